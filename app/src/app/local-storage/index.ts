@@ -1,0 +1,11 @@
+export {
+  LOCAL_STORAGE_BOX,
+  PENDING_FOLLOW_TASKS_BATCH_BOX,
+  PENDING_FOLLOW_TASKS_BOX,
+  boxStore,
+  openedBox,
+} from './app-boxes';
+export { setStorageLog, type StorageLog } from './dev-log';
+export { LocalStorageService, THEME_MODES, lastBatchCheckKey, type ThemeMode } from './local-storage-service';
+export { INTERRUPTED_REASON, openAppStorage } from './startup-repair';
+export { decodeStored, putTasks, readTasks, readTasksOf } from './task-boxes';
