@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileAdapter } from '../../core/storage/node-file-adapter';
-import { DateTime } from '../models/core';
+import type { DateTime } from '../models/core';
 import { boxStore } from './app-boxes';
 import { openAppStorage } from './startup-repair';
 
