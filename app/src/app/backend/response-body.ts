@@ -1,0 +1,41 @@
+/** Statuses whose answers cannot carry a body; the SDK reads them as it always does. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * The answer's body as the app reads it: null when empty, the decoded JSON, or else the raw text. The SDK
+ * alone would make every empty or non-JSON body `{}`, so a route answering "oops" would look like an empty
+ * object. A failure's body is kept only when it is a JSON object.
+ */
+export function decodeBody(text: string, status: number): unknown {
+  if (text === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = text;
+  }
+  if (status >= 400 && (typeof value !== 'object' || value === null || Array.isArray(value))) return null;
+  return value;
+}
+
+type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+/**
+ * A fetch whose answers carry `decodeBody` of the real body as JSON, which is what the SDK then reads with
+ * `response.json()`.
+ */
+export function withAppBodies(base: Fetch = fetch): Fetch {
+  return async (input, init) => {
+    const response = await base(input, init);
+    if (NULL_BODY_STATUSES.has(response.status)) return response;
+    const body = decodeBody(await response.text(), response.status);
+    const decoded = new Response(JSON.stringify(body), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+    // The SDK names the failed request by the answer's URL.
+    Object.defineProperty(decoded, 'url', { value: response.url });
+    return decoded;
+  };
+}
