@@ -1,11 +1,13 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel, RecordSubscription, UnsubscribeFunc } from 'pocketbase';
+import { isBackendFailure } from './backend-failure';
 
 export const REALTIME_CONNECT_FAILED = 'failed to establish SSE connection';
 
 /**
  * Subscribes to every change of a collection (topic "collection/*"), narrowed by a filter when one is given.
- * A stream that cannot be opened fails with this app's own message.
+ * A stream that cannot be opened (or closes before it connects) fails with this app's own message; a refused
+ * subscription stays the backend failure it is.
  */
 export async function subscribeToCollection<M = RecordModel>(
   pb: PocketBase,
@@ -16,12 +18,8 @@ export async function subscribeToCollection<M = RecordModel>(
   try {
     return await pb.collection<M>(collection).subscribe('*', callback, filter ? { filter } : undefined);
   } catch (error) {
-    if (isConnectFailure(error)) throw new Error(REALTIME_CONNECT_FAILED, { cause: error });
+    if (isBackendFailure(error) && error.status === 0)
+      throw new Error(REALTIME_CONNECT_FAILED, { cause: error });
     throw error;
   }
-}
-
-function isConnectFailure(error: unknown): boolean {
-  const original = (error as { originalError?: unknown } | null)?.originalError;
-  return original instanceof Error && original.message === 'Failed to establish realtime connection.';
 }
