@@ -1,10 +1,33 @@
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { chromiumArgs, findChromium } from './tools/chromium.ts';
 
 export default defineConfig({
   test: {
     passWithNoTests: true,
     projects: [
-      { test: { name: 'app', root: './app', include: ['src/**/*.test.ts', 'src/**/*.test.tsx'] } },
+      {
+        test: {
+          name: 'app',
+          root: './app',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          exclude: ['src/**/*.browser.test.ts'],
+        },
+      },
+      {
+        // Code that needs a real browser (OPFS, workers) runs in Chromium.
+        test: {
+          name: 'app-browser',
+          root: './app',
+          include: ['src/**/*.browser.test.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: findChromium(), args: chromiumArgs } }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
       { test: { name: 'server', root: './server', include: ['src/**/*.test.ts'] } },
     ],
   },

@@ -1,0 +1,116 @@
+import { checkFileName, FileBusyError, type FileAdapter, type FileHandle } from '../file-adapter';
+import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+
+type Pending = { resolve: (value: OpfsReply) => void };
+
+/** One worker per page serves every adapter; requests are answered in the order they were sent. */
+class OpfsWorkerClient {
+  private readonly worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const waiting = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+  }
+
+  async call(directory: readonly string[], request: OpfsRequest, fileName: string): Promise<unknown> {
+    const id = this.nextId++;
+    const reply = await new Promise<OpfsReply>((resolve) => {
+      this.pending.set(id, { resolve });
+      this.worker.postMessage({ ...request, id, directory } satisfies OpfsCall);
+    });
+    if (reply.ok) return reply.result;
+    if (reply.busy) throw new FileBusyError(fileName);
+    throw new Error(`${request.op} ${fileName}: ${reply.message}`);
+  }
+}
+
+let client: OpfsWorkerClient | undefined;
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly send: (request: OpfsRequest) => Promise<unknown>,
+    private readonly handle: number,
+  ) {}
+
+  async read(into: Uint8Array, position: number): Promise<number> {
+    const bytes = (await this.send({
+      op: 'read',
+      handle: this.handle,
+      position,
+      length: into.length,
+    })) as Uint8Array;
+    into.set(bytes);
+    return bytes.length;
+  }
+
+  async write(data: Uint8Array, position: number): Promise<void> {
+    // Posting copies the bytes, so the caller may reuse its buffer at once.
+    await this.send({ op: 'write', handle: this.handle, position, data });
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.send({ op: 'truncate', handle: this.handle, size });
+  }
+
+  async flush(): Promise<void> {
+    await this.send({ op: 'flush', handle: this.handle });
+  }
+
+  async size(): Promise<number> {
+    return (await this.send({ op: 'size', handle: this.handle })) as number;
+  }
+
+  async close(): Promise<void> {
+    await this.send({ op: 'close', handle: this.handle });
+  }
+}
+
+/**
+ * Files of one directory of the origin private file system, written through sync access handles in a
+ * worker. A handle is exclusive across tabs: a second tab's open fails with FileBusyError.
+ */
+export class OpfsFileAdapter implements FileAdapter {
+  constructor(private readonly directory: readonly string[] = ['boxes']) {}
+
+  static isSupported(): boolean {
+    return (
+      typeof Worker !== 'undefined' &&
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createSyncAccessHandle' in FileSystemFileHandle.prototype
+    );
+  }
+
+  private send(request: OpfsRequest, fileName: string): Promise<unknown> {
+    client ??= new OpfsWorkerClient();
+    return client.call(this.directory, request, fileName);
+  }
+
+  async open(name: string): Promise<FileHandle> {
+    checkFileName(name);
+    const handle = (await this.send({ op: 'open', name }, name)) as number;
+    return new OpfsFileHandle((request) => this.send(request, name), handle);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    checkFileName(name);
+    return (await this.send({ op: 'exists', name }, name)) as boolean;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkFileName(from);
+    checkFileName(to);
+    await this.send({ op: 'rename', from, to }, from);
+  }
+
+  async delete(name: string): Promise<void> {
+    checkFileName(name);
+    await this.send({ op: 'delete', name }, name);
+  }
+}
