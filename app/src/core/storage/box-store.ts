@@ -1,0 +1,51 @@
+import { Box } from './box';
+import { boxFileNames } from './box-files';
+import type { BoxOptions } from './box-types';
+import { BoxStateError } from './errors';
+import type { FileAdapter } from './file-adapter';
+
+/** The boxes of one directory. */
+export class BoxStore {
+  private readonly open = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+
+  constructor(private readonly files: FileAdapter) {}
+
+  /**
+   * Opens a box, replaying its log. Opening a box that this store has open (or is opening) gives the same
+   * box; its options are those of the first opening.
+   */
+  async openBox(name: string, options?: BoxOptions): Promise<Box> {
+    const box = this.open.get(name);
+    if (box) return box;
+    let opening = this.opening.get(name);
+    if (!opening) {
+      boxFileNames(name);
+      opening = Box.open(this.files, name, options, () => this.open.delete(name))
+        .then((opened) => {
+          this.open.set(name, opened);
+          return opened;
+        })
+        .finally(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return opening;
+  }
+
+  /** The open box of that name. */
+  box(name: string): Box {
+    const box = this.open.get(name);
+    if (!box) throw new BoxStateError(`box "${name}" is not open`);
+    return box;
+  }
+
+  isOpen(name: string): boolean {
+    return this.open.has(name);
+  }
+
+  /** Closes every box, after their queued writes. */
+  async close(): Promise<void> {
+    await Promise.allSettled(this.opening.values());
+    await Promise.all([...this.open.values()].map((box) => box.close()));
+  }
+}
