@@ -12,6 +12,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.ts'],
+          // Its ESM imports lack file extensions, which Node cannot resolve; Vite's resolver can.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

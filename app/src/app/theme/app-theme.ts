@@ -1,0 +1,47 @@
+import type { ColorScheme } from './color-scheme';
+
+/** The brand gradient runs from secondary to tertiary. */
+export const BRAND_GRADIENT = 'linear-gradient(90deg, #c42253, #8851f5)';
+
+export const ACCENT_COLORS = {
+  gold: '#f4c834',
+  goldDeep: '#e8a317',
+  firstPlace: '#ffd700',
+  silver: '#c0c0c0',
+  bronze: '#cd7f32',
+  telegram: '#36afe7',
+} as const;
+
+/** Shared corner radius of boards such as the confirmation dialog. */
+export const defaultBoardRadius = 16;
+
+/**
+ * The theme as CSS custom properties: every colour role as `--color-<role>`, plus the derived settings the
+ * components read (cards and dialogs fall back to surface when a scheme has no surface container).
+ */
+export function generateThemeData(scheme: ColorScheme): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, value] of Object.entries(scheme)) variables[`--color-${role}`] = value;
+  const container = scheme['surface-container'] || scheme.surface;
+  Object.assign(variables, {
+    '--card-color': container,
+    '--dialog-color': container,
+    '--page-background': scheme.surface,
+    '--input-fill': scheme.shadow || '#000000',
+    '--brand-gradient': BRAND_GRADIENT,
+    '--font-family': "'Outfit', system-ui, sans-serif",
+    '--radius-board': `${defaultBoardRadius}px`,
+    '--radius-dialog': '16px',
+    '--radius-menu': '8px',
+    '--radius-card': '36px',
+    '--radius-input': '36px',
+  });
+  return variables;
+}
+
+/** Writes the theme onto an element (the document root for the app). */
+export function applyTheme(element: HTMLElement, scheme: ColorScheme): void {
+  for (const [name, value] of Object.entries(generateThemeData(scheme)))
+    element.style.setProperty(name, value);
+  element.style.colorScheme = 'dark';
+}
