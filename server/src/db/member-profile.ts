@@ -1,0 +1,27 @@
+import { ApiError } from '../errors';
+import type { CollectionHooks } from './hooks';
+import { randomId } from './record-ids';
+
+/**
+ * Every member gets a token key of their own. A member may change the phone number only to the number
+ * their last verified add-phone code was sent to; other protected fields are refused by the access table.
+ */
+export const memberProfileHooks: CollectionHooks = {
+  beforeCreate({ record }) {
+    if (!record.token_key) record.token_key = randomId(50);
+  },
+  beforeUpdate({ caller, changes, existing, records }) {
+    if (caller.kind !== 'member' || !('phone' in changes) || changes.phone === existing.phone) return;
+    const verified = records.db
+      .prepare(
+        `SELECT phone FROM otp_codes WHERE user = ? AND type = 'add_phone' AND verified != ''
+         ORDER BY verified DESC LIMIT 1`,
+      )
+      .get(caller.id) as { phone: string } | undefined;
+    if (verified?.phone !== changes.phone) {
+      throw new ApiError(400, 'Failed to update record.', {
+        phone: { code: 'validation_phone_not_verified', message: 'Verify the new number with a code first.' },
+      });
+    }
+  },
+};

@@ -1,0 +1,453 @@
+import { ApiError, type FieldError } from '../errors';
+import { parseFilter, parseSort, sortToSql, type Expression, type SqlFragment } from '../filter';
+import { accessRules, type Operation } from './access-rules';
+import type { Caller, StoredRow } from './caller';
+import { collection, fieldOf, findCollection, storedFields, type CollectionDef, type CollectionName } from './collections';
+import { computedSql } from './computed-fields';
+import type { Db } from './database';
+import { HookRegistry, type CreateContext, type DeleteContext, type UpdateContext } from './hooks';
+import { dateText, randomId, recordIdPattern } from './record-ids';
+import { asBody, readInput } from './record-input';
+import { recordJson, type RecordJson } from './record-json';
+import { defaultStored, isEmptyStored, parseList, type StoredValue } from './record-values';
+import { Aliases, clientFilterSql, recordScope, ruleSql } from './rule-sql';
+import { LruMap, StatementCache } from './statement-cache';
+
+export interface ListQuery {
+  page: number;
+  perPage: number;
+  sort?: string;
+  filter?: string;
+  expand?: string;
+  skipTotal?: boolean;
+}
+
+export interface ListResult {
+  items: RecordJson[];
+  page: number;
+  perPage: number;
+  totalItems: number;
+  totalPages: number;
+}
+
+export interface RecordEvent {
+  action: 'create' | 'update' | 'delete';
+  collection: CollectionDef;
+  /** The stored row after the change; for a delete, the row as it was. */
+  row: StoredRow;
+}
+
+export interface WriteOptions {
+  expand?: string;
+}
+
+const maxExpandDepth = 6;
+const maxExpandPaths = 20;
+
+/**
+ * The records of every collection, read and written under the access rules of the caller.
+ * Writes run in one SQLite transaction with the collection's hooks; events go out after the commit.
+ */
+export class RecordStore {
+  readonly hooks: HookRegistry;
+  private readonly statements: StatementCache;
+  private readonly filters = new LruMap<string, Expression>(500);
+  private readonly listeners = new Set<(events: RecordEvent[]) => void>();
+  private pending: RecordEvent[] = [];
+  private depth = 0;
+
+  constructor(
+    readonly db: Db,
+    hooks = new HookRegistry(),
+  ) {
+    this.hooks = hooks;
+    this.statements = new StatementCache(db);
+  }
+
+  collection(idOrName: string): CollectionDef {
+    const def = findCollection(idOrName);
+    if (!def) throw new ApiError(404, 'Missing collection context.');
+    return def;
+  }
+
+  /** The stored row, without any rule; for operators and hooks. */
+  find(name: CollectionName, id: string): StoredRow | undefined {
+    return this.statements.get(`SELECT * FROM "${name}" WHERE id = ?`).get(id) as StoredRow | undefined;
+  }
+
+  list(idOrName: string, query: ListQuery, caller: Caller): ListResult {
+    const def = this.collection(idOrName);
+    const aliases = new Aliases();
+    const where = [this.rule(def, 'list', caller, 't', aliases)];
+    if (query.filter) where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases));
+    const condition = joinAnd(where);
+    const order = query.sort
+      ? sortToSql(parseSort(query.sort), recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
+      : undefined;
+    const columns = selectColumns(def, caller, 't');
+    const rows = this.statements
+      .get(
+        `SELECT ${columns.sql} FROM "${def.name}" t WHERE ${condition.sql}` +
+          ` ORDER BY ${order ? `${order.sql}, ` : ''}t.rowid LIMIT ? OFFSET ?`,
+      )
+      .all(
+        ...columns.params,
+        ...condition.params,
+        ...(order?.params ?? []),
+        query.perPage,
+        (query.page - 1) * query.perPage,
+      ) as StoredRow[];
+    let totalItems = -1;
+    if (!query.skipTotal) {
+      const count = this.statements
+        .get(`SELECT COUNT(*) AS total FROM "${def.name}" t WHERE ${condition.sql}`)
+        .get(...condition.params) as { total: number };
+      totalItems = count.total;
+    }
+    return {
+      items: this.toJson(def, rows, caller, query.expand),
+      page: query.page,
+      perPage: query.perPage,
+      totalItems,
+      totalPages: totalItems < 0 ? -1 : Math.ceil(totalItems / query.perPage),
+    };
+  }
+
+  view(idOrName: string, id: string, caller: Caller, expand?: string): RecordJson {
+    const def = this.collection(idOrName);
+    const row = this.visibleRow(def, id, caller, 'view');
+    if (!row) throw ApiError.notFound();
+    return this.toJson(def, [row], caller, expand)[0]!;
+  }
+
+  async create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {
+    const def = this.collection(idOrName);
+    const access = accessRules[def.name];
+    if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
+    const refused = (data: Record<string, FieldError> = {}) => new ApiError(400, 'Failed to create record.', data);
+    const input = asBody(body);
+    if (!input) throw refused();
+    const { values, errors } = readInput(def, input, {
+      writable: caller.kind === 'operator' ? 'all' : (access.memberCreates ?? []),
+    });
+    if (Object.keys(errors).length > 0) throw refused(errors);
+
+    const now = dateText();
+    const record: Record<string, StoredValue> = { id: newRecordId(input, caller), created: now, updated: now };
+    const virtual: Record<string, StoredValue> = {};
+    for (const field of def.fields) {
+      if (field.computed) {
+        if (field.name in values) virtual[field.name] = values[field.name]!;
+      } else {
+        record[field.name] = values[field.name] ?? defaultStored(field);
+      }
+    }
+    if (caller.kind === 'member' && access.ownerOnCreate) record[access.ownerOnCreate] = caller.id;
+    if (caller.kind !== 'operator' && !this.matches(def, record, this.rule(def, 'create', caller, 't'))) {
+      throw refused();
+    }
+
+    const context: CreateContext = { collection: def, caller, records: this, state: new Map(), record, virtual };
+    const hooks = this.hooks.for(def.name);
+    for (const hook of hooks) await hook.prepareCreate?.(context);
+    const row = this.transaction(() => {
+      for (const hook of hooks) hook.beforeCreate?.(context);
+      this.validate(def, context.record, Object.keys(context.record), refused);
+      const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
+      this.write(
+        () =>
+          this.statements
+            .get(
+              `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
+                ` VALUES (${columns.map(() => '?').join(', ')})`,
+            )
+            .run(...columns.map((c) => context.record[c] ?? null)),
+        refused,
+      );
+      for (const hook of hooks) hook.afterCreate?.(context);
+      const created = this.find(def.name, String(context.record.id))!;
+      this.pending.push({ action: 'create', collection: def, row: created });
+      return created;
+    });
+    return this.toJson(def, [row], caller, options.expand)[0]!;
+  }
+
+  async update(
+    idOrName: string,
+    id: string,
+    body: unknown,
+    caller: Caller,
+    options: WriteOptions = {},
+  ): Promise<RecordJson> {
+    const def = this.collection(idOrName);
+    const access = accessRules[def.name];
+    if (caller.kind !== 'operator' && access.update === null) throw ApiError.operatorsOnly();
+    const existing = this.visibleRow(def, id, caller, 'update');
+    if (!existing) throw ApiError.notFound();
+    const refused = (data: Record<string, FieldError> = {}) => new ApiError(400, 'Failed to update record.', data);
+    const input = asBody(body);
+    if (!input) throw refused();
+    const { values, errors } = readInput(def, input, {
+      writable: caller.kind === 'operator' ? 'all' : (access.memberUpdates ?? []),
+      existing,
+    });
+    if (Object.keys(errors).length > 0) throw refused(errors);
+
+    const context: UpdateContext = { collection: def, caller, records: this, state: new Map(), existing, changes: values };
+    const hooks = this.hooks.for(def.name);
+    for (const hook of hooks) await hook.prepareUpdate?.(context);
+    const row = this.transaction(() => {
+      const fresh = this.find(def.name, id);
+      if (!fresh) throw ApiError.notFound();
+      context.existing = fresh;
+      for (const hook of hooks) hook.beforeUpdate?.(context);
+      const changed = storedFields(def)
+        .map((field) => field.name)
+        .filter((name) => name in context.changes && context.changes[name] !== fresh[name]);
+      if (changed.length === 0) {
+        for (const hook of hooks) hook.afterUpdate?.(context);
+        return fresh;
+      }
+      this.validate(def, context.changes, changed, refused);
+      this.write(
+        () =>
+          this.statements
+            .get(`UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`)
+            .run(...changed.map((c) => context.changes[c]!), dateText(), id),
+        refused,
+      );
+      for (const hook of hooks) hook.afterUpdate?.(context);
+      const updated = this.find(def.name, id)!;
+      this.pending.push({ action: 'update', collection: def, row: updated });
+      return updated;
+    });
+    return this.toJson(def, [row], caller, options.expand)[0]!;
+  }
+
+  async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
+    const def = this.collection(idOrName);
+    if (caller.kind !== 'operator' && accessRules[def.name].delete === null) throw ApiError.operatorsOnly();
+    const existing = this.visibleRow(def, id, caller, 'delete');
+    if (!existing) throw ApiError.notFound();
+    const context: DeleteContext = { collection: def, caller, records: this, state: new Map(), existing };
+    const hooks = this.hooks.for(def.name);
+    this.transaction(() => {
+      for (const hook of hooks) hook.beforeDelete?.(context);
+      this.statements.get(`DELETE FROM "${def.name}" WHERE id = ?`).run(id);
+      for (const hook of hooks) hook.afterDelete?.(context);
+      this.pending.push({ action: 'delete', collection: def, row: existing });
+    });
+  }
+
+  /**
+   * Runs `work` in a transaction (a savepoint when nested). Events of the changes are handed to the
+   * listeners once the outermost transaction has committed, and dropped with a rollback.
+   */
+  transaction<T>(work: () => T): T {
+    const mark = this.pending.length;
+    this.depth++;
+    let result: T;
+    try {
+      result = this.db.transaction(work)();
+    } catch (error) {
+      this.pending.length = mark;
+      throw error;
+    } finally {
+      this.depth--;
+    }
+    if (this.depth === 0 && this.pending.length > 0) {
+      const events = this.pending;
+      this.pending = [];
+      for (const listener of this.listeners) listener(events);
+    }
+    return result;
+  }
+
+  onCommit(listener: (events: RecordEvent[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Whether a row (stored or not) satisfies a condition compiled for the alias `t`. */
+  matches(def: CollectionDef, row: StoredRow, condition: SqlFragment | 'locked'): boolean {
+    if (condition === 'locked') return false;
+    if (condition.sql === '1') return true;
+    const source = rowSource(def, row);
+    return this.statements.get(`SELECT 1 AS hit FROM ${source.sql} WHERE ${condition.sql}`).get(...source.params, ...condition.params) !== undefined;
+  }
+
+  /** A row as the caller sees it, computed fields included; the row need not be stored any more. */
+  rowJson(def: CollectionDef, row: StoredRow, caller: Caller): RecordJson {
+    const computed = def.fields.filter((field) => field.computed);
+    if (computed.length === 0) return recordJson(def, row, caller);
+    const source = rowSource(def, row);
+    const parts = computed.map((field) => computedSql(def.name, field.name, 't', caller));
+    const values = this.statements
+      .get(`SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${source.sql}`)
+      .get(...parts.flatMap((p) => p.params), ...source.params) as StoredRow;
+    return recordJson(def, { ...row, ...values }, caller);
+  }
+
+  /** The rule of an operation as SQL for the caller; a locked rule refuses everyone but operators. */
+  rule(def: CollectionDef, operation: Operation, caller: Caller, alias: string, aliases?: Aliases): SqlFragment {
+    const condition = ruleSql(def, operation, caller, alias, aliases);
+    if (condition === 'locked') throw ApiError.operatorsOnly();
+    return condition;
+  }
+
+  private visibleRow(def: CollectionDef, id: string, caller: Caller, operation: Operation): StoredRow | undefined {
+    const condition = this.rule(def, operation, caller, 't');
+    const columns = selectColumns(def, caller, 't');
+    return this.statements
+      .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`)
+      .get(...columns.params, id, ...condition.params) as StoredRow | undefined;
+  }
+
+  private parsedFilter(filter: string): Expression {
+    let expression = this.filters.get(filter);
+    if (!expression) {
+      expression = parseFilter(filter);
+      this.filters.set(filter, expression);
+    }
+    return expression;
+  }
+
+  private validate(
+    def: CollectionDef,
+    values: Record<string, StoredValue>,
+    names: string[],
+    refused: (data: Record<string, FieldError>) => ApiError,
+  ): void {
+    const errors: Record<string, FieldError> = {};
+    for (const name of names) {
+      const field = fieldOf(def, name);
+      if (!field || field.computed) continue;
+      const value = values[name];
+      if (field.required && isEmptyStored(value)) {
+        errors[name] = { code: 'validation_required', message: 'Cannot be blank.' };
+      } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
+        const ids = field.multiple ? parseList(value) : [String(value)];
+        const found = this.statements
+          .get(`SELECT COUNT(*) AS found FROM "${field.target}" WHERE id IN (SELECT value FROM json_each(?))`)
+          .get(JSON.stringify(ids)) as { found: number };
+        if (found.found !== ids.length) {
+          errors[name] = {
+            code: 'validation_missing_rel_records',
+            message: 'Failed to find all relation records with the provided ids.',
+          };
+        }
+      }
+    }
+    if (Object.keys(errors).length > 0) throw refused(errors);
+  }
+
+  private write(run: () => void, refused: (data: Record<string, FieldError>) => ApiError): void {
+    try {
+      run();
+    } catch (error) {
+      const unique = /UNIQUE constraint failed: (.+)$/.exec(error instanceof Error ? error.message : '');
+      if (!unique) throw error;
+      const data: Record<string, FieldError> = {};
+      for (const column of unique[1]!.split(', ')) {
+        data[column.split('.').pop()!] = { code: 'validation_not_unique', message: 'Value must be unique.' };
+      }
+      throw refused(data);
+    }
+  }
+
+  private toJson(def: CollectionDef, rows: StoredRow[], caller: Caller, expand?: string): RecordJson[] {
+    const items = rows.map((row) => recordJson(def, row, caller));
+    const paths = expand ? parseExpand(expand) : [];
+    if (paths.length > 0) this.expand(def, rows, items, paths, caller);
+    return items;
+  }
+
+  /** Fills `expand` of each item with the related records the caller may view; other names are ignored. */
+  private expand(def: CollectionDef, rows: StoredRow[], items: RecordJson[], paths: string[][], caller: Caller): void {
+    const byField = new Map<string, string[][]>();
+    for (const [first, ...rest] of paths) {
+      if (!first) continue;
+      byField.set(first, [...(byField.get(first) ?? []), ...(rest.length > 0 ? [rest] : [])]);
+    }
+    for (const [name, nested] of byField) {
+      const field = fieldOf(def, name);
+      if (!field || field.kind !== 'relation' || !field.target) continue;
+      const idsOf = (row: StoredRow) => (field.multiple ? parseList(row[name]) : isEmptyStored(row[name]) ? [] : [String(row[name])]);
+      const ids = [...new Set(rows.flatMap(idsOf))];
+      if (ids.length === 0) continue;
+      const target = collection(field.target);
+      // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
+      const condition = field.shownWithParent ? { sql: '1', params: [] } : ruleSql(target, 'view', caller, 't');
+      if (condition === 'locked') continue;
+      const columns = selectColumns(target, caller, 't');
+      const related = this.statements
+        .get(
+          `SELECT ${columns.sql} FROM "${target.name}" t WHERE t.id IN (SELECT value FROM json_each(?)) AND ${condition.sql}`,
+        )
+        .all(...columns.params, JSON.stringify(ids), ...condition.params) as StoredRow[];
+      const json = this.toJsonNested(target, related, caller, nested);
+      const byId = new Map(related.map((row, i) => [String(row.id), json[i]!]));
+      rows.forEach((row, i) => {
+        const found = idsOf(row).flatMap((id) => byId.get(id) ?? []);
+        if (found.length === 0) return;
+        const item = items[i]!;
+        item.expand = { ...(item.expand as RecordJson | undefined), [name]: field.multiple ? found : found[0] };
+      });
+    }
+  }
+
+  private toJsonNested(def: CollectionDef, rows: StoredRow[], caller: Caller, paths: string[][]): RecordJson[] {
+    const items = rows.map((row) => recordJson(def, row, caller));
+    if (paths.length > 0 && rows.length > 0) this.expand(def, rows, items, paths, caller);
+    return items;
+  }
+}
+
+function joinAnd(parts: SqlFragment[]): SqlFragment {
+  const relevant = parts.filter((part) => part.sql !== '1');
+  if (relevant.length === 0) return { sql: '1', params: [] };
+  return { sql: relevant.map((part) => `(${part.sql})`).join(' AND '), params: relevant.flatMap((p) => p.params) };
+}
+
+/** `t.*` plus the computed fields for the caller. */
+function selectColumns(def: CollectionDef, caller: Caller, alias: string): SqlFragment {
+  const computed = def.fields.filter((field) => field.computed);
+  const parts = computed.map((field) => computedSql(def.name, field.name, alias, caller));
+  return {
+    sql: [`${alias}.*`, ...parts.map((part, i) => `${part.sql} AS "${computed[i]!.name}"`)].join(', '),
+    params: parts.flatMap((part) => part.params),
+  };
+}
+
+/** A one-row table `t` holding the given values, so rules can be checked before a write or after a delete. */
+function rowSource(def: CollectionDef, row: StoredRow): SqlFragment {
+  const columns = ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)];
+  return {
+    sql: `(SELECT ${columns.map((c) => `? AS "${c}"`).join(', ')}) AS t`,
+    params: columns.map((c) => {
+      const value = row[c];
+      return typeof value === 'string' || typeof value === 'number' ? value : null;
+    }),
+  };
+}
+
+function parseExpand(expand: string): string[][] {
+  return [...new Set(expand.split(',').map((part) => part.trim()))]
+    .filter((part) => part !== '')
+    .slice(0, maxExpandPaths)
+    .map((part) => part.split('.').slice(0, maxExpandDepth));
+}
+
+function newRecordId(input: Record<string, unknown>, caller: Caller): string {
+  // Operators may choose ids (seed data, imports); clients always get generated ones.
+  if (caller.kind === 'operator' && typeof input.id === 'string') {
+    if (!recordIdPattern.test(input.id)) {
+      throw new ApiError(400, 'Failed to create record.', {
+        id: { code: 'validation_invalid_value', message: 'Must be 15 characters of a-z and 0-9.' },
+      });
+    }
+    return input.id;
+  }
+  return randomId();
+}
+

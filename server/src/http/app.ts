@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Platform } from '../platform';
+import { authRoutes } from './auth/auth-routes';
+import { installCors } from './cors';
+import { installErrorReplies } from './error-replies';
+import { filesRoutes } from './files/files-routes';
+import { installJsonBody } from './json-body';
+import { realtimeRoutes } from './realtime/realtime-routes';
+import { recordsRoutes } from './records-routes';
+
+/** A later part of the server: collection hooks and routes on top of the platform. */
+export interface ServerModule {
+  name: string;
+  /** Registers collection hooks (`platform.hooks.on(...)`) and whatever else needs the platform. */
+  setup?(platform: Platform): void;
+  routes?(app: FastifyInstance, platform: Platform): void | Promise<void>;
+}
+
+export interface AppOptions {
+  platform: Platform;
+  modules?: readonly ServerModule[];
+}
+
+/** The whole HTTP surface as a Fastify plugin; it decorates the instance it is registered on. */
+export const rekantaApp: FastifyPluginAsync<AppOptions> = async (app, { platform, modules = [] }) => {
+  installJsonBody(app);
+  installCors(app, platform.settings.corsOrigins);
+  installErrorReplies(app);
+  recordsRoutes(app, platform);
+  authRoutes(app, platform);
+  filesRoutes(app, platform);
+  realtimeRoutes(app, platform);
+  for (const module of modules) {
+    module.setup?.(platform);
+    await module.routes?.(app, platform);
+  }
+};
+// Registered without encapsulation, so the error replies and the body parser hold for every route.
+Object.assign(rekantaApp, { [Symbol.for('skip-override')]: true });
+
+export async function buildApp(
+  options: AppOptions & { logger?: FastifyServerOptions['logger'] },
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 300 } });
+  await app.register(rekantaApp, { platform: options.platform, modules: options.modules ?? [] });
+  return app;
+}

@@ -1,0 +1,161 @@
+import type { Caller } from '../../db/caller';
+import type { CollectionDef, CollectionName } from '../../db/collections';
+import { randomId } from '../../db/record-ids';
+import type { RecordEvent, RecordStore } from '../../db/record-store';
+import { Aliases, clientFilterSql, ruleSql } from '../../db/rule-sql';
+import { ApiError } from '../../errors';
+import type { SqlFragment } from '../../filter';
+import { parseTopic, topicLimits } from './topics';
+
+export interface EventSink {
+  send(message: string): void;
+  close(): void;
+  readonly isClosed: boolean;
+}
+
+interface Subscription {
+  client: RealtimeClient;
+  name: string;
+  collection: CollectionDef;
+  recordId: string;
+  /** Access rule and topic filter together, compiled for the client's caller. */
+  condition: SqlFragment | 'locked';
+}
+
+export interface RealtimeClient {
+  id: string;
+  sink: EventSink;
+  caller?: Caller;
+  subscriptions: Subscription[];
+}
+
+/**
+ * Realtime clients and their subscriptions. A committed change is sent to every client whose topic
+ * covers the record, whose filter matches it and whose access rule lets it see the record.
+ */
+export class RealtimeHub {
+  private readonly clients = new Map<string, RealtimeClient>();
+  private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
+  private readonly backlog: RecordEvent[][] = [];
+
+  constructor(private readonly records: RecordStore) {
+    records.onCommit((events) => {
+      // Sent after the writer's response is on its way, in commit order.
+      if (this.backlog.push(events) === 1) setImmediate(() => this.drain());
+    });
+  }
+
+  get size(): number {
+    return this.clients.size;
+  }
+
+  connect(sink: EventSink): RealtimeClient {
+    const client: RealtimeClient = { id: randomId(40), sink, subscriptions: [] };
+    this.clients.set(client.id, client);
+    return client;
+  }
+
+  disconnect(clientId: string): void {
+    const client = this.clients.get(clientId);
+    if (!client) return;
+    this.unsubscribeAll(client);
+    this.clients.delete(clientId);
+    if (!client.sink.isClosed) client.sink.close();
+  }
+
+  /** Replaces all subscriptions of a client and keeps the caller's auth on it. */
+  subscribe(clientId: string, caller: Caller, topics: readonly string[]): void {
+    const client = this.clients.get(clientId);
+    if (!client) throw new ApiError(404, 'Missing or invalid client id.');
+    const previous = client.caller;
+    if (previous?.kind === 'member' && (caller.kind !== 'member' || caller.id !== previous.id)) {
+      throw new ApiError(403, "The current and the previous request authorization don't match.");
+    }
+    if (topics.length > topicLimits.count) throw new ApiError(400, `At most ${topicLimits.count} topics.`);
+    const subscriptions: Subscription[] = [];
+    for (const name of new Set(topics)) {
+      if (name.length > topicLimits.length) throw new ApiError(400, 'A topic is too long.');
+      // Topic names are echoed as event names; a line break would end the event line.
+      if (/[\r\n]/.test(name)) throw new ApiError(400, 'A topic cannot hold a line break.');
+      const topic = parseTopic(name);
+      if (!topic) continue;
+      const aliases = new Aliases();
+      const rule = ruleSql(topic.collection, topic.recordId === '*' ? 'list' : 'view', caller, 't', aliases);
+      const filter = topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases);
+      subscriptions.push({
+        client,
+        name,
+        collection: topic.collection,
+        recordId: topic.recordId,
+        condition: rule === 'locked' ? rule : filter ? and(rule, filter) : rule,
+      });
+    }
+    this.unsubscribeAll(client);
+    client.caller = caller;
+    client.subscriptions = subscriptions;
+    for (const subscription of subscriptions) {
+      const set = this.byCollection.get(subscription.collection.name) ?? new Set();
+      set.add(subscription);
+      this.byCollection.set(subscription.collection.name, set);
+    }
+  }
+
+  heartbeat(): void {
+    for (const client of this.clients.values()) client.sink.send(':\n\n');
+  }
+
+  closeAll(): void {
+    for (const id of [...this.clients.keys()]) this.disconnect(id);
+  }
+
+  /** Sends the events of one commit now; the store's listener defers this to after the response. */
+  deliver(events: readonly RecordEvent[]): void {
+    for (const event of events) {
+      const subscriptions = this.byCollection.get(event.collection.name);
+      if (!subscriptions || subscriptions.size === 0) continue;
+      const matched = new Map<string, boolean>();
+      const messages = new Map<string, string>();
+      for (const subscription of subscriptions) {
+        if (subscription.recordId !== '*' && subscription.recordId !== event.row.id) continue;
+        if (!this.matches(subscription, event, matched)) continue;
+        const caller = subscription.client.caller!;
+        const viewKey = caller.kind === 'member' ? caller.id : caller.kind;
+        let data = messages.get(viewKey);
+        if (data === undefined) {
+          data = JSON.stringify({ action: event.action, record: this.records.rowJson(event.collection, event.row, caller) });
+          messages.set(viewKey, data);
+        }
+        subscription.client.sink.send(`id:${subscription.client.id}\nevent:${subscription.name}\ndata:${data}\n\n`);
+      }
+    }
+  }
+
+  private drain(): void {
+    while (this.backlog.length > 0) this.deliver(this.backlog.shift()!);
+  }
+
+  /** Many clients share one condition (same topic, same rule); each is checked once per event. */
+  private matches(subscription: Subscription, event: RecordEvent, memo: Map<string, boolean>): boolean {
+    const { condition } = subscription;
+    if (condition === 'locked') return false;
+    const key = condition.sql + '\u0000' + JSON.stringify(condition.params);
+    let hit = memo.get(key);
+    if (hit === undefined) {
+      hit = this.records.matches(event.collection, event.row, condition);
+      memo.set(key, hit);
+    }
+    return hit;
+  }
+
+  private unsubscribeAll(client: RealtimeClient): void {
+    for (const subscription of client.subscriptions) {
+      this.byCollection.get(subscription.collection.name)?.delete(subscription);
+    }
+    client.subscriptions = [];
+  }
+}
+
+function and(left: SqlFragment, right: SqlFragment): SqlFragment {
+  if (left.sql === '1') return right;
+  return { sql: `(${left.sql}) AND (${right.sql})`, params: [...left.params, ...right.params] };
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { Platform } from '../platform';
+import { expandOf, parseListQuery } from './list-query';
+
+type Params = { collection: string; id: string };
+type Query = Record<string, unknown>;
+
+/** `/api/collections/{collection}/records`: list, view, create, update, delete. */
+export function recordsRoutes(app: FastifyInstance, platform: Platform): void {
+  const { records, callerOf } = platform;
+  const base = '/api/collections/:collection/records';
+
+  app.get<{ Params: Params; Querystring: Query }>(base, async (request) =>
+    records.list(request.params.collection, parseListQuery(request.query), await callerOf(request)),
+  );
+
+  app.get<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) =>
+    records.view(request.params.collection, request.params.id, await callerOf(request), expandOf(request.query)),
+  );
+
+  app.post<{ Params: Params; Querystring: Query }>(base, async (request) =>
+    records.create(request.params.collection, request.body, await callerOf(request), {
+      expand: expandOf(request.query),
+    }),
+  );
+
+  app.patch<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) =>
+    records.update(request.params.collection, request.params.id, request.body, await callerOf(request), {
+      expand: expandOf(request.query),
+    }),
+  );
+
+  app.delete<{ Params: Params }>(`${base}/:id`, async (request, reply) => {
+    await records.delete(request.params.collection, request.params.id, await callerOf(request));
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,76 @@
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Caller } from './db/caller';
+import { openDatabase, type Db } from './db/database';
+import { HookRegistry } from './db/hooks';
+import { memberProfileHooks } from './db/member-profile';
+import { popupReadHooks } from './db/popup-reads';
+import { RecordStore } from './db/record-store';
+import { callerResolver } from './http/auth/request-caller';
+import { TokenService } from './http/auth/tokens';
+import { FileStorage } from './http/files/file-storage';
+import { RealtimeHub } from './http/realtime/hub';
+import type { Settings } from './settings';
+
+/** Everything the routes and the collection hooks work with; one per running server. */
+export interface Platform {
+  settings: Settings;
+  db: Db;
+  records: RecordStore;
+  hooks: HookRegistry;
+  tokens: TokenService;
+  files: FileStorage;
+  realtime: RealtimeHub;
+  callerOf: (request: FastifyRequest) => Promise<Caller>;
+  close(): void;
+}
+
+export function createPlatform(settings: Settings): Platform {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, 'data.db'));
+  const hooks = new HookRegistry();
+  hooks.on('users', memberProfileHooks);
+  hooks.on('popups', popupReadHooks);
+  const records = new RecordStore(db, hooks);
+  const tokens = new TokenService({
+    secret: settings.tokenSecret ?? storedSecret(settings.dataDir),
+    ttlSeconds: settings.tokenTtlSeconds,
+    findMember: (id) => records.find('users', id),
+  });
+  const files = new FileStorage(join(settings.dataDir, 'storage'));
+  records.onCommit((events) => {
+    for (const event of events) {
+      if (event.action === 'delete' && event.collection.fields.some((field) => field.kind === 'file')) {
+        void files.removeRecord(event.collection, String(event.row.id));
+      }
+    }
+  });
+  const realtime = new RealtimeHub(records);
+  return {
+    settings,
+    db,
+    records,
+    hooks,
+    tokens,
+    files,
+    realtime,
+    callerOf: callerResolver(tokens),
+    close() {
+      realtime.closeAll();
+      db.close();
+    },
+  };
+}
+
+/** The token signing secret kept in the data dir, made on first start; readable by the owner only. */
+function storedSecret(dataDir: string): string {
+  const folder = join(dataDir, 'secrets');
+  const file = join(folder, 'token-secret');
+  if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  return readFileSync(file, 'utf8').trim();
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildApp, type ServerModule } from './http/app';
+import { createPlatform, type Platform } from './platform';
+import type { Settings } from './settings';
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  platform: Platform;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  logger?: FastifyServerOptions['logger'];
+  modules?: readonly ServerModule[];
+}
+
+/** Opens the data dir, builds the app and listens; `close` ends connections, then the database. */
+export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
+  const platform = createPlatform(settings);
+  try {
+    const app = await buildApp({ platform, modules: options.modules ?? [], logger: options.logger ?? false });
+    await app.listen({ port: settings.port, host: settings.host });
+    const { port } = app.server.address() as AddressInfo;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    let closing: Promise<void> | undefined;
+    return {
+      url: `http://${host}:${port}`,
+      app,
+      platform,
+      close: () =>
+        (closing ??= (async () => {
+          await app.close();
+          platform.close();
+        })()),
+    };
+  } catch (error) {
+    platform.close();
+    throw error;
+  }
+}

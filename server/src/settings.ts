@@ -1,0 +1,52 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the database, stored files and generated secrets. */
+  dataDir: string;
+  /** Signing key for session tokens; when absent one is generated into the data dir. */
+  tokenSecret?: string;
+  tokenTtlSeconds: number;
+  /** Origins allowed to call from a browser; '*' for any (sessions travel in a header, not in cookies). */
+  corsOrigins: '*' | readonly string[];
+}
+
+export const defaultSettings: Omit<Settings, 'dataDir'> = {
+  port: 8090,
+  host: '127.0.0.1',
+  tokenTtlSeconds: 7 * 24 * 3600,
+  corsOrigins: '*',
+};
+
+/** Reads the settings from the environment; refuses values that would silently do something else. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const secret = env.TOKEN_SECRET?.trim();
+  if (secret !== undefined && secret !== '' && secret.length < 32) {
+    throw new Error('TOKEN_SECRET must be at least 32 characters long.');
+  }
+  const origins = env.CORS_ORIGINS?.trim();
+  return {
+    port: integer(env.PORT, 'PORT', defaultSettings.port, 0, 65535),
+    host: env.HOST?.trim() || defaultSettings.host,
+    dataDir: resolve(env.DATA_DIR?.trim() || '.data/'),
+    ...(secret ? { tokenSecret: secret } : {}),
+    tokenTtlSeconds: integer(env.TOKEN_TTL_SECONDS, 'TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds, 60, 365 * 24 * 3600),
+    corsOrigins:
+      !origins || origins === '*'
+        ? '*'
+        : origins
+            .split(',')
+            .map((origin) => origin.trim())
+            .filter(Boolean),
+  };
+}
+
+function integer(raw: string | undefined, name: string, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}

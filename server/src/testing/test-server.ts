@@ -1,0 +1,36 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Db } from '../db/database';
+import type { ServerModule } from '../http/app';
+import type { Platform } from '../platform';
+import { startServer } from '../server';
+import { defaultSettings, type Settings } from '../settings';
+
+export interface TestServer {
+  url: string;
+  db: Db;
+  platform: Platform;
+  /** Stops the server and deletes its data dir. */
+  close(): Promise<void>;
+}
+
+/** The real server on an ephemeral port of 127.0.0.1, with a fresh temporary data dir. */
+export async function startTestServer(
+  options: { modules?: readonly ServerModule[]; settings?: Partial<Omit<Settings, 'dataDir'>> } = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-server-'));
+  const server = await startServer(
+    { ...defaultSettings, port: 0, host: '127.0.0.1', ...options.settings, dataDir },
+    { modules: options.modules ?? [] },
+  );
+  return {
+    url: server.url,
+    db: server.platform.db,
+    platform: server.platform,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
