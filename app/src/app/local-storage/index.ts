@@ -5,7 +5,6 @@ export {
   boxStore,
   openedBox,
 } from './app-boxes';
-export { setStorageLog, type StorageLog } from './dev-log';
 export { LocalStorageService, THEME_MODES, lastBatchCheckKey, type ThemeMode } from './local-storage-service';
 export { INTERRUPTED_REASON, openAppStorage } from './startup-repair';
 export { decodeStored, putTasks, readTasks, readTasksOf } from './task-boxes';

@@ -1,7 +1,7 @@
 import { PendingBatchFollowTask } from '../models/pending-batch-follow-task';
 import { AccountPlatform } from '../models/shared-enums';
 import { boxStore, LOCAL_STORAGE_BOX, openedBox } from './app-boxes';
-import { storageLog } from './dev-log';
+import { devLog } from '../observers/dev-log';
 import { asBoxValue } from './task-boxes';
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
@@ -27,7 +27,7 @@ function readText(key: string): string | null {
 
 /** For the writes that nobody awaits: the change is in memory at once, a failed file write is only logged. */
 function unawaited(write: Promise<void>, what: string): void {
-  write.catch((error: unknown) => storageLog(`Could not save ${what}`, error));
+  write.catch((error: unknown) => devLog(`Could not save ${what}`, { error }));
 }
 
 /** Small settings and state of this installation, in the local storage box. */

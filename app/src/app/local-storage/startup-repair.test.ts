@@ -9,7 +9,7 @@ import {
   PENDING_FOLLOW_TASKS_BATCH_BOX,
   PENDING_FOLLOW_TASKS_BOX,
 } from './app-boxes';
-import { setStorageLog } from './dev-log';
+import { setDevLogSink } from '../observers/dev-log';
 import { LocalStorageService } from './local-storage-service';
 import { INTERRUPTED_REASON } from './startup-repair';
 import { putTasks, readTasksOf } from './task-boxes';
@@ -35,13 +35,17 @@ const task = (id: string, changes: Partial<Parameters<typeof PendingFollowTask.c
 
 let storage: Awaited<ReturnType<typeof useTempStorage>>;
 let logged: string[];
+let restoreLog: () => void;
 beforeEach(async () => {
   storage = await useTempStorage();
   logged = [];
-  setStorageLog((message) => logged.push(message));
+  restoreLog = setDevLogSink(({ message }) => logged.push(message));
   await storage.open();
 });
-afterEach(() => storage.remove());
+afterEach(async () => {
+  restoreLog();
+  await storage.remove();
+});
 
 /** Writes what a run left behind, then starts the app again. */
 async function restartAfter(write: () => Promise<void>) {

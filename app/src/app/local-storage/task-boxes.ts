@@ -1,7 +1,7 @@
 import type { Box, BoxValue } from '../../core/storage';
 import { PendingFollowTask } from '../models/pending-follow-task';
 import { openedBox } from './app-boxes';
-import { storageLog } from './dev-log';
+import { devLog } from '../observers/dev-log';
 
 export type StoredRecord = { toMap(): Record<string, unknown> };
 
@@ -15,7 +15,7 @@ export function decodeStored<R>(box: Box, key: string, decode: (map: unknown) =>
   try {
     return decode(box.get(key));
   } catch (error) {
-    storageLog(`Skipped an entry of ${box.name} that cannot be decoded: ${key}`, error);
+    devLog(`Skipped an entry of ${box.name} that cannot be decoded: ${key}`, { error });
     return null;
   }
 }
