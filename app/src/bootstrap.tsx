@@ -1,0 +1,76 @@
+import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { openAppStorage } from './app/local-storage';
+import { AppProviderObserver } from './app/observers';
+import { devLog } from './app/observers/dev-log';
+import { configureDependencies, services } from './app/services';
+import { registerIndonesianRelativeTime } from './app/utils';
+import { FileBusyError, type FileAdapter } from './core/storage';
+import { OpfsFileAdapter } from './core/storage/opfs/opfs-file-adapter';
+import { StartupProblem } from './startup-problem';
+
+export interface BootstrapOptions {
+  container?: HTMLElement;
+  files?: FileAdapter;
+}
+
+/**
+ * Turns a cold page into the running app, each step awaited before the next: the error hook, the services,
+ * the boxes (repairing tasks the last run left pending), the relative-time texts, then the interface.
+ */
+export async function bootstrap(
+  builder: () => ReactNode,
+  { container = document.getElementById('root')!, files }: BootstrapOptions = {},
+): Promise<Root> {
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
+    onRecoverableError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
+  });
+  installErrorHook();
+  configureDependencies();
+
+  try {
+    if (!files && !OpfsFileAdapter.isSupported()) {
+      root.render(<StartupProblem kind="unsupported" />);
+      return root;
+    }
+    await openAppStorage(files ?? new OpfsFileAdapter());
+  } catch (error) {
+    devLog('The local boxes could not be opened', { error });
+    root.render(<StartupProblem kind={isBusy(error) ? 'open-elsewhere' : 'storage'} />);
+    return root;
+  }
+
+  registerIndonesianRelativeTime();
+
+  const queryCache = new QueryCache();
+  services.get(AppProviderObserver).observe(queryCache);
+  const queryClient = new QueryClient({ queryCache });
+  root.render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>{builder()}</QueryClientProvider>
+    </StrictMode>,
+  );
+  return root;
+}
+
+function installErrorHook(): void {
+  window.addEventListener('error', (event) =>
+    devLog(errorText(event.error ?? event.message), { error: event.error }),
+  );
+  window.addEventListener('unhandledrejection', (event) =>
+    devLog(errorText(event.reason), { error: event.reason }),
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isBusy(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof FileBusyError) return true;
+  }
+  return false;
+}
