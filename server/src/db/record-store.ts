@@ -169,7 +169,7 @@ export class RecordStore {
       this.pending.push({ action: 'create', collection: def, row: created });
       return created;
     });
-    return this.toJson(def, [row], caller, options.expand)[0]!;
+    return this.answer(def, row, caller, options.expand);
   }
 
   async update(
@@ -221,7 +221,7 @@ export class RecordStore {
       this.pending.push({ action: 'update', collection: def, row: updated });
       return updated;
     });
-    return this.toJson(def, [row], caller, options.expand)[0]!;
+    return this.answer(def, row, caller, options.expand);
   }
 
   async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
@@ -301,6 +301,17 @@ export class RecordStore {
     return this.statements
       .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`)
       .get(...columns.params, id, ...condition.params) as StoredRow | undefined;
+  }
+
+  /** A written record as its writer sees it, computed fields and expansions included. */
+  private answer(def: CollectionDef, row: StoredRow, caller: Caller, expand?: string): RecordJson {
+    const columns = selectColumns(def, caller, 't');
+    const current = columns.params.length
+      ? (this.statements
+          .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ?`)
+          .get(...columns.params, row.id) as StoredRow | undefined)
+      : row;
+    return this.toJson(def, [current ?? row], caller, expand)[0]!;
   }
 
   private parsedFilter(filter: string): Expression {
