@@ -31,7 +31,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST?.trim() || defaultSettings.host,
     dataDir: resolve(env.DATA_DIR?.trim() || '.data/'),
     ...(secret ? { tokenSecret: secret } : {}),
-    tokenTtlSeconds: integer(env.TOKEN_TTL_SECONDS, 'TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds, 60, 365 * 24 * 3600),
+    tokenTtlSeconds: integer(
+      env.TOKEN_TTL_SECONDS,
+      'TOKEN_TTL_SECONDS',
+      defaultSettings.tokenTtlSeconds,
+      60,
+      365 * 24 * 3600,
+    ),
     corsOrigins:
       !origins || origins === '*'
         ? '*'

@@ -3,9 +3,7 @@ export type StoredRow = Record<string, unknown>;
 
 /** Who is asking: an operator (server-side code, never HTTP), a visitor, or a signed-in member. */
 export type Caller =
-  | { kind: 'operator' }
-  | { kind: 'visitor' }
-  | { kind: 'member'; id: string; record: StoredRow };
+  { kind: 'operator' } | { kind: 'visitor' } | { kind: 'member'; id: string; record: StoredRow };
 
 export const operator: Caller = { kind: 'operator' };
 export const visitor: Caller = { kind: 'visitor' };

@@ -21,7 +21,11 @@ export interface ReadInput {
  * Converts a request body to stored values. Unknown keys are ignored. A field the caller may not write is
  * refused when it would change something, so a client that sends back a whole record still works.
  */
-export function readInput(def: CollectionDef, body: Record<string, unknown>, options: InputOptions): ReadInput {
+export function readInput(
+  def: CollectionDef,
+  body: Record<string, unknown>,
+  options: InputOptions,
+): ReadInput {
   const values: Record<string, StoredValue> = {};
   const errors: Record<string, FieldError> = {};
   for (const [key, raw] of Object.entries(body)) {
@@ -38,7 +42,8 @@ export function readInput(def: CollectionDef, body: Record<string, unknown>, opt
       const unchanged = options.existing
         ? value === options.existing[key]
         : isEmptyStored(value) || value === defaultStored(field);
-      if (!unchanged) errors[key] = { code: 'validation_not_allowed', message: 'This field cannot be changed.' };
+      if (!unchanged)
+        errors[key] = { code: 'validation_not_allowed', message: 'This field cannot be changed.' };
       continue;
     }
     values[key] = value;
@@ -47,5 +52,7 @@ export function readInput(def: CollectionDef, body: Record<string, unknown>, opt
 }
 
 export function asBody(body: unknown): Record<string, unknown> | undefined {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
 }

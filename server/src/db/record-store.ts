@@ -2,7 +2,14 @@ import { ApiError, type FieldError } from '../errors';
 import { parseFilter, parseSort, sortToSql, type Expression, type SqlFragment } from '../filter';
 import { accessRules, type Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import { collection, fieldOf, findCollection, storedFields, type CollectionDef, type CollectionName } from './collections';
+import {
+  collection,
+  fieldOf,
+  findCollection,
+  storedFields,
+  type CollectionDef,
+  type CollectionName,
+} from './collections';
 import { computedSql } from './computed-fields';
 import type { Db } from './database';
 import { HookRegistry, type CreateContext, type DeleteContext, type UpdateContext } from './hooks';
@@ -120,11 +127,17 @@ export class RecordStore {
     return this.toJson(def, [row], caller, expand)[0]!;
   }
 
-  async create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {
+  async create(
+    idOrName: string,
+    body: unknown,
+    caller: Caller,
+    options: WriteOptions = {},
+  ): Promise<RecordJson> {
     const def = this.collection(idOrName);
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
-    const refused = (data: Record<string, FieldError> = {}) => new ApiError(400, 'Failed to create record.', data);
+    const refused = (data: Record<string, FieldError> = {}) =>
+      new ApiError(400, 'Failed to create record.', data);
     const input = asBody(body);
     if (!input) throw refused();
     const { values, errors } = readInput(def, input, {
@@ -133,7 +146,11 @@ export class RecordStore {
     if (Object.keys(errors).length > 0) throw refused(errors);
 
     const now = dateText();
-    const record: Record<string, StoredValue> = { id: newRecordId(input, caller), created: now, updated: now };
+    const record: Record<string, StoredValue> = {
+      id: newRecordId(input, caller),
+      created: now,
+      updated: now,
+    };
     const virtual: Record<string, StoredValue> = {};
     for (const field of def.fields) {
       if (field.computed) {
@@ -147,7 +164,14 @@ export class RecordStore {
       throw refused();
     }
 
-    const context: CreateContext = { collection: def, caller, records: this, state: new Map(), record, virtual };
+    const context: CreateContext = {
+      collection: def,
+      caller,
+      records: this,
+      state: new Map(),
+      record,
+      virtual,
+    };
     const hooks = this.hooks.for(def.name);
     for (const hook of hooks) await hook.prepareCreate?.(context);
     const row = this.transaction(() => {
@@ -184,7 +208,8 @@ export class RecordStore {
     if (caller.kind !== 'operator' && access.update === null) throw ApiError.operatorsOnly();
     const existing = this.visibleRow(def, id, caller, 'update');
     if (!existing) throw ApiError.notFound();
-    const refused = (data: Record<string, FieldError> = {}) => new ApiError(400, 'Failed to update record.', data);
+    const refused = (data: Record<string, FieldError> = {}) =>
+      new ApiError(400, 'Failed to update record.', data);
     const input = asBody(body);
     if (!input) throw refused();
     const { values, errors } = readInput(def, input, {
@@ -193,7 +218,14 @@ export class RecordStore {
     });
     if (Object.keys(errors).length > 0) throw refused(errors);
 
-    const context: UpdateContext = { collection: def, caller, records: this, state: new Map(), existing, changes: values };
+    const context: UpdateContext = {
+      collection: def,
+      caller,
+      records: this,
+      state: new Map(),
+      existing,
+      changes: values,
+    };
     const hooks = this.hooks.for(def.name);
     for (const hook of hooks) await hook.prepareUpdate?.(context);
     const row = this.transaction(() => {
@@ -212,7 +244,9 @@ export class RecordStore {
       this.write(
         () =>
           this.statements
-            .get(`UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`)
+            .get(
+              `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
+            )
             .run(...changed.map((c) => context.changes[c]!), dateText(), id),
         refused,
       );
@@ -273,7 +307,11 @@ export class RecordStore {
     if (condition === 'locked') return false;
     if (condition.sql === '1') return true;
     const source = rowSource(def, row);
-    return this.statements.get(`SELECT 1 AS hit FROM ${source.sql} WHERE ${condition.sql}`).get(...source.params, ...condition.params) !== undefined;
+    return (
+      this.statements
+        .get(`SELECT 1 AS hit FROM ${source.sql} WHERE ${condition.sql}`)
+        .get(...source.params, ...condition.params) !== undefined
+    );
   }
 
   /** A row as the caller sees it, computed fields included; the row need not be stored any more. */
@@ -283,19 +321,32 @@ export class RecordStore {
     const source = rowSource(def, row);
     const parts = computed.map((field) => computedSql(def.name, field.name, 't', caller));
     const values = this.statements
-      .get(`SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${source.sql}`)
+      .get(
+        `SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${source.sql}`,
+      )
       .get(...parts.flatMap((p) => p.params), ...source.params) as StoredRow;
     return recordJson(def, { ...row, ...values }, caller);
   }
 
   /** The rule of an operation as SQL for the caller; a locked rule refuses everyone but operators. */
-  rule(def: CollectionDef, operation: Operation, caller: Caller, alias: string, aliases?: Aliases): SqlFragment {
+  rule(
+    def: CollectionDef,
+    operation: Operation,
+    caller: Caller,
+    alias: string,
+    aliases?: Aliases,
+  ): SqlFragment {
     const condition = ruleSql(def, operation, caller, alias, aliases);
     if (condition === 'locked') throw ApiError.operatorsOnly();
     return condition;
   }
 
-  private visibleRow(def: CollectionDef, id: string, caller: Caller, operation: Operation): StoredRow | undefined {
+  private visibleRow(
+    def: CollectionDef,
+    id: string,
+    caller: Caller,
+    operation: Operation,
+  ): StoredRow | undefined {
     const condition = this.rule(def, operation, caller, 't');
     const columns = selectColumns(def, caller, 't');
     return this.statements
@@ -374,7 +425,13 @@ export class RecordStore {
   }
 
   /** Fills `expand` of each item with the related records the caller may view; other names are ignored. */
-  private expand(def: CollectionDef, rows: StoredRow[], items: RecordJson[], paths: string[][], caller: Caller): void {
+  private expand(
+    def: CollectionDef,
+    rows: StoredRow[],
+    items: RecordJson[],
+    paths: string[][],
+    caller: Caller,
+  ): void {
     const byField = new Map<string, string[][]>();
     for (const [first, ...rest] of paths) {
       if (!first) continue;
@@ -383,12 +440,15 @@ export class RecordStore {
     for (const [name, nested] of byField) {
       const field = fieldOf(def, name);
       if (!field || field.kind !== 'relation' || !field.target) continue;
-      const idsOf = (row: StoredRow) => (field.multiple ? parseList(row[name]) : isEmptyStored(row[name]) ? [] : [String(row[name])]);
+      const idsOf = (row: StoredRow) =>
+        field.multiple ? parseList(row[name]) : isEmptyStored(row[name]) ? [] : [String(row[name])];
       const ids = [...new Set(rows.flatMap(idsOf))];
       if (ids.length === 0) continue;
       const target = collection(field.target);
       // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
-      const condition = field.shownWithParent ? { sql: '1', params: [] } : ruleSql(target, 'view', caller, 't');
+      const condition = field.shownWithParent
+        ? { sql: '1', params: [] }
+        : ruleSql(target, 'view', caller, 't');
       if (condition === 'locked') continue;
       const columns = selectColumns(target, caller, 't');
       const related = this.statements
@@ -402,12 +462,20 @@ export class RecordStore {
         const found = idsOf(row).flatMap((id) => byId.get(id) ?? []);
         if (found.length === 0) return;
         const item = items[i]!;
-        item.expand = { ...(item.expand as RecordJson | undefined), [name]: field.multiple ? found : found[0] };
+        item.expand = {
+          ...(item.expand as RecordJson | undefined),
+          [name]: field.multiple ? found : found[0],
+        };
       });
     }
   }
 
-  private toJsonNested(def: CollectionDef, rows: StoredRow[], caller: Caller, paths: string[][]): RecordJson[] {
+  private toJsonNested(
+    def: CollectionDef,
+    rows: StoredRow[],
+    caller: Caller,
+    paths: string[][],
+  ): RecordJson[] {
     const items = rows.map((row) => recordJson(def, row, caller));
     if (paths.length > 0 && rows.length > 0) this.expand(def, rows, items, paths, caller);
     return items;
@@ -417,7 +485,10 @@ export class RecordStore {
 function joinAnd(parts: SqlFragment[]): SqlFragment {
   const relevant = parts.filter((part) => part.sql !== '1');
   if (relevant.length === 0) return { sql: '1', params: [] };
-  return { sql: relevant.map((part) => `(${part.sql})`).join(' AND '), params: relevant.flatMap((p) => p.params) };
+  return {
+    sql: relevant.map((part) => `(${part.sql})`).join(' AND '),
+    params: relevant.flatMap((p) => p.params),
+  };
 }
 
 /** `t.*` plus the computed fields for the caller. */
@@ -461,4 +532,3 @@ function newRecordId(input: Record<string, unknown>, caller: Caller): string {
   }
   return randomId();
 }
-

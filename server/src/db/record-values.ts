@@ -6,7 +6,9 @@ export type StoredValue = string | number;
 
 type Converted = { value: StoredValue } | { error: FieldError };
 
-const invalid = (message: string, code = 'validation_invalid_value'): Converted => ({ error: { code, message } });
+const invalid = (message: string, code = 'validation_invalid_value'): Converted => ({
+  error: { code, message },
+});
 const ok = (value: StoredValue): Converted => ({ value });
 
 export const safeFileName = /^(?!\.{1,2}$)[A-Za-z0-9._-]{1,200}$/;
@@ -34,14 +36,17 @@ export function toStored(field: FieldDef, input: unknown): Converted {
       if (input === true || input === 'true' || input === 1) return ok(1);
       return invalid('Must be true or false.', 'validation_invalid_type');
     case 'select':
-      if (empty || input === '') return field.optional || field.required ? ok('') : invalid('Cannot be blank.');
+      if (empty || input === '')
+        return field.optional || field.required ? ok('') : invalid('Cannot be blank.');
       if (typeof input === 'string' && field.values?.includes(input)) return ok(input);
       return invalid(`Invalid value ${JSON.stringify(input)}.`);
     case 'relation':
       return field.multiple ? idList(input) : singleId(input);
     case 'file':
       if (empty || input === '') return ok('');
-      return typeof input === 'string' && safeFileName.test(input) ? ok(input) : invalid('Invalid file name.');
+      return typeof input === 'string' && safeFileName.test(input)
+        ? ok(input)
+        : invalid('Invalid file name.');
     case 'date': {
       if (empty || input === '') return ok('');
       const text = typeof input === 'string' ? toDateText(input) : undefined;
@@ -66,7 +71,8 @@ function singleId(input: unknown): Converted {
 function idList(input: unknown): Converted {
   if (input === null || input === undefined || input === '') return ok('[]');
   const ids = Array.isArray(input) ? input : [input];
-  if (!ids.every((id) => typeof id === 'string' && recordIdPattern.test(id))) return invalid('Invalid record id.');
+  if (!ids.every((id) => typeof id === 'string' && recordIdPattern.test(id)))
+    return invalid('Invalid record id.');
   return ok(JSON.stringify([...new Set(ids as string[])]));
 }
 

@@ -46,7 +46,10 @@ export function recordScope(options: ScopeOptions): FilterScope {
     resolve(path: string): Resolved {
       if (path.startsWith('@request.auth.')) return { type: 'literal', value: authValue(path, options) };
       if (path.startsWith('@')) throw new FilterError(`Unknown field "${path}".`);
-      return { type: 'field', ...resolvePath(options, options.def, options.alias, path.split('.'), false, path) };
+      return {
+        type: 'field',
+        ...resolvePath(options, options.def, options.alias, path.split('.'), false, path),
+      };
     },
   };
 }
@@ -79,12 +82,18 @@ function resolvePath(
     }
     const field = fieldOf(def, name);
     if (!field || field.hidden || (viaParent && field.ownerOnly)) throw unknown();
-    if (field.computed) return { ...computedSql(def.name, name, alias, options.caller), kind: valueKind(field), nullable: false };
+    if (field.computed)
+      return {
+        ...computedSql(def.name, name, alias, options.caller),
+        kind: valueKind(field),
+        nullable: false,
+      };
     return { sql: `${alias}."${name}"`, params: [], kind: valueKind(field), nullable: false };
   }
   const field = fieldOf(def, name);
   if (!field || field.kind !== 'relation' || !field.target) throw unknown();
-  if (field.multiple) throw new FilterError(`The multi-value field "${name}" cannot be followed in "${path}".`);
+  if (field.multiple)
+    throw new FilterError(`The multi-value field "${name}" cannot be followed in "${path}".`);
   const target = collection(field.target);
   const inner = options.aliases.next();
   const value = resolvePath(options, target, inner, rest, Boolean(field.shownWithParent), path);

@@ -12,11 +12,19 @@ import {
 } from './index';
 
 // A table of five rows with one field of each kind, so that compiled filters run on real SQLite.
-const kinds: Record<string, ValueKind> = { a: 'text', b: 'text', test: 'text', n: 'number', f: 'bool', l: 'list' };
+const kinds: Record<string, ValueKind> = {
+  a: 'text',
+  b: 'text',
+  test: 'text',
+  n: 'number',
+  f: 'bool',
+  l: 'list',
+};
 const scope: FilterScope = {
   resolve(path) {
     if (path === '@request.auth.id') return { type: 'literal', value: 'me' };
-    if (path === 'rel.a') return { type: 'field', sql: '(SELECT NULL)', params: [], kind: 'text', nullable: true };
+    if (path === 'rel.a')
+      return { type: 'field', sql: '(SELECT NULL)', params: [], kind: 'text', nullable: true };
     const kind = kinds[path];
     if (!kind) throw new FilterError(`Unknown field "${path}".`);
     return { type: 'field', sql: `t.${path}`, params: [], kind, nullable: false };
@@ -122,7 +130,7 @@ describe('filter meaning on SQLite', () => {
     ['f = null', [2, 3, 5]],
     ['a = "abc" || (n >= 2 && f = true)', [1, 4]],
     ['test = "test)"', [2]],
-    ['test = \'"\'', [3]],
+    ["test = '\"'", [3]],
     ['test = "\'"', [4]],
     ['@request.auth.id = "me"', [1, 2, 3, 4, 5]],
     ['rel.a = ""', [1, 2, 3, 4, 5]],

@@ -98,7 +98,9 @@ class Parser {
           ? { kind: 'literal', value: keywords[token.value]! }
           : { kind: 'field', path: token.value };
       default:
-        throw new FilterError(`Expected a field or a value at position ${token.at + 1}, found ${describe(token)}.`);
+        throw new FilterError(
+          `Expected a field or a value at position ${token.at + 1}, found ${describe(token)}.`,
+        );
     }
   }
 

@@ -80,7 +80,10 @@ function compare(left: Side, op: CompareOp, right: Side): SqlFragment {
     return { sql: `? ${sqlOp} ?`, params: [plain(left.value), plain(right.value)] };
   }
   if (right.type === 'field') {
-    return { sql: `${valueSql(left)} ${sqlOp} ${valueSql(right)}`, params: [...left.params, ...right.params] };
+    return {
+      sql: `${valueSql(left)} ${sqlOp} ${valueSql(right)}`,
+      params: [...left.params, ...right.params],
+    };
   }
   if (left.kind === 'list') return listCompare(left, op, right.value);
   return {

@@ -9,7 +9,12 @@ type Who = 'visitor' | 'owner' | 'other';
 type Outcome = 'sees' | 'empty' | 200 | 400 | 403 | 404;
 
 /** What each caller gets: list (sees the record / empty list / status), then view, create and update. */
-type Row = { list: [Outcome, Outcome, Outcome]; view: [Outcome, Outcome, Outcome]; create: [Outcome, Outcome, Outcome]; update: [Outcome, Outcome, Outcome] };
+type Row = {
+  list: [Outcome, Outcome, Outcome];
+  view: [Outcome, Outcome, Outcome];
+  create: [Outcome, Outcome, Outcome];
+  update: [Outcome, Outcome, Outcome];
+};
 
 const own: Pick<Row, 'list' | 'view'> = { list: ['empty', 'sees', 'empty'], view: [404, 200, 404] };
 const content: Pick<Row, 'list' | 'view'> = { list: ['sees', 'sees', 'sees'], view: [200, 200, 200] };
@@ -48,11 +53,17 @@ function bodies(world: FixtureWorld): Record<CollectionName, { create: object; u
     social_account_following_counts: { create: { account }, update: { penalty_percent: 0 } },
     engagements: { create: { account, type: 'followers' }, update: { goal_amount: 99 } },
     engagement_actions: { create: { account, engagement: freshEngagement.id }, update: { account: '' } },
-    frozen_account_review_requests: { create: { account, status: 'pending' }, update: { status: 'approved' } },
+    frozen_account_review_requests: {
+      create: { account, status: 'pending' },
+      update: { status: 'approved' },
+    },
     coin_transactions: { create: { user: ana.record.id, type: 'earn' }, update: { coin_after: 1e6 } },
     store_items: { create: { name: 'Gratis', price: 0 }, update: { price: 0 } },
     store_transactions: { create: { account, item: storeItem.id }, update: { status: 'success' } },
-    redeem_requests: { create: { transaction: records.store_transactions.id }, update: { status: 'completed' } },
+    redeem_requests: {
+      create: { transaction: records.store_transactions.id },
+      update: { status: 'completed' },
+    },
     reward_settings: { create: { platform: 'tiktok' }, update: { reward_amount: 1000 } },
     app_settings: { create: { otp_method: 'v2' }, update: { allow_tester_login: true } },
     app_versions: { create: { min_version: '9.9.9' }, update: { min_version: '9.9.9' } },
@@ -99,7 +110,10 @@ describe('access rules', () => {
     const body = bodies(world)[name];
     switch (operation) {
       case 'list': {
-        const list = await pb.collection(name).getList(1, 100).catch((error: ClientResponseError) => error.status);
+        const list = await pb
+          .collection(name)
+          .getList(1, 100)
+          .catch((error: ClientResponseError) => error.status);
         if (typeof list === 'number') return expect(list).toBe(expected);
         expect(list.items.some((item) => item.id === id) ? 'sees' : 'empty').toBe(expected);
         break;
@@ -141,9 +155,11 @@ describe('access rules', () => {
 
   it('leaves out an expand the caller may not view, and filters on it as if it were empty', async () => {
     const ana = world.ana.pb;
-    const budiItem = await world.budi.pb.collection('engagements').getOne(String(world.records.engagements.id), {
-      expand: 'account.user',
-    });
+    const budiItem = await world.budi.pb
+      .collection('engagements')
+      .getOne(String(world.records.engagements.id), {
+        expand: 'account.user',
+      });
     expect(budiItem.expand?.account).toBeDefined();
     expect((budiItem.expand?.account as { expand?: unknown }).expand).toBeUndefined();
     const byEmail = `account.user.email = "${world.ana.email}"`;
@@ -160,8 +176,15 @@ describe('access rules', () => {
       status: 400,
       response: { data: { coins: { code: 'validation_not_allowed' } } },
     });
-    for (const change of [{ is_vip: true }, { health: 100_000 }, { social_account_limit: -1 }, { email: 'x@y.z' }]) {
-      await expect(pb.collection('users').update(me.id, { ...me, ...change })).rejects.toMatchObject({ status: 400 });
+    for (const change of [
+      { is_vip: true },
+      { health: 100_000 },
+      { social_account_limit: -1 },
+      { email: 'x@y.z' },
+    ]) {
+      await expect(pb.collection('users').update(me.id, { ...me, ...change })).rejects.toMatchObject({
+        status: 400,
+      });
     }
     const saved = await pb.collection('users').update(me.id, { ...me, name: 'Ana Saja' });
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: me.coins, is_vip: false });
@@ -187,10 +210,18 @@ describe('access rules', () => {
   it('lets a member change only status and app ids of a linked account', async () => {
     const pb = world.ana.pb;
     const id = String(world.ana.account.id);
-    for (const change of [{ is_frozen: true }, { account_username: 'other' }, { user: world.budi.record.id }]) {
-      await expect(pb.collection('social_accounts').update(id, change)).rejects.toMatchObject({ status: 400 });
+    for (const change of [
+      { is_frozen: true },
+      { account_username: 'other' },
+      { user: world.budi.record.id },
+    ]) {
+      await expect(pb.collection('social_accounts').update(id, change)).rejects.toMatchObject({
+        status: 400,
+      });
     }
-    expect(await pb.collection('social_accounts').update(id, { status: 'hidden' })).toMatchObject({ status: 'hidden' });
+    expect(await pb.collection('social_accounts').update(id, { status: 'hidden' })).toMatchObject({
+      status: 'hidden',
+    });
     await pb.collection('social_accounts').update(id, { status: 'active' });
   });
 
@@ -204,10 +235,12 @@ describe('access rules', () => {
     const count = (pb: PocketBase, id: unknown) =>
       pb.collection('popups').getFullList({ filter: unread.replace('{id}', String(id)), batch: 500 });
     expect((await count(world.ana.pb, world.ana.record.id)).map((p) => p.id)).toContain(popup.id);
-    expect(await world.ana.pb.collection('popups').update(String(popup.id), { is_read: true })).toMatchObject({
-      is_read: true,
-      updated: popup.updated,
-    });
+    expect(await world.ana.pb.collection('popups').update(String(popup.id), { is_read: true })).toMatchObject(
+      {
+        is_read: true,
+        updated: popup.updated,
+      },
+    );
     expect((await count(world.ana.pb, world.ana.record.id)).map((p) => p.id)).not.toContain(popup.id);
     expect((await count(world.budi.pb, world.budi.record.id)).map((p) => p.id)).toContain(popup.id);
   });

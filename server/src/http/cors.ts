@@ -13,7 +13,10 @@ export function installCors(app: FastifyInstance, origins: Settings['corsOrigins
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('Access-Control-Allow-Methods', allowedMethods);
-      reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? defaultHeaders);
+      reply.header(
+        'Access-Control-Allow-Headers',
+        request.headers['access-control-request-headers'] ?? defaultHeaders,
+      );
       reply.header('Access-Control-Max-Age', '86400');
       return reply.code(204).send();
     }

@@ -9,14 +9,16 @@ type Query = Record<string, unknown>;
 function single(query: Query, name: string): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new ApiError(400, `The query parameter "${name}" was given more than once.`);
+  if (typeof value !== 'string')
+    throw new ApiError(400, `The query parameter "${name}" was given more than once.`);
   return value;
 }
 
 function integer(query: Query, name: string): number | undefined {
   const value = single(query, name);
   if (value === undefined || value === '') return undefined;
-  if (!/^-?\d{1,15}$/.test(value)) throw new ApiError(400, `The query parameter "${name}" must be a whole number.`);
+  if (!/^-?\d{1,15}$/.test(value))
+    throw new ApiError(400, `The query parameter "${name}" must be a whole number.`);
   return Number(value);
 }
 

@@ -55,15 +55,28 @@ describe('records API over the SDK', () => {
 
   it('lists with filter, several sort fields, expand and skipTotal', async () => {
     const pb = await signedIn();
-    const mine = await create('social_accounts', { user: ana.id, platform: 'instagram', account_username: 'b_insta' });
-    const other = await create('social_accounts', { user: ana.id, platform: 'instagram', account_username: 'a_insta' });
+    const mine = await create('social_accounts', {
+      user: ana.id,
+      platform: 'instagram',
+      account_username: 'b_insta',
+    });
+    const other = await create('social_accounts', {
+      user: ana.id,
+      platform: 'instagram',
+      account_username: 'a_insta',
+    });
     await create('social_accounts', {
       user: ana.id,
       platform: 'instagram',
       account_username: 'c_gone',
       status: 'hidden',
     });
-    await server.platform.records.update('social_accounts', String(mine.id), { last_used: '2025-03-01T10:00:00Z' }, operator);
+    await server.platform.records.update(
+      'social_accounts',
+      String(mine.id),
+      { last_used: '2025-03-01T10:00:00Z' },
+      operator,
+    );
     const list = await pb.collection('social_accounts').getList(1, 20, {
       filter: 'status = "active" && platform = "instagram"',
       sort: '-last_used,account_username',
@@ -76,15 +89,26 @@ describe('records API over the SDK', () => {
     expect(list.items[1]!.expand).toEqual({ user: expect.objectContaining({ id: ana.id, name: 'Ana' }) });
     expect(list.items[1]!.id).toBe(other.id);
 
-    const skipped = await pb.collection('social_accounts').getList(1, 1, { skipTotal: true, sort: '@random' });
+    const skipped = await pb
+      .collection('social_accounts')
+      .getList(1, 1, { skipTotal: true, sort: '@random' });
     expect(skipped).toMatchObject({ totalItems: -1, totalPages: -1, perPage: 1 });
     expect(skipped.items).toHaveLength(1);
   });
 
   it('expands a comma list, nested paths and multiple relations, and ignores unknown names', async () => {
     const pb = await signedIn();
-    const account = await create('social_accounts', { user: ana.id, platform: 'facebook', account_username: 'ana_fb' });
-    const item = await create('store_items', { name: 'DANA 10K', type: 'dana', payment: 'coin', price: 10000 });
+    const account = await create('social_accounts', {
+      user: ana.id,
+      platform: 'facebook',
+      account_username: 'ana_fb',
+    });
+    const item = await create('store_items', {
+      name: 'DANA 10K',
+      type: 'dana',
+      payment: 'coin',
+      price: 10000,
+    });
     const engagement = await create('engagements', { account: account.id, goal_amount: 10 });
     const purchase = await create('store_transactions', {
       user: ana.id,
@@ -132,7 +156,9 @@ describe('records API over the SDK', () => {
       requests.push(options.query?.page);
       return { url, options };
     };
-    const items = await pb.collection('store_items').getFullList({ filter: 'name ~ "Item "', sort: 'price', batch: 500 });
+    const items = await pb
+      .collection('store_items')
+      .getFullList({ filter: 'name ~ "Item "', sort: 'price', batch: 500 });
     expect(items).toHaveLength(501);
     expect(new Set(items.map((item) => item.id)).size).toBe(501);
     expect(items.map((item) => item.price)).toEqual([...Array(501).keys()]);
@@ -148,7 +174,9 @@ describe('records API over the SDK', () => {
 
   it('cuts perPage to 1000 and treats page and perPage below 1 as the defaults', async () => {
     const pb = sdkClient(server.url);
-    expect(await pb.collection('store_items').getList(1, 5000, { skipTotal: true })).toMatchObject({ perPage: 1000 });
+    expect(await pb.collection('store_items').getList(1, 5000, { skipTotal: true })).toMatchObject({
+      perPage: 1000,
+    });
     expect(await pb.collection('store_items').getList(0, 0)).toMatchObject({ page: 1, perPage: 30 });
     expect(await pb.collection('store_items').getList(-3, -1)).toMatchObject({ page: 1, perPage: 30 });
   });
@@ -182,7 +210,9 @@ describe('records API over the SDK', () => {
     ['a page that is not a number', { page: 'two' }, 400, /whole number/],
     ['a perPage with decimals', { perPage: '1.5' }, 400, /whole number/],
   ])('answers %s with its status and a message', async (_name, query, status, message) => {
-    const error = await failure(sdkClient(server.url).send('/api/collections/store_items/records', { query }));
+    const error = await failure(
+      sdkClient(server.url).send('/api/collections/store_items/records', { query }),
+    );
     expect(error.status).toBe(status);
     expect(error.response).toEqual({ data: {}, message: expect.stringMatching(message), status });
   });
@@ -197,18 +227,25 @@ describe('records API over the SDK', () => {
       message: 'Failed to create record.',
       data: { platform: { code: 'validation_invalid_value', message: 'Invalid value "myspace".' } },
     });
-    const missing = await failure(pb.collection('social_accounts').create({ user: ana.id, platform: 'tiktok' }));
+    const missing = await failure(
+      pb.collection('social_accounts').create({ user: ana.id, platform: 'tiktok' }),
+    );
     expect(missing.response.data).toEqual({
       account_username: { code: 'validation_required', message: 'Cannot be blank.' },
     });
-    const action = await failure(pb.collection('engagement_actions').create({ engagement: 'zzzzzzzzzzzzzzz' }));
+    const action = await failure(
+      pb.collection('engagement_actions').create({ engagement: 'zzzzzzzzzzzzzzz' }),
+    );
     expect(action.response.data).toMatchObject({ engagement: { code: 'validation_missing_rel_records' } });
   });
 
   it('accepts the SDK’s bodiless requests with a JSON content type', async () => {
     const pb = await signedIn();
     const headers = { 'Content-Type': 'application/json', Authorization: pb.authStore.token };
-    const refresh = await fetch(`${server.url}/api/collections/users/auth-refresh`, { method: 'POST', headers });
+    const refresh = await fetch(`${server.url}/api/collections/users/auth-refresh`, {
+      method: 'POST',
+      headers,
+    });
     expect(refresh.status).toBe(200);
     // Deletes are left to operators everywhere; the route still reads the empty body.
     const alert = await create('alerts', { content: 'x' });
@@ -217,7 +254,11 @@ describe('records API over the SDK', () => {
       headers,
     });
     expect(refused.status).toBe(403);
-    expect(await refused.json()).toEqual({ data: {}, message: 'Only operators can perform this action.', status: 403 });
+    expect(await refused.json()).toEqual({
+      data: {},
+      message: 'Only operators can perform this action.',
+      status: 403,
+    });
     await server.platform.records.delete('alerts', String(alert.id), operator);
     expect(server.platform.records.find('alerts', String(alert.id))).toBeUndefined();
   });

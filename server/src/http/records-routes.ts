@@ -15,7 +15,12 @@ export function recordsRoutes(app: FastifyInstance, platform: Platform): void {
   );
 
   app.get<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) =>
-    records.view(request.params.collection, request.params.id, await callerOf(request), expandOf(request.query)),
+    records.view(
+      request.params.collection,
+      request.params.id,
+      await callerOf(request),
+      expandOf(request.query),
+    ),
   );
 
   app.post<{ Params: Params; Querystring: Query }>(base, async (request) =>

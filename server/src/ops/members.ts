@@ -12,13 +12,20 @@ export interface NewMember {
 }
 
 /** Creates a member as an operator, without HTTP; with a password the member can sign in by email. */
-export async function createMember(platform: Platform, { password, ...fields }: NewMember): Promise<RecordJson> {
+export async function createMember(
+  platform: Platform,
+  { password, ...fields }: NewMember,
+): Promise<RecordJson> {
   const passwordHash = password === undefined ? '' : await hashPassword(password);
   return platform.records.create('users', { ...fields, password_hash: passwordHash }, operator);
 }
 
 /** Sets a new password; the member's existing sessions end with it. */
-export async function setMemberPassword(platform: Platform, memberId: string, password: string): Promise<void> {
+export async function setMemberPassword(
+  platform: Platform,
+  memberId: string,
+  password: string,
+): Promise<void> {
   await platform.records.update(
     'users',
     memberId,

@@ -28,12 +28,18 @@ export interface FixtureWorld {
 
 export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
   const { platform, url } = server;
-  const create = (name: CollectionName, data: Record<string, unknown>) => platform.records.create(name, data, operator);
+  const create = (name: CollectionName, data: Record<string, unknown>) =>
+    platform.records.create(name, data, operator);
 
   const member = async (name: string, username: string): Promise<FixtureMember> => {
     const email = `${name.toLowerCase()}@example.test`;
     const password = `${name}-password-1`;
-    const record = await createMember(platform, { email, password, name, phone: `0812${username.length}${name.length}` });
+    const record = await createMember(platform, {
+      email,
+      password,
+      name,
+      phone: `0812${username.length}${name.length}`,
+    });
     const account = await create('social_accounts', {
       user: record.id,
       platform: 'tiktok',
@@ -46,9 +52,24 @@ export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
 
   const ana = await member('Ana', 'ana_tiktok');
   const budi = await member('Budi', 'budi_tiktok');
-  const engagement = await create('engagements', { account: ana.account.id, type: 'followers', goal_amount: 10 });
-  const freshEngagement = await create('engagements', { account: budi.account.id, type: 'followers', goal_amount: 5 });
-  const storeItem = await create('store_items', { name: '100 followers', amount: 100, price: 1500, type: 'followers', payment: 'coin', platform: 'tiktok' });
+  const engagement = await create('engagements', {
+    account: ana.account.id,
+    type: 'followers',
+    goal_amount: 10,
+  });
+  const freshEngagement = await create('engagements', {
+    account: budi.account.id,
+    type: 'followers',
+    goal_amount: 5,
+  });
+  const storeItem = await create('store_items', {
+    name: '100 followers',
+    amount: 100,
+    price: 1500,
+    type: 'followers',
+    payment: 'coin',
+    platform: 'tiktok',
+  });
   const storeTransaction = await create('store_transactions', {
     user: ana.record.id,
     account: ana.account.id,
@@ -76,7 +97,9 @@ export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
       account: ana.account.id,
       engagement: engagement.id,
     }),
-    frozen_account_review_requests: await create('frozen_account_review_requests', { account: ana.account.id }),
+    frozen_account_review_requests: await create('frozen_account_review_requests', {
+      account: ana.account.id,
+    }),
     coin_transactions: await create('coin_transactions', {
       user: ana.record.id,
       type: 'earn',
@@ -86,7 +109,10 @@ export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
     }),
     store_items: storeItem,
     store_transactions: storeTransaction,
-    redeem_requests: await create('redeem_requests', { user: ana.record.id, transaction: storeTransaction.id }),
+    redeem_requests: await create('redeem_requests', {
+      user: ana.record.id,
+      transaction: storeTransaction.id,
+    }),
     reward_settings: await create('reward_settings', {
       platform: 'tiktok',
       engagement_type: 'followers',
@@ -94,7 +120,11 @@ export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
       vip_reward_amount: 8,
     }),
     app_settings: await create('app_settings', { show_dana_in_store: 'all', otp_method: 'v1' }),
-    app_versions: await create('app_versions', { current_version: '1.2.0', min_version: '1.0.0', update_url: 'https://example.test' }),
+    app_versions: await create('app_versions', {
+      current_version: '1.2.0',
+      min_version: '1.0.0',
+      update_url: 'https://example.test',
+    }),
     alerts: await create('alerts', { content: 'Halo', action: '/store', type: 'info', status: 'active' }),
     popups: await create('popups', { title: 'Promo', body: 'Baru', type: 'card', users: [ana.record.id] }),
     banners: await create('banners', { text: 'Banner', redirect: 'https://example.test' }),

@@ -33,7 +33,10 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     }
     if (Object.keys(errors).length > 0) throw new ApiError(400, 'Failed to authenticate.', errors);
     const member = findByEmail.get(String(body.identity).trim()) as StoredRow | undefined;
-    const valid = await verifyPassword(String(body.password), member ? String(member.password_hash) : undefined);
+    const valid = await verifyPassword(
+      String(body.password),
+      member ? String(member.password_hash) : undefined,
+    );
     if (!member || !valid) throw new ApiError(400, 'Failed to authenticate.');
     return answer(member);
   });

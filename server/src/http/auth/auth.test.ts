@@ -16,7 +16,11 @@ let budi: RecordJson;
 
 beforeAll(async () => {
   server = await startTestServer({ settings: { tokenSecret: secret } });
-  ana = await createMember(server.platform, { email: 'ana@example.test', password: 'ana-password-1', name: 'Ana' });
+  ana = await createMember(server.platform, {
+    email: 'ana@example.test',
+    password: 'ana-password-1',
+    name: 'Ana',
+  });
   budi = await createMember(server.platform, { email: 'budi@example.test', password: 'budi-password-1' });
 });
 afterAll(() => server.close());
@@ -24,7 +28,13 @@ afterAll(() => server.close());
 /** A token as the server would sign it, with claims of our choosing. */
 async function forge(memberId: string, claims: Record<string, unknown>, key = secret): Promise<string> {
   const tokenKey = String(server.platform.records.find('users', memberId)!.token_key);
-  return new SignJWT({ id: memberId, collectionId: ana.collectionId, type: 'auth', refreshable: true, ...claims })
+  return new SignJWT({
+    id: memberId,
+    collectionId: ana.collectionId,
+    type: 'auth',
+    refreshable: true,
+    ...claims,
+  })
     .setProtectedHeader({ alg: 'HS256' })
     .sign(createHmac('sha256', key).update(tokenKey).digest());
 }
@@ -40,13 +50,20 @@ async function seesOwnRecord(authorization: string): Promise<number> {
 describe('password sign-in and refresh', () => {
   it('signs in by email, case-insensitively, and answers a token the SDK accepts', async () => {
     const pb = sdkClient(server.url);
-    const { token, record } = await pb.collection('users').authWithPassword('Ana@Example.TEST', 'ana-password-1');
+    const { token, record } = await pb
+      .collection('users')
+      .authWithPassword('Ana@Example.TEST', 'ana-password-1');
     expect(record).toMatchObject({ id: ana.id, email: 'ana@example.test', name: 'Ana' });
     expect(record).not.toHaveProperty('password_hash');
     expect(record).not.toHaveProperty('token_key');
     expect(pb.authStore.isValid).toBe(true);
     const claims = decodeJwt(token);
-    expect(claims).toMatchObject({ id: ana.id, collectionId: ana.collectionId, type: 'auth', refreshable: true });
+    expect(claims).toMatchObject({
+      id: ana.id,
+      collectionId: ana.collectionId,
+      type: 'auth',
+      refreshable: true,
+    });
     expect(Number(claims.exp) - Date.now() / 1000).toBeGreaterThan(6 * 24 * 3600);
     // The SDK decodes the payload with atob, which misreads base64url letters.
     expect(token.split('.')[1]).not.toMatch(/[-_]/);
@@ -108,13 +125,18 @@ describe('password sign-in and refresh', () => {
   it.each([
     ['expired', () => forge(String(ana.id), { exp: Math.floor(Date.now() / 1000) - 1 })],
     ['without exp', () => forge(String(ana.id), {})],
-    ['signed with another secret', () => forge(String(ana.id), { exp: 4e9 }, 'another-secret-another-secret-0000')],
+    [
+      'signed with another secret',
+      () => forge(String(ana.id), { exp: 4e9 }, 'another-secret-another-secret-0000'),
+    ],
     ['of a refresh-less type', () => forge(String(ana.id), { exp: 4e9, type: 'file' })],
     [
       'with a payload swapped to another member',
       async () => {
         const [header, , signature] = (await forge(String(budi.id), { exp: 4e9 })).split('.');
-        const payload = Buffer.from(JSON.stringify({ id: ana.id, collectionId: ana.collectionId, type: 'auth', exp: 4e9 }));
+        const payload = Buffer.from(
+          JSON.stringify({ id: ana.id, collectionId: ana.collectionId, type: 'auth', exp: 4e9 }),
+        );
         return [header, payload.toString('base64url'), signature].join('.');
       },
     ],
@@ -134,7 +156,10 @@ describe('password sign-in and refresh', () => {
     const pb = await signedInClient(server.url, 'budi@example.test', 'budi-password-1');
     expect(await pb.collection('users').getOne(String(budi.id))).toMatchObject({ id: budi.id });
     await setMemberPassword(server.platform, String(budi.id), 'budi-password-2');
-    const error = await pb.collection('users').getOne(String(budi.id)).catch((caught: ClientResponseError) => caught);
+    const error = await pb
+      .collection('users')
+      .getOne(String(budi.id))
+      .catch((caught: ClientResponseError) => caught);
     expect(error).toMatchObject({ status: 404 });
     await signedInClient(server.url, 'budi@example.test', 'budi-password-2');
   });

@@ -61,7 +61,11 @@ export class TokenService {
     } catch {
       return undefined;
     }
-    if (claims.type !== 'auth' || claims.collectionId !== collection('users').id || typeof claims.id !== 'string') {
+    if (
+      claims.type !== 'auth' ||
+      claims.collectionId !== collection('users').id ||
+      typeof claims.id !== 'string'
+    ) {
       return undefined;
     }
     const member = this.options.findMember(claims.id);

@@ -30,7 +30,10 @@ export function filesRoutes(app: FastifyInstance, { records, files }: Platform):
       .header('Content-Type', type ?? 'application/octet-stream')
       .header('Content-Length', info.size)
       .header('Content-Disposition', `${type ? 'inline' : 'attachment'}; filename="${fileName}"`)
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'max-age=2592000, stale-while-revalidate=86400')
       .send(createReadStream(path));

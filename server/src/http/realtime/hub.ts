@@ -122,10 +122,15 @@ export class RealtimeHub {
         const viewKey = caller.kind === 'member' ? caller.id : caller.kind;
         let data = messages.get(viewKey);
         if (data === undefined) {
-          data = JSON.stringify({ action: event.action, record: this.records.rowJson(event.collection, event.row, caller) });
+          data = JSON.stringify({
+            action: event.action,
+            record: this.records.rowJson(event.collection, event.row, caller),
+          });
           messages.set(viewKey, data);
         }
-        subscription.client.sink.send(`id:${subscription.client.id}\nevent:${subscription.name}\ndata:${data}\n\n`);
+        subscription.client.sink.send(
+          `id:${subscription.client.id}\nevent:${subscription.name}\ndata:${data}\n\n`,
+        );
       }
     }
   }

@@ -30,7 +30,9 @@ export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Pla
       'X-Accel-Buffering': 'no',
     });
     const client = realtime.connect(new SseSink(response, undefined, () => realtime.disconnect(client.id)));
-    client.sink.send(`id:${client.id}\nevent:PB_CONNECT\ndata:${JSON.stringify({ clientId: client.id })}\n\n`);
+    client.sink.send(
+      `id:${client.id}\nevent:PB_CONNECT\ndata:${JSON.stringify({ clientId: client.id })}\n\n`,
+    );
     request.raw.on('close', () => realtime.disconnect(client.id));
   });
 

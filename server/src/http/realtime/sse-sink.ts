@@ -40,7 +40,10 @@ export class SseSink {
       if (!this.response.write(message)) this.waitForDrain();
       return;
     }
-    if (this.queue.length + 1 > this.limits.messages || this.queuedBytes + message.length > this.limits.bytes) {
+    if (
+      this.queue.length + 1 > this.limits.messages ||
+      this.queuedBytes + message.length > this.limits.bytes
+    ) {
       this.close();
       return;
     }
