@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-          exclude: ['src/**/*.browser.test.ts'],
+          exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // Its ESM imports lack file extensions, which Node cannot resolve; Vite's resolver can.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -21,7 +21,7 @@ export default defineConfig({
         test: {
           name: 'app-browser',
           root: './app',
-          include: ['src/**/*.browser.test.ts'],
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
             headless: true,
