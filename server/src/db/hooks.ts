@@ -6,7 +6,7 @@ import type { StoredValue } from './record-values';
 export interface HookContext {
   collection: CollectionDef;
   caller: Caller;
-  /** For reading and writing other records; inside a hook, writes join the running transaction. */
+  /** For other records; inside a hook write with `createSync`/`updateSync`/`deleteSync`, which join the transaction. */
   records: RecordStore;
   /** Carries what a prepare step learned (an outside check, say) to the hooks in the transaction. */
   state: Map<string, unknown>;

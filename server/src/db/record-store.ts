@@ -133,17 +133,76 @@ export class RecordStore {
     caller: Caller,
     options: WriteOptions = {},
   ): Promise<RecordJson> {
+    const plan = this.planCreate(idOrName, body, caller);
+    for (const hook of plan.hooks) await hook.prepareCreate?.(plan.context);
+    return this.answer(plan.context.collection, this.commitCreate(plan), caller, options.expand);
+  }
+
+  /** `create` for use inside a hook's transaction: synchronous, so it joins the running transaction. */
+  createSync(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): RecordJson {
+    const plan = this.planCreate(idOrName, body, caller);
+    if (plan.hooks.some((hook) => hook.prepareCreate))
+      throw preparedInside(plan.context.collection, 'create');
+    return this.answer(plan.context.collection, this.commitCreate(plan), caller, options.expand);
+  }
+
+  async update(
+    idOrName: string,
+    id: string,
+    body: unknown,
+    caller: Caller,
+    options: WriteOptions = {},
+  ): Promise<RecordJson> {
+    const plan = this.planUpdate(idOrName, id, body, caller);
+    for (const hook of plan.hooks) await hook.prepareUpdate?.(plan.context);
+    return this.answer(plan.context.collection, this.commitUpdate(plan), caller, options.expand);
+  }
+
+  /** `update` for use inside a hook's transaction. */
+  updateSync(
+    idOrName: string,
+    id: string,
+    body: unknown,
+    caller: Caller,
+    options: WriteOptions = {},
+  ): RecordJson {
+    const plan = this.planUpdate(idOrName, id, body, caller);
+    if (plan.hooks.some((hook) => hook.prepareUpdate))
+      throw preparedInside(plan.context.collection, 'update');
+    return this.answer(plan.context.collection, this.commitUpdate(plan), caller, options.expand);
+  }
+
+  async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
+    this.deleteSync(idOrName, id, caller);
+  }
+
+  /** `delete` for use inside a hook's transaction. */
+  deleteSync(idOrName: string, id: string, caller: Caller): void {
+    const def = this.collection(idOrName);
+    if (caller.kind !== 'operator' && accessRules[def.name].delete === null) throw ApiError.operatorsOnly();
+    const existing = this.visibleRow(def, id, caller, 'delete');
+    if (!existing) throw ApiError.notFound();
+    const context: DeleteContext = { collection: def, caller, records: this, state: new Map(), existing };
+    const hooks = this.hooks.for(def.name);
+    this.transaction(() => {
+      for (const hook of hooks) hook.beforeDelete?.(context);
+      this.statements.get(`DELETE FROM "${def.name}" WHERE id = ?`).run(id);
+      for (const hook of hooks) hook.afterDelete?.(context);
+      this.pending.push({ action: 'delete', collection: def, row: existing });
+    });
+  }
+
+  /** Checks rights and input of a create and builds the row; nothing is written yet. */
+  private planCreate(idOrName: string, body: unknown, caller: Caller) {
     const def = this.collection(idOrName);
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
-    const refused = (data: Record<string, FieldError> = {}) =>
-      new ApiError(400, 'Failed to create record.', data);
     const input = asBody(body);
-    if (!input) throw refused();
+    if (!input) throw refusedCreate();
     const { values, errors } = readInput(def, input, {
       writable: caller.kind === 'operator' ? 'all' : (access.memberCreates ?? []),
     });
-    if (Object.keys(errors).length > 0) throw refused(errors);
+    if (Object.keys(errors).length > 0) throw refusedCreate(errors);
 
     const now = dateText();
     const record: Record<string, StoredValue> = {
@@ -161,9 +220,8 @@ export class RecordStore {
     }
     if (caller.kind === 'member' && access.ownerOnCreate) record[access.ownerOnCreate] = caller.id;
     if (caller.kind !== 'operator' && !this.matches(def, record, this.rule(def, 'create', caller, 't'))) {
-      throw refused();
+      throw refusedCreate();
     }
-
     const context: CreateContext = {
       collection: def,
       caller,
@@ -172,11 +230,14 @@ export class RecordStore {
       record,
       virtual,
     };
-    const hooks = this.hooks.for(def.name);
-    for (const hook of hooks) await hook.prepareCreate?.(context);
-    const row = this.transaction(() => {
+    return { context, hooks: this.hooks.for(def.name) };
+  }
+
+  private commitCreate({ context, hooks }: ReturnType<RecordStore['planCreate']>): StoredRow {
+    const def = context.collection;
+    return this.transaction(() => {
       for (const hook of hooks) hook.beforeCreate?.(context);
-      this.validate(def, context.record, Object.keys(context.record), refused);
+      this.validate(def, context.record, Object.keys(context.record), refusedCreate);
       const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
       this.write(
         () =>
@@ -186,38 +247,29 @@ export class RecordStore {
                 ` VALUES (${columns.map(() => '?').join(', ')})`,
             )
             .run(...columns.map((c) => context.record[c] ?? null)),
-        refused,
+        refusedCreate,
       );
       for (const hook of hooks) hook.afterCreate?.(context);
       const created = this.find(def.name, String(context.record.id))!;
       this.pending.push({ action: 'create', collection: def, row: created });
       return created;
     });
-    return this.answer(def, row, caller, options.expand);
   }
 
-  async update(
-    idOrName: string,
-    id: string,
-    body: unknown,
-    caller: Caller,
-    options: WriteOptions = {},
-  ): Promise<RecordJson> {
+  /** Checks rights and input of an update; nothing is written yet. */
+  private planUpdate(idOrName: string, id: string, body: unknown, caller: Caller) {
     const def = this.collection(idOrName);
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.update === null) throw ApiError.operatorsOnly();
     const existing = this.visibleRow(def, id, caller, 'update');
     if (!existing) throw ApiError.notFound();
-    const refused = (data: Record<string, FieldError> = {}) =>
-      new ApiError(400, 'Failed to update record.', data);
     const input = asBody(body);
-    if (!input) throw refused();
+    if (!input) throw refusedUpdate();
     const { values, errors } = readInput(def, input, {
       writable: caller.kind === 'operator' ? 'all' : (access.memberUpdates ?? []),
       existing,
     });
-    if (Object.keys(errors).length > 0) throw refused(errors);
-
+    if (Object.keys(errors).length > 0) throw refusedUpdate(errors);
     const context: UpdateContext = {
       collection: def,
       caller,
@@ -226,9 +278,12 @@ export class RecordStore {
       existing,
       changes: values,
     };
-    const hooks = this.hooks.for(def.name);
-    for (const hook of hooks) await hook.prepareUpdate?.(context);
-    const row = this.transaction(() => {
+    return { id, context, hooks: this.hooks.for(def.name) };
+  }
+
+  private commitUpdate({ id, context, hooks }: ReturnType<RecordStore['planUpdate']>): StoredRow {
+    const def = context.collection;
+    return this.transaction(() => {
       const fresh = this.find(def.name, id);
       if (!fresh) throw ApiError.notFound();
       context.existing = fresh;
@@ -240,7 +295,7 @@ export class RecordStore {
         for (const hook of hooks) hook.afterUpdate?.(context);
         return fresh;
       }
-      this.validate(def, context.changes, changed, refused);
+      this.validate(def, context.changes, changed, refusedUpdate);
       this.write(
         () =>
           this.statements
@@ -248,28 +303,12 @@ export class RecordStore {
               `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
             )
             .run(...changed.map((c) => context.changes[c]!), dateText(), id),
-        refused,
+        refusedUpdate,
       );
       for (const hook of hooks) hook.afterUpdate?.(context);
       const updated = this.find(def.name, id)!;
       this.pending.push({ action: 'update', collection: def, row: updated });
       return updated;
-    });
-    return this.answer(def, row, caller, options.expand);
-  }
-
-  async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
-    const def = this.collection(idOrName);
-    if (caller.kind !== 'operator' && accessRules[def.name].delete === null) throw ApiError.operatorsOnly();
-    const existing = this.visibleRow(def, id, caller, 'delete');
-    if (!existing) throw ApiError.notFound();
-    const context: DeleteContext = { collection: def, caller, records: this, state: new Map(), existing };
-    const hooks = this.hooks.for(def.name);
-    this.transaction(() => {
-      for (const hook of hooks) hook.beforeDelete?.(context);
-      this.statements.get(`DELETE FROM "${def.name}" WHERE id = ?`).run(id);
-      for (const hook of hooks) hook.afterDelete?.(context);
-      this.pending.push({ action: 'delete', collection: def, row: existing });
     });
   }
 
@@ -480,6 +519,15 @@ export class RecordStore {
     if (paths.length > 0 && rows.length > 0) this.expand(def, rows, items, paths, caller);
     return items;
   }
+}
+
+const refusedCreate = (data: Record<string, FieldError> = {}) =>
+  new ApiError(400, 'Failed to create record.', data);
+const refusedUpdate = (data: Record<string, FieldError> = {}) =>
+  new ApiError(400, 'Failed to update record.', data);
+
+function preparedInside(def: CollectionDef, operation: string): Error {
+  return new Error(`${def.name} has a prepare step for ${operation}; write it outside the transaction.`);
 }
 
 function joinAnd(parts: SqlFragment[]): SqlFragment {

@@ -49,6 +49,10 @@ export class RealtimeHub {
     return this.clients.size;
   }
 
+  has(clientId: string): boolean {
+    return this.clients.has(clientId);
+  }
+
   connect(sink: EventSink): RealtimeClient {
     const client: RealtimeClient = { id: randomId(40), sink, subscriptions: [] };
     this.clients.set(client.id, client);

@@ -1,0 +1,58 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { collections, storedFields, type FieldDef } from './collections';
+import { migrate, migrations } from './migrations';
+
+function columnsOf(db: Database.Database, table: string): Map<string, string> {
+  const rows = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[];
+  return new Map(rows.map((row) => [row.name, row.type]));
+}
+
+const sqlType = (field: FieldDef) =>
+  field.kind === 'bool' || (field.kind === 'number' && field.integer)
+    ? 'INTEGER'
+    : field.kind === 'number'
+      ? 'REAL'
+      : 'TEXT';
+
+describe('migrations', () => {
+  it('apply once, in order, and again find nothing to do', () => {
+    const db = new Database(':memory:');
+    expect(migrate(db)).toEqual(migrations.map((m) => m.version));
+    expect(migrate(db)).toEqual([]);
+    expect(db.prepare('SELECT version, name FROM _migrations').all()).toEqual(
+      migrations.map(({ version, name }) => ({ version, name })),
+    );
+  });
+
+  it('roll a failing migration back completely', () => {
+    const db = new Database(':memory:');
+    const broken = [
+      ...migrations,
+      {
+        version: 99,
+        name: 'broken',
+        up: (d: Database.Database) => d.exec('CREATE TABLE x (a); SELECT nope FROM nowhere;'),
+      },
+    ];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'x'").get()).toEqual({ n: 0 });
+    expect(migrate(db)).toEqual([]);
+  });
+
+  it.each([...collections.values()].map((def) => [def.name, def] as const))(
+    'give %s a column of the right type for every stored field',
+    (name, def) => {
+      const db = new Database(':memory:');
+      migrate(db);
+      const columns = columnsOf(db, name);
+      const expected = new Map([
+        ['id', 'TEXT'],
+        ['created', 'TEXT'],
+        ['updated', 'TEXT'],
+        ...storedFields(def).map((field) => [field.name, sqlType(field)] as [string, string]),
+      ]);
+      expect(columns).toEqual(expected);
+    },
+  );
+});

@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../errors';
+import { memberCaller, operator, type Caller } from './caller';
+import { openDatabase } from './database';
+import { HookRegistry } from './hooks';
+import { RecordStore, type RecordEvent } from './record-store';
+
+let store: RecordStore;
+let events: RecordEvent[][];
+let member: Caller;
+let accountId: string;
+let engagementId: string;
+
+beforeEach(async () => {
+  store = new RecordStore(openDatabase(':memory:'), new HookRegistry());
+  const user = await store.create('users', { email: 'ana@example.test' }, operator);
+  member = memberCaller(store.find('users', String(user.id))!);
+  const account = await store.create(
+    'social_accounts',
+    { user: user.id, platform: 'tiktok', account_username: 'a' },
+    operator,
+  );
+  accountId = String(account.id);
+  engagementId = String((await store.create('engagements', { account: accountId }, operator)).id);
+  events = [];
+  store.onCommit((batch) => events.push(batch));
+});
+
+const follow = () =>
+  store.create('engagement_actions', { account: accountId, engagement: engagementId }, member);
+
+describe('record writes with hooks', () => {
+  it('run in-transaction hooks whose writes commit and are announced together', async () => {
+    store.hooks.on('engagement_actions', {
+      afterCreate({ records, record }) {
+        void records.create(
+          'coin_transactions',
+          { user: record.user, type: 'earn', coin_after: 5 },
+          operator,
+        );
+      },
+    });
+    const action = await follow();
+    expect(action).toMatchObject({ user: (member as { id: string }).id, account: accountId });
+    expect(events).toHaveLength(1);
+    expect(events[0]!.map((event) => `${event.action} ${event.collection.name}`)).toEqual([
+      'create coin_transactions',
+      'create engagement_actions',
+    ]);
+  });
+
+  it('roll every write back when a hook refuses, and announce nothing', async () => {
+    store.hooks.on('engagement_actions', {
+      afterCreate({ records, record }) {
+        records.db.prepare('UPDATE users SET coins = coins + 5 WHERE id = ?').run(record.user);
+        throw new ApiError(400, 'Follow belum terdeteksi.');
+      },
+    });
+    await expect(follow()).rejects.toMatchObject({ status: 400, message: 'Follow belum terdeteksi.' });
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM engagement_actions').get()).toEqual({ n: 0 });
+    expect(store.find('users', (member as { id: string }).id)!.coins).toBe(0);
+    expect(events).toEqual([]);
+  });
+
+  it('let an asynchronous prepare step refuse before the transaction and pass state to it', async () => {
+    let seen: unknown;
+    store.hooks.on('engagement_actions', {
+      async prepareCreate({ state, record }) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        if (record.engagement === 'zzzzzzzzzzzzzzz') throw new ApiError(400, 'Tidak dikenal.');
+        state.set('verified', true);
+      },
+      beforeCreate({ state }) {
+        seen = state.get('verified');
+      },
+    });
+    await follow();
+    expect(seen).toBe(true);
+    await expect(
+      store.create('engagement_actions', { account: accountId, engagement: 'zzzzzzzzzzzzzzz' }, member),
+    ).rejects.toMatchObject({ message: 'Tidak dikenal.' });
+  });
+
+  it('credit a follow at most once per account and engagement, even when sent twice at once', async () => {
+    const results = await Promise.allSettled([follow(), follow()]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({
+      status: 400,
+      data: { account: { code: 'validation_not_unique' } },
+    });
+  });
+
+  it('drop the events of a nested transaction that rolled back, and keep the outer ones', () => {
+    store.transaction(() => {
+      store.db.prepare("INSERT INTO alerts (id, created, updated) VALUES ('aaaaaaaaaaaaaa1', '', '')").run();
+      try {
+        store.transaction(() => {
+          store.deleteSync('alerts', 'aaaaaaaaaaaaaa1', operator);
+          throw new Error('inner');
+        });
+      } catch {
+        // the inner work is undone; the outer goes on
+      }
+    });
+    expect(store.find('alerts', 'aaaaaaaaaaaaaa1')).toBeDefined();
+    expect(events).toEqual([]);
+  });
+
+  it('refuse a synchronous write to a collection whose writes need a prepare step', () => {
+    store.hooks.on('alerts', { prepareCreate: async () => {} });
+    expect(() => store.transaction(() => store.createSync('alerts', { content: 'x' }, operator))).toThrow(
+      /prepare step/,
+    );
+  });
+
+  it('skip the write and the event when an update changes nothing', async () => {
+    const before = store.find('social_accounts', accountId)!;
+    await store.update('social_accounts', accountId, { status: 'active' }, member);
+    expect(store.find('social_accounts', accountId)!.updated).toBe(before.updated);
+    expect(events).toEqual([]);
+  });
+});

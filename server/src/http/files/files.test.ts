@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operator } from '../../db/caller';
+import type { RecordJson } from '../../db/record-json';
+import { attachFile } from '../../ops/files';
+import { sdkClient } from '../../testing/sdk-clients';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+
+// The 8-byte PNG signature is enough: the server never decodes images.
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let server: TestServer;
+let banner: RecordJson;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const created = await server.platform.records.create('banners', { text: 'Promo' }, operator);
+  banner = await attachFile(
+    server.platform,
+    { collection: 'banners', recordId: String(created.id), field: 'image' },
+    { name: 'Promo Banner!.PNG', bytes: png },
+  );
+});
+afterAll(() => server.close());
+
+describe('files', () => {
+  it('stores an image under a fresh safe name and serves it at the SDK’s file URL', async () => {
+    expect(banner.image).toMatch(/^promo_banner__[a-z0-9]{10}\.png$/);
+    const url = sdkClient(server.url).files.getURL(banner, String(banner.image));
+    expect(url).toContain(`/api/files/${String(banner.collectionId)}/${String(banner.id)}/`);
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(png);
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'content-type': 'image/png',
+      'content-disposition': `inline; filename="${String(banner.image)}"`,
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+      'x-content-type-options': 'nosniff',
+      'cache-control': expect.stringContaining('max-age='),
+    });
+  });
+
+  it('serves by collection name as well as by id', async () => {
+    const response = await fetch(
+      `${server.url}/api/files/banners/${String(banner.id)}/${String(banner.image)}`,
+    );
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown collection', () => `/api/files/nope/${String(banner.id)}/${String(banner.image)}`],
+    ['an unknown record', () => `/api/files/banners/aaaaaaaaaaaaaaa/${String(banner.image)}`],
+    ['a name the record does not hold', () => `/api/files/banners/${String(banner.id)}/other.png`],
+    [
+      'a record that holds the name in a non-file field',
+      () => `/api/files/banners/${String(banner.id)}/Promo`,
+    ],
+  ])('answers 404 for %s', async (_case, path) => {
+    const response = await fetch(`${server.url}${path()}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({
+      status: 404,
+      message: "The requested resource wasn't found.",
+    });
+  });
+
+  it('stops serving a file once the record points elsewhere, and removes files with the record', async () => {
+    const old = String(banner.image);
+    const replaced = await attachFile(
+      server.platform,
+      { collection: 'banners', recordId: String(banner.id), field: 'image' },
+      { name: 'next.webp', bytes: png },
+    );
+    expect((await fetch(`${server.url}/api/files/banners/${String(banner.id)}/${old}`)).status).toBe(404);
+    const next = await fetch(
+      `${server.url}/api/files/banners/${String(banner.id)}/${String(replaced.image)}`,
+    );
+    expect(next.headers.get('content-type')).toBe('image/webp');
+
+    const folder = join(server.platform.files.root, String(banner.collectionId), String(banner.id));
+    expect(existsSync(folder)).toBe(true);
+    await server.platform.records.delete('banners', String(banner.id), operator);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('stores only images', async () => {
+    const alert = await server.platform.records.create('banners', { text: 'x' }, operator);
+    await expect(
+      attachFile(
+        server.platform,
+        { collection: 'banners', recordId: String(alert.id), field: 'image' },
+        { name: 'page.html', bytes: Buffer.from('<script>') },
+      ),
+    ).rejects.toThrow(/Only images/);
+  });
+});

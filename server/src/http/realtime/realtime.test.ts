@@ -1,0 +1,227 @@
+import type PocketBase from 'pocketbase';
+import type { RecordSubscription } from 'pocketbase';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { operator } from '../../db/caller';
+import type { CollectionName } from '../../db/collections';
+import type { RecordJson } from '../../db/record-json';
+import { createMember } from '../../ops/members';
+import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+
+let server: TestServer;
+let ana: RecordJson;
+let budi: RecordJson;
+let anaPb: PocketBase;
+let budiPb: PocketBase;
+const clients: PocketBase[] = [];
+
+beforeAll(async () => {
+  installEventSource();
+  server = await startTestServer();
+  ana = await createMember(server.platform, { email: 'ana@example.test', password: 'ana-password-1' });
+  budi = await createMember(server.platform, { email: 'budi@example.test', password: 'budi-password-1' });
+  anaPb = await signedInClient(server.url, 'ana@example.test', 'ana-password-1');
+  budiPb = await signedInClient(server.url, 'budi@example.test', 'budi-password-1');
+  clients.push(anaPb, budiPb);
+});
+afterAll(async () => {
+  for (const pb of clients) await pb.realtime.unsubscribe();
+  await server.close();
+});
+
+const write = {
+  create: (name: CollectionName, data: object) => server.platform.records.create(name, data, operator),
+  update: (name: CollectionName, id: unknown, data: object) =>
+    server.platform.records.update(name, String(id), data, operator),
+  delete: (name: CollectionName, id: unknown) => server.platform.records.delete(name, String(id), operator),
+};
+
+async function listen(pb: PocketBase, name: string, topic = '*', filter?: string) {
+  const events: RecordSubscription[] = [];
+  const stop = await pb
+    .collection(name)
+    .subscribe(topic, (event) => events.push(event), filter ? { filter } : {});
+  const seen = (id: unknown) => events.filter((event) => event.record.id === id).map((event) => event.action);
+  return { events, stop, seen };
+}
+
+describe('realtime', () => {
+  it('opens the stream with PB_CONNECT carrying the client id', async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/api/realtime`, { signal: controller.signal });
+    expect(response.headers.get('content-type')).toBe('text/event-stream');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('x-accel-buffering')).toBe('no');
+    const reader = response.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    const [, clientId] = /^id:([a-z0-9]{40})\n/.exec(first)!;
+    expect(first).toBe(`id:${clientId}\nevent:PB_CONNECT\ndata:{"clientId":"${clientId}"}\n\n`);
+    controller.abort();
+    await vi.waitFor(() => expect(server.platform.realtime.size).toBe(0));
+  });
+
+  it('delivers create, update and delete of the member’s own records, and never another member’s', async () => {
+    const anaFeed = await listen(anaPb, 'social_accounts');
+    const budiAccount = await write.create('social_accounts', {
+      user: budi.id,
+      platform: 'tiktok',
+      account_username: 'budi',
+    });
+    const account = await write.create('social_accounts', {
+      user: ana.id,
+      platform: 'tiktok',
+      account_username: 'ana',
+    });
+    await write.update('social_accounts', account.id, { is_frozen: true, frozen_message: 'Dibekukan' });
+    await write.update('social_accounts', budiAccount.id, { is_frozen: true });
+    await write.delete('social_accounts', account.id);
+    await vi.waitFor(() => expect(anaFeed.seen(account.id)).toEqual(['create', 'update', 'delete']));
+    expect(anaFeed.events[1]!.record).toMatchObject({
+      is_frozen: true,
+      frozen_message: 'Dibekukan',
+      user: ana.id,
+    });
+    expect(anaFeed.seen(budiAccount.id)).toEqual([]);
+    await anaFeed.stop();
+  });
+
+  it('honours the filter in the topic options, for each event as it happens', async () => {
+    const filter = `user = "${String(ana.id)}" && status = "active" && platform = "instagram"`;
+    const feed = await listen(anaPb, 'social_accounts', '*', filter);
+    const tiktok = await write.create('social_accounts', {
+      user: ana.id,
+      platform: 'tiktok',
+      account_username: 't',
+    });
+    const insta = await write.create('social_accounts', {
+      user: ana.id,
+      platform: 'instagram',
+      account_username: 'i',
+    });
+    await write.update('social_accounts', insta.id, { status: 'hidden' });
+    await write.update('social_accounts', insta.id, { status: 'active' });
+    await vi.waitFor(() => expect(feed.seen(insta.id)).toEqual(['create', 'update']));
+    expect(feed.events.map((event) => event.record.status)).toEqual(['active', 'active']);
+    expect(feed.seen(tiktok.id)).toEqual([]);
+    await feed.stop();
+  });
+
+  it('sends content to visitors and keeps members’ records from them', async () => {
+    const visitor = sdkClient(server.url);
+    clients.push(visitor);
+    const users = await listen(visitor, 'users');
+    const alerts = await listen(visitor, 'alerts');
+    await write.update('users', ana.id, { coins: 10 });
+    const alert = await write.create('alerts', { content: 'Halo', type: 'info', status: 'active' });
+    await vi.waitFor(() => expect(alerts.seen(alert.id)).toEqual(['create']));
+    expect(users.events).toEqual([]);
+    await visitor.realtime.unsubscribe();
+  });
+
+  it('follows one record with the view rule on a record topic', async () => {
+    const feed = await listen(anaPb, 'users', String(ana.id));
+    const other = await listen(anaPb, 'users', String(budi.id));
+    await write.update('users', budi.id, { coins: 5 });
+    await write.update('users', ana.id, { coins: 20 });
+    await vi.waitFor(() => expect(feed.events.map((event) => event.record.coins)).toEqual([20]));
+    expect(other.events).toEqual([]);
+    expect(feed.events[0]!.record).not.toHaveProperty('password_hash');
+    await feed.stop();
+    await other.stop();
+  });
+
+  it('computes a popup’s read state for each member and does not announce a member’s read', async () => {
+    const popup = await write.create('popups', { title: 'Promo', type: 'card', users: [ana.id, budi.id] });
+    const unread = (id: unknown) => `users ~ "${String(id)}" && is_read = false`;
+    const anaFeed = await listen(anaPb, 'popups', '*', unread(ana.id));
+    const budiFeed = await listen(budiPb, 'popups', '*', unread(budi.id));
+    await anaPb.collection('popups').update(String(popup.id), { is_read: true });
+    await write.update('popups', popup.id, { title: 'Promo baru' });
+    await vi.waitFor(() => expect(budiFeed.seen(popup.id)).toEqual(['update']));
+    expect(budiFeed.events[0]!.record).toMatchObject({ title: 'Promo baru', is_read: false });
+    expect(anaFeed.events).toEqual([]);
+    await anaFeed.stop();
+    await budiFeed.stop();
+  });
+
+  it('forgets a client whose subscriptions all end', async () => {
+    const pb = sdkClient(server.url);
+    const stop = await pb.collection('alerts').subscribe('*', () => {});
+    const { clientId } = pb.realtime;
+    expect(server.platform.realtime.has(clientId)).toBe(true);
+    await stop();
+    await vi.waitFor(() => expect(server.platform.realtime.has(clientId)).toBe(false));
+  });
+
+  describe('subscription requests', () => {
+    async function connect(): Promise<{ clientId: string; close: () => void }> {
+      const controller = new AbortController();
+      const response = await fetch(`${server.url}/api/realtime`, { signal: controller.signal });
+      const reader = response.body!.getReader();
+      const first = new TextDecoder().decode((await reader.read()).value);
+      return { clientId: /^id:(\w+)/.exec(first)![1]!, close: () => controller.abort() };
+    }
+
+    const post = (body: object, token?: string) =>
+      fetch(`${server.url}/api/realtime`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+        body: JSON.stringify(body),
+      });
+
+    const topicWith = (filter: string) =>
+      `alerts/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`;
+
+    it.each([
+      ['an unknown client', 404, () => ({ clientId: 'nope', subscriptions: [] })],
+      ['a bad filter', 400, (id: string) => ({ clientId: id, subscriptions: [topicWith('content = ')] })],
+      ['an unknown field', 400, (id: string) => ({ clientId: id, subscriptions: [topicWith('nope = 1')] })],
+      [
+        '@request in the filter',
+        403,
+        (id: string) => ({ clientId: id, subscriptions: [topicWith('@request.auth.id = ""')] }),
+      ],
+      [
+        'options that are not JSON',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: ['alerts/*?options=%7B'] }),
+      ],
+      ['topics that are not texts', 400, (id: string) => ({ clientId: id, subscriptions: [1] })],
+      [
+        'a line break in a topic',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: ['alerts/*\nevent:x'] }),
+      ],
+      [
+        'a valid set of topics',
+        204,
+        (id: string) => ({ clientId: id, subscriptions: ['alerts/*', 'unknown/*'] }),
+      ],
+    ])('answers %s with %i', async (_case, status, body) => {
+      const client = await connect();
+      try {
+        expect((await post(body(client.clientId))).status).toBe(status);
+      } finally {
+        client.close();
+      }
+    });
+
+    it('refuses a change of the authorization the client subscribed with', async () => {
+      const client = await connect();
+      try {
+        expect(
+          (await post({ clientId: client.clientId, subscriptions: ['alerts/*'] }, anaPb.authStore.token))
+            .status,
+        ).toBe(204);
+        const asBudi = await post(
+          { clientId: client.clientId, subscriptions: ['alerts/*'] },
+          budiPb.authStore.token,
+        );
+        expect(asBudi.status).toBe(403);
+        expect((await post({ clientId: client.clientId, subscriptions: [] })).status).toBe(403);
+      } finally {
+        client.close();
+      }
+    });
+  });
+});
