@@ -141,6 +141,14 @@ describe('value decoding', () => {
     expect(roundTrip(value)).toStrictEqual(expected);
   });
 
+  it('reads back texts of every kind side by side in one value, and many distinct map keys', () => {
+    const value = { ascii: 'plain', clé: 'zwölf', long: 'x'.repeat(70_000), emoji: ['🙂', 'a🙂b'], n: 1 };
+    expect(roundTrip(value)).toStrictEqual(value);
+    const keys = Array.from({ length: 5000 }, (_, i) => `key_${i.toString(36)}`);
+    const maps = keys.map((key, i) => ({ [key]: i, [`${key}_x`]: 'v' }));
+    expect(maps.map(roundTrip)).toStrictEqual(maps);
+  });
+
   it('reads integers back by truncation', () => {
     expect(decode(1, ...f64(5.9))).toBe(5);
     expect(decode(1, ...f64(-5.9))).toBe(-5);

@@ -16,13 +16,27 @@ function u32(bytes: Uint8Array, at: number): number {
   return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
+const asciiDecoder = new TextDecoder();
+
+/** Marks a frame whose key is not an ASCII text, read from the frame itself. */
+const OWN_KEY = -1;
+
 /**
  * Replays a whole data file. Stops at the first frame that is cut off or fails its checksum; a frame with
  * a valid checksum whose key cannot be read fails the opening (BoxFormatError).
+ *
+ * After the checksums, creating key strings is the cost: ASCII text keys are gathered into one buffer,
+ * decoded with a single call and sliced out of the result instead of one decoder call per frame.
  */
 export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
-  const entries = new Map<BoxKey, BoxEntry>();
-  let deadFrames = 0;
+  const frameStarts: number[] = [];
+  const frameLengths: number[] = [];
+  const valueStarts: number[] = [];
+  /** Where each frame's key starts in `ascii`, or OWN_KEY. */
+  const keyStarts: number[] = [];
+  let ascii = new Uint8Array(Math.min(bytes.length, 1 << 16));
+  let asciiLength = 0;
+
   let at = 0;
   while (bytes.length - at >= 4) {
     const length = u32(bytes, at);
@@ -31,33 +45,66 @@ export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
     if (crc32(bytes.subarray(at, checksumAt)) !== u32(bytes, checksumAt)) break;
 
     const keyType = bytes[at + 4];
-    let key: BoxKey;
     let valueStart: number;
+    let keyStart = OWN_KEY;
     if (keyType === KeyType.text && at + 6 <= checksumAt) {
       valueStart = at + 6 + bytes[at + 5]!;
       if (valueStart > checksumAt) throw new BoxFormatError(box, at, 'the text key runs past the frame');
-      try {
-        key = readUtf8(bytes, at + 6, valueStart);
-      } catch {
-        throw new BoxFormatError(box, at, 'the text key is not valid UTF-8');
+      if (asciiLength + 255 > ascii.length) {
+        const grown = new Uint8Array(ascii.length * 2 + 255);
+        grown.set(ascii.subarray(0, asciiLength));
+        ascii = grown;
+      }
+      keyStart = asciiLength;
+      for (let i = at + 6; i < valueStart; i++) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) {
+          asciiLength = keyStart;
+          keyStart = OWN_KEY;
+          break;
+        }
+        ascii[asciiLength++] = byte;
       }
     } else if (keyType === KeyType.integer && at + 9 <= checksumAt) {
-      key = u32(bytes, at + 5);
       valueStart = at + 9;
     } else if (keyType === KeyType.text || keyType === KeyType.integer) {
       throw new BoxFormatError(box, at, 'the key runs past the frame');
     } else {
       throw new BoxFormatError(box, at, `unknown key type ${keyType ?? '(none)'}`);
     }
+    frameStarts.push(at);
+    frameLengths.push(length);
+    valueStarts.push(valueStart);
+    keyStarts.push(keyStart);
+    at += length;
+  }
 
+  const chars = asciiDecoder.decode(ascii.subarray(0, asciiLength));
+  const entries = new Map<BoxKey, BoxEntry>();
+  let deadFrames = 0;
+  for (let i = 0; i < frameStarts.length; i++) {
+    const start = frameStarts[i]!;
+    const length = frameLengths[i]!;
+    const valueStart = valueStarts[i]!;
+    const keyStart = keyStarts[i]!;
+    let key: BoxKey;
+    if (keyStart !== OWN_KEY) key = chars.slice(keyStart, keyStart + valueStart - start - 6);
+    else if (bytes[start + 4] === KeyType.integer) key = u32(bytes, start + 5);
+    else {
+      try {
+        key = readUtf8(bytes, start + 6, valueStart);
+      } catch {
+        throw new BoxFormatError(box, start, 'the text key is not valid UTF-8');
+      }
+    }
+    const checksumAt = start + length - 4;
     if (valueStart === checksumAt) {
       if (entries.delete(key)) deadFrames++;
     } else {
       const before = entries.size; // one hash lookup instead of has() and set()
-      entries.set(key, new BoxEntry(at, length, bytes, valueStart, checksumAt));
+      entries.set(key, new BoxEntry(start, length, bytes, valueStart, checksumAt));
       if (entries.size === before) deadFrames++;
     }
-    at += length;
   }
   return { entries, deadFrames, intactLength: at };
 }

@@ -1,20 +1,14 @@
 import fs from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkFileName, FileBusyError, type FileAdapter, type FileHandle } from './file-adapter';
+
+// Synchronous calls behind the async interface, as the browser's OPFS sync access handles are: a small
+// append then costs a few microseconds instead of a round trip through libuv's thread pool (about 50 µs).
+// The store only ever has one operation per file in flight, so nothing waits on anything else.
 
 // Files open through any adapter of this process, by absolute path. Node has no flock, so a file's
 // exclusivity (which OPFS sync access handles give across tabs) holds only within one process.
 const openFiles = new Set<string>();
-
-// The callback API: each awaited write costs noticeably less than through fs/promises' FileHandle.
-function call<T>(
-  start: (done: (error: NodeJS.ErrnoException | null, result: T) => void) => void,
-): Promise<T> {
-  return new Promise((resolvePromise, reject) =>
-    start((error, result) => (error ? reject(error) : resolvePromise(result))),
-  );
-}
 
 class NodeFileHandle implements FileHandle {
   private closed = false;
@@ -32,9 +26,7 @@ class NodeFileHandle implements FileHandle {
     this.check();
     let total = 0;
     while (total < into.length) {
-      const count = await call<number>((done) =>
-        fs.read(this.fd, into, total, into.length - total, position + total, done),
-      );
+      const count = fs.readSync(this.fd, into, total, into.length - total, position + total);
       if (count === 0) break;
       total += count;
     }
@@ -45,39 +37,37 @@ class NodeFileHandle implements FileHandle {
     this.check();
     let total = 0;
     while (total < data.length) {
-      total += await call<number>((done) =>
-        fs.write(this.fd, data, total, data.length - total, position + total, done),
-      );
+      total += fs.writeSync(this.fd, data, total, data.length - total, position + total);
     }
   }
 
   async truncate(size: number): Promise<void> {
     this.check();
-    await call<void>((done) => fs.ftruncate(this.fd, size, (error) => done(error, undefined)));
+    fs.ftruncateSync(this.fd, size);
   }
 
   async flush(): Promise<void> {
     this.check();
-    await call<void>((done) => fs.fsync(this.fd, (error) => done(error, undefined)));
+    fs.fsyncSync(this.fd);
   }
 
   async size(): Promise<number> {
     this.check();
-    return (await call<fs.Stats>((done) => fs.fstat(this.fd, done))).size;
+    return fs.fstatSync(this.fd).size;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     openFiles.delete(this.path);
-    await call<void>((done) => fs.close(this.fd, (error) => done(error, undefined)));
+    fs.closeSync(this.fd);
   }
 }
 
-/** Files of one directory on the local file system, created on first use. */
+/** Files of one directory on the local file system, which is created on first use. */
 export class NodeFileAdapter implements FileAdapter {
   readonly directory: string;
-  private ready: Promise<unknown> | undefined;
+  private created = false;
 
   constructor(directory: string) {
     this.directory = resolve(directory);
@@ -91,37 +81,24 @@ export class NodeFileAdapter implements FileAdapter {
   async open(name: string): Promise<FileHandle> {
     const path = this.path(name);
     if (openFiles.has(path)) throw new FileBusyError(name);
-    openFiles.add(path);
-    try {
-      this.ready ??= mkdir(this.directory, { recursive: true });
-      await this.ready;
-      const { O_RDWR, O_CREAT } = fs.constants;
-      const fd = await call<number>((done) => fs.open(path, O_RDWR | O_CREAT, 0o644, done));
-      return new NodeFileHandle(fd, path);
-    } catch (error) {
-      openFiles.delete(path);
-      this.ready = undefined;
-      throw error;
+    if (!this.created) {
+      fs.mkdirSync(this.directory, { recursive: true });
+      this.created = true;
     }
+    const fd = fs.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
+    openFiles.add(path);
+    return new NodeFileHandle(fd, path);
   }
 
   async exists(name: string): Promise<boolean> {
-    const path = this.path(name);
-    return call<boolean>((done) =>
-      fs.access(path, (error) => done(error && error.code !== 'ENOENT' ? error : null, !error)),
-    );
+    return fs.existsSync(this.path(name));
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = this.path(from);
-    const target = this.path(to);
-    await call<void>((done) => fs.rename(source, target, (error) => done(error, undefined)));
+    fs.renameSync(this.path(from), this.path(to));
   }
 
   async delete(name: string): Promise<void> {
-    const path = this.path(name);
-    await call<void>((done) =>
-      fs.unlink(path, (error) => done(error?.code === 'ENOENT' ? null : error, undefined)),
-    );
+    fs.rmSync(this.path(name), { force: true });
   }
 }

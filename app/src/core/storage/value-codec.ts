@@ -148,8 +148,42 @@ export function readValue(bytes: Uint8Array, start: number, end: number): BoxVal
   return value;
 }
 
+// Texts of a value are mostly short ASCII (map keys, ids, names). Decoding the whole value once as one
+// character per byte and slicing them out of that string costs far less than one decoder call per text.
+const bytePerChar = new TextDecoder('latin1');
+const MAX_SLICED_VALUE = 64 * 1024;
+
+// Map keys repeat across values (every task has the same fourteen); a small cache hands back the same
+// string, which the engine has already made a property name, instead of a new one for every value.
+const MAX_CACHED_KEY = 32;
+const KEY_CACHE_SLOTS = 4096;
+const cachedKeyBytes = new Array<Uint8Array | undefined>(KEY_CACHE_SLOTS);
+const cachedKeys = new Array<string>(KEY_CACHE_SLOTS);
+
+/** The ASCII text of bytes[start, end), from the cache when it was seen before; undefined if not ASCII. */
+function cachedKey(bytes: Uint8Array, start: number, end: number): string | undefined {
+  let hash = end - start;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) return undefined;
+    hash = (Math.imul(hash, 31) + byte) | 0;
+  }
+  const slot = hash & (KEY_CACHE_SLOTS - 1);
+  const known = cachedKeyBytes[slot];
+  if (known !== undefined && known.length === end - start) {
+    let same = true;
+    for (let i = 0; same && i < known.length; i++) same = known[i] === bytes[start + i];
+    if (same) return cachedKeys[slot];
+  }
+  const copy = bytes.slice(start, end);
+  cachedKeyBytes[slot] = copy;
+  return (cachedKeys[slot] = String.fromCharCode(...copy));
+}
+
 class ValueReader {
   private readonly view: DataView;
+  private readonly start: number;
+  private chars: string | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -157,6 +191,7 @@ class ValueReader {
     private readonly end: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.start = pos;
   }
 
   private need(count: number): void {
@@ -186,9 +221,16 @@ class ValueReader {
     const length = this.u32();
     this.need(length);
     const start = this.pos;
-    this.pos += length;
+    const end = (this.pos += length);
+    const bytes = this.bytes;
+    let ascii = end - this.start <= MAX_SLICED_VALUE;
+    for (let i = start; ascii && i < end; i++) ascii = bytes[i]! < 0x80;
+    if (ascii) {
+      this.chars ??= bytePerChar.decode(bytes.subarray(this.start, this.end));
+      return this.chars.slice(start - this.start, end - this.start);
+    }
     try {
-      return readUtf8(this.bytes, start, this.pos);
+      return readUtf8(bytes, start, end);
     } catch {
       throw new ValueDecodeError('a text is not valid UTF-8');
     }
@@ -277,7 +319,7 @@ class ValueReader {
     const count = this.count(2);
     const object: Record<string, BoxValue> = {};
     for (let i = 0; i < count; i++) {
-      const key = this.value();
+      const key = this.mapKey();
       const item = this.value();
       if (typeof key !== 'string') return this.mapFrom(object, key, item, count - i - 1);
       if (key === '__proto__') {
@@ -290,6 +332,23 @@ class ValueReader {
       } else object[key] = item;
     }
     return object;
+  }
+
+  private mapKey(): BoxValue {
+    const bytes = this.bytes;
+    const at = this.pos;
+    if (bytes[at] === ValueType.text && at + 5 <= this.end) {
+      const length = this.view.getUint32(at + 1, true);
+      const end = at + 5 + length;
+      if (length <= MAX_CACHED_KEY && end <= this.end) {
+        const key = cachedKey(bytes, at + 5, end);
+        if (key !== undefined) {
+          this.pos = end;
+          return key;
+        }
+      }
+    }
+    return this.value();
   }
 
   /** Continues a map as a Map once a key that is not a text turns up. */
