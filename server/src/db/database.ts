@@ -14,6 +14,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // Realtime snapshots of changed rows live in temporary tables; keep them off the disk.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

@@ -17,6 +17,7 @@ import { dateText, randomId, recordIdPattern } from './record-ids';
 import { asBody, readInput } from './record-input';
 import { recordJson, type RecordJson } from './record-json';
 import { defaultStored, isEmptyStored, parseList, type StoredValue } from './record-values';
+import { RowSnapshot } from './row-snapshot';
 import { Aliases, clientFilterSql, recordScope, ruleSql } from './rule-sql';
 import { LruMap, StatementCache } from './statement-cache';
 
@@ -59,6 +60,8 @@ export class RecordStore {
   readonly hooks: HookRegistry;
   private readonly statements: StatementCache;
   private readonly filters = new LruMap<string, Expression>(500);
+  private readonly plans = new LruMap<string, { select: SqlFragment; count: SqlFragment }>(1000);
+  private readonly viewRules = new LruMap<string, SqlFragment | 'locked'>(1000);
   private readonly listeners = new Set<(events: RecordEvent[]) => void>();
   private pending: RecordEvent[] = [];
   private depth = 0;
@@ -84,32 +87,13 @@ export class RecordStore {
 
   list(idOrName: string, query: ListQuery, caller: Caller): ListResult {
     const def = this.collection(idOrName);
-    const aliases = new Aliases();
-    const where = [this.rule(def, 'list', caller, 't', aliases)];
-    if (query.filter) where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases));
-    const condition = joinAnd(where);
-    const order = query.sort
-      ? sortToSql(parseSort(query.sort), recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
-      : undefined;
-    const columns = selectColumns(def, caller, 't');
+    const plan = this.listPlan(def, query, caller);
     const rows = this.statements
-      .get(
-        `SELECT ${columns.sql} FROM "${def.name}" t WHERE ${condition.sql}` +
-          ` ORDER BY ${order ? `${order.sql}, ` : ''}t.rowid LIMIT ? OFFSET ?`,
-      )
-      .all(
-        ...columns.params,
-        ...condition.params,
-        ...(order?.params ?? []),
-        query.perPage,
-        (query.page - 1) * query.perPage,
-      ) as StoredRow[];
+      .get(plan.select.sql)
+      .all(...plan.select.params, query.perPage, (query.page - 1) * query.perPage) as StoredRow[];
     let totalItems = -1;
     if (!query.skipTotal) {
-      const count = this.statements
-        .get(`SELECT COUNT(*) AS total FROM "${def.name}" t WHERE ${condition.sql}`)
-        .get(...condition.params) as { total: number };
-      totalItems = count.total;
+      totalItems = (this.statements.get(plan.count.sql).get(...plan.count.params) as { total: number }).total;
     }
     return {
       items: this.toJson(def, rows, caller, query.expand),
@@ -118,6 +102,39 @@ export class RecordStore {
       totalItems,
       totalPages: totalItems < 0 ? -1 : Math.ceil(totalItems / query.perPage),
     };
+  }
+
+  /** The SQL of a list for a caller; the same list asked again by the same member reuses it. */
+  private listPlan(
+    def: CollectionDef,
+    query: ListQuery,
+    caller: Caller,
+  ): { select: SqlFragment; count: SqlFragment } {
+    const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? ''].join('\u0000');
+    const cached = this.plans.get(key);
+    if (cached) return cached;
+    const aliases = new Aliases();
+    const where = [this.rule(def, 'list', caller, 't', aliases)];
+    if (query.filter) where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases));
+    const condition = joinAnd(where);
+    const order = query.sort
+      ? sortToSql(parseSort(query.sort), recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
+      : undefined;
+    const columns = selectColumns(def, caller, 't');
+    const plan = {
+      select: {
+        sql:
+          `SELECT ${columns.sql} FROM "${def.name}" t WHERE ${condition.sql}` +
+          ` ORDER BY ${order ? `${order.sql}, ` : ''}t.rowid LIMIT ? OFFSET ?`,
+        params: [...columns.params, ...condition.params, ...(order?.params ?? [])],
+      },
+      count: {
+        sql: `SELECT COUNT(*) AS total FROM "${def.name}" t WHERE ${condition.sql}`,
+        params: condition.params,
+      },
+    };
+    this.plans.set(key, plan);
+    return plan;
   }
 
   view(idOrName: string, id: string, caller: Caller, expand?: string): RecordJson {
@@ -353,18 +370,15 @@ export class RecordStore {
     );
   }
 
+  /** A row (stored or not) held for checking many callers' conditions and views against it. */
+  snapshot(def: CollectionDef, row: StoredRow): RowSnapshot {
+    return new RowSnapshot(this.db, this.statements, def, row);
+  }
+
   /** A row as the caller sees it, computed fields included; the row need not be stored any more. */
   rowJson(def: CollectionDef, row: StoredRow, caller: Caller): RecordJson {
-    const computed = def.fields.filter((field) => field.computed);
-    if (computed.length === 0) return recordJson(def, row, caller);
-    const source = rowSource(def, row);
-    const parts = computed.map((field) => computedSql(def.name, field.name, 't', caller));
-    const values = this.statements
-      .get(
-        `SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${source.sql}`,
-      )
-      .get(...parts.flatMap((p) => p.params), ...source.params) as StoredRow;
-    return recordJson(def, { ...row, ...values }, caller);
+    if (!def.fields.some((field) => field.computed)) return recordJson(def, row, caller);
+    return this.snapshot(def, row).view(caller).json();
   }
 
   /** The rule of an operation as SQL for the caller; a locked rule refuses everyone but operators. */
@@ -391,6 +405,16 @@ export class RecordStore {
     return this.statements
       .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`)
       .get(...columns.params, id, ...condition.params) as StoredRow | undefined;
+  }
+
+  private viewRule(def: CollectionDef, caller: Caller): SqlFragment | 'locked' {
+    const key = `${def.name}\u0000${callerKey(caller)}`;
+    let rule = this.viewRules.get(key);
+    if (!rule) {
+      rule = ruleSql(def, 'view', caller, 't');
+      this.viewRules.set(key, rule);
+    }
+    return rule;
   }
 
   /** A written record as its writer sees it, computed fields and expansions included. */
@@ -485,9 +509,7 @@ export class RecordStore {
       if (ids.length === 0) continue;
       const target = collection(field.target);
       // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
-      const condition = field.shownWithParent
-        ? { sql: '1', params: [] }
-        : ruleSql(target, 'view', caller, 't');
+      const condition = field.shownWithParent ? { sql: '1', params: [] } : this.viewRule(target, caller);
       if (condition === 'locked') continue;
       const columns = selectColumns(target, caller, 't');
       const related = this.statements
@@ -528,6 +550,11 @@ const refusedUpdate = (data: Record<string, FieldError> = {}) =>
 
 function preparedInside(def: CollectionDef, operation: string): Error {
   return new Error(`${def.name} has a prepare step for ${operation}; write it outside the transaction.`);
+}
+
+/** Compiled SQL depends on who asks: the member's id and the fields rules may read. */
+function callerKey(caller: Caller): string {
+  return caller.kind === 'member' ? JSON.stringify(caller.record) : caller.kind;
 }
 
 function joinAnd(parts: SqlFragment[]): SqlFragment {

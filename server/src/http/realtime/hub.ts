@@ -117,20 +117,26 @@ export class RealtimeHub {
     for (const event of events) {
       const subscriptions = this.byCollection.get(event.collection.name);
       if (!subscriptions || subscriptions.size === 0) continue;
+      const snapshot = this.records.snapshot(event.collection, event.row);
+      // Many clients share a condition (same topic and rule) or a view of the record; each is worked out once.
       const matched = new Map<string, boolean>();
       const messages = new Map<string, string>();
       for (const subscription of subscriptions) {
         if (subscription.recordId !== '*' && subscription.recordId !== event.row.id) continue;
-        if (!this.matches(subscription, event, matched)) continue;
-        const caller = subscription.client.caller!;
-        const viewKey = caller.kind === 'member' ? caller.id : caller.kind;
-        let data = messages.get(viewKey);
+        const { condition } = subscription;
+        if (condition === 'locked') continue;
+        const conditionKey = condition.sql + '\u0000' + JSON.stringify(condition.params);
+        let hit = matched.get(conditionKey);
+        if (hit === undefined) {
+          hit = snapshot.matches(condition);
+          matched.set(conditionKey, hit);
+        }
+        if (!hit) continue;
+        const view = snapshot.view(subscription.client.caller!);
+        let data = messages.get(view.key);
         if (data === undefined) {
-          data = JSON.stringify({
-            action: event.action,
-            record: this.records.rowJson(event.collection, event.row, caller),
-          });
-          messages.set(viewKey, data);
+          data = JSON.stringify({ action: event.action, record: view.json() });
+          messages.set(view.key, data);
         }
         subscription.client.sink.send(
           `id:${subscription.client.id}\nevent:${subscription.name}\ndata:${data}\n\n`,
@@ -141,19 +147,6 @@ export class RealtimeHub {
 
   private drain(): void {
     while (this.backlog.length > 0) this.deliver(this.backlog.shift()!);
-  }
-
-  /** Many clients share one condition (same topic, same rule); each is checked once per event. */
-  private matches(subscription: Subscription, event: RecordEvent, memo: Map<string, boolean>): boolean {
-    const { condition } = subscription;
-    if (condition === 'locked') return false;
-    const key = condition.sql + '\u0000' + JSON.stringify(condition.params);
-    let hit = memo.get(key);
-    if (hit === undefined) {
-      hit = this.records.matches(event.collection, event.row, condition);
-      memo.set(key, hit);
-    }
-    return hit;
   }
 
   private unsubscribeAll(client: RealtimeClient): void {

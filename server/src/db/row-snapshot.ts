@@ -1,0 +1,66 @@
+import type { SqlFragment } from '../filter';
+import type { Caller, StoredRow } from './caller';
+import type { CollectionDef } from './collections';
+import { computedSql } from './computed-fields';
+import type { Db } from './database';
+import { recordJson, seesOwnerOnly, type RecordJson } from './record-json';
+import type { StatementCache } from './statement-cache';
+
+/**
+ * One changed row, copied once into a temporary table, against which the conditions and computed fields
+ * of many realtime clients are evaluated without binding the whole row again for each of them.
+ */
+export class RowSnapshot {
+  private readonly table: string;
+
+  constructor(
+    db: Db,
+    private readonly statements: StatementCache,
+    private readonly def: CollectionDef,
+    private readonly row: StoredRow,
+  ) {
+    this.table = `temp."snapshot_${def.name}"`;
+    db.exec(
+      `CREATE TEMP TABLE IF NOT EXISTS "snapshot_${def.name}" AS SELECT * FROM main."${def.name}" WHERE 0`,
+    );
+    statements.get(`DELETE FROM ${this.table}`).run();
+    const columns = Object.keys(row);
+    statements
+      .get(
+        `INSERT INTO ${this.table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      )
+      .run(...columns.map((column) => row[column]));
+  }
+
+  matches(condition: SqlFragment | 'locked'): boolean {
+    if (condition === 'locked') return false;
+    if (condition.sql === '1') return true;
+    return (
+      this.statements
+        .get(`SELECT 1 AS hit FROM ${this.table} t WHERE ${condition.sql}`)
+        .get(...condition.params) !== undefined
+    );
+  }
+
+  /**
+   * The record as the caller sees it, with a key that is equal for callers who see the same thing, so
+   * that one serialisation serves them all.
+   */
+  view(caller: Caller): { key: string; json: () => RecordJson } {
+    const computed = this.def.fields.filter((field) => field.computed);
+    let values: StoredRow = {};
+    if (computed.length > 0) {
+      const parts = computed.map((field) => computedSql(this.def.name, field.name, 't', caller));
+      values = this.statements
+        .get(
+          `SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${this.table} t`,
+        )
+        .get(...parts.flatMap((p) => p.params)) as StoredRow;
+    }
+    const owner = seesOwnerOnly(this.def, this.row, caller);
+    return {
+      key: `${owner ? 'owner' : 'other'}:${JSON.stringify(values)}`,
+      json: () => recordJson(this.def, { ...this.row, ...values }, caller),
+    };
+  }
+}
