@@ -106,7 +106,7 @@ async function replay(tasks: Task[]): Promise<string> {
     `${format(open, 1)} ms  ${format(megabytes / (open / 1000))} MB/s  ${format(perSecond(FRAMES, open))} frames/s`,
   );
   line('ratio to the whole-file limit (target >= 0.40)', format(wholeFile / open, 2));
-  line('ratio to the per-frame limit', format(perFrame / open, 2));
+  line('ratio to the per-frame limit (target >= 0.40)', format(perFrame / open, 2));
   console.log('  after opening, once:');
   line('first keys() (sorts the keys)', `${format(sorting, 1)} ms`);
   line('first values() (decodes every value)', `${format(decoding, 1)} ms`);

@@ -16,7 +16,7 @@ import { Fifo } from './fifo';
 import { copyFrames } from './frame-copy';
 import { checkKey, DELETION, writeFrame } from './frame-codec';
 import { keyComparator, SortedKeys } from './key-order';
-import { replayLog } from './log-replay';
+import { entryAt, replayLog, type ReplayedLog } from './log-replay';
 import { WriteQueue } from './write-queue';
 
 const COMPACT_ABOVE_DEAD_FRAMES = 60;
@@ -55,7 +55,10 @@ function isIterable(value: object): value is Iterable<[BoxKey, BoxValue]> {
  * Reads are served from memory; writes change memory at once and reach the file through the box's queue.
  */
 export class Box {
-  private readonly byKey: Map<BoxKey, BoxEntry>;
+  /** A number is the offset of a frame that was replayed but not needed yet (see entry()). */
+  private readonly byKey: Map<BoxKey, BoxEntry | number>;
+  /** The data file as replayed, while frames of it are still known by offset only. */
+  private replayedBytes: Uint8Array | undefined;
   private readonly order: SortedKeys;
   private readonly queue = new WriteQueue();
   private readonly pending = new Fifo<PendingWrite>();
@@ -74,12 +77,14 @@ export class Box {
     private readonly fileNames: BoxFileNames,
     private data: FileHandle | undefined,
     private readonly lock: FileHandle,
-    replayed: { entries: Map<BoxKey, BoxEntry>; deadFrames: number; intactLength: number },
+    replayedBytes: Uint8Array,
+    replayed: ReplayedLog,
     compare: KeyComparator,
     options: BoxOptions,
     private readonly onClosed: () => void,
   ) {
-    this.byKey = replayed.entries;
+    this.byKey = replayed.frames;
+    this.replayedBytes = replayedBytes;
     this.dead = replayed.deadFrames;
     this.fileEnd = replayed.intactLength;
     this.order = new SortedKeys(compare);
@@ -113,9 +118,10 @@ export class Box {
       const size = await data.size();
       const bytes = new Uint8Array(size);
       const read = await data.read(bytes, 0);
-      const replayed = replayLog(read < size ? bytes.subarray(0, read) : bytes, name);
+      const log = read < size ? bytes.subarray(0, read) : bytes;
+      const replayed = replayLog(log, name);
       if (replayed.intactLength < size) await data.truncate(replayed.intactLength);
-      return new Box(name, files, fileNames, data, lock, replayed, compare, options, onClosed);
+      return new Box(name, files, fileNames, data, lock, log, replayed, compare, options, onClosed);
     } catch (error) {
       await data?.close().catch(ignore);
       await lock.close().catch(ignore);
@@ -140,7 +146,7 @@ export class Box {
   /** Throws BoxDecodeError when the stored value cannot be decoded. */
   get(key: BoxKey): BoxValue | undefined {
     this.checkOpen();
-    const entry = this.byKey.get(key);
+    const entry = this.entry(key);
     return entry && this.read(key, entry);
   }
 
@@ -162,7 +168,7 @@ export class Box {
   /** Where the key's frame is in the data file; undefined while its write is still queued. */
   frameOf(key: BoxKey): FrameLocation | undefined {
     this.checkOpen();
-    const entry = this.byKey.get(key);
+    const entry = this.entry(key);
     return entry && entry.offset >= 0 ? { offset: entry.offset, length: entry.length } : undefined;
   }
 
@@ -204,7 +210,7 @@ export class Box {
       return Promise.reject(error);
     }
     const changes: Change[] = [];
-    for (const [key, entry] of this.byKey)
+    for (const [key, entry] of this.allEntries())
       changes.push(this.link({ key, next: undefined, prev: entry, later: undefined, frameStart: 0 }));
     this.byKey.clear();
     this.order.clear();
@@ -245,6 +251,25 @@ export class Box {
     return () => this.listeners.delete(listener);
   }
 
+  /** The key's entry, made from its replayed frame on first use. */
+  private entry(key: BoxKey): BoxEntry | undefined {
+    const found = this.byKey.get(key);
+    if (typeof found !== 'number') return found;
+    const entry = entryAt(this.replayedBytes!, found);
+    this.byKey.set(key, entry);
+    return entry;
+  }
+
+  private allEntries(): Map<BoxKey, BoxEntry> {
+    if (this.replayedBytes) {
+      for (const [key, found] of this.byKey) {
+        if (typeof found === 'number') this.byKey.set(key, entryAt(this.replayedBytes, found));
+      }
+      this.replayedBytes = undefined; // entries still undecoded keep their own reference
+    }
+    return this.byKey as Map<BoxKey, BoxEntry>;
+  }
+
   private checkOpen(): void {
     if (this.closing) throw new BoxStateError(`box "${this.name}" is closed`);
   }
@@ -261,7 +286,7 @@ export class Box {
     this.checkOpen();
     const result: T[] = [];
     for (const key of this.order.list(this.byKey.keys())) {
-      const entry = this.byKey.get(key)!;
+      const entry = this.entry(key)!;
       let value: BoxValue;
       try {
         value = this.read(key, entry);
@@ -301,9 +326,7 @@ export class Box {
             ? undefined
             : new BoxEntry(-1, lengths[i]!, frames, valueStarts[i]!, start + lengths[i]! - 4);
         const key = keys[i]!;
-        changes.push(
-          this.link({ key, next, prev: this.byKey.get(key), later: undefined, frameStart: start }),
-        );
+        changes.push(this.link({ key, next, prev: this.entry(key), later: undefined, frameStart: start }));
       }
     } catch (error) {
       return Promise.reject(error);
@@ -409,8 +432,9 @@ export class Box {
 
   /** Entries whose frames are live in the file: memory as it was before the writes still queued. */
   private committedEntries(): BoxEntry[] {
-    if (this.pending.length === 0) return Array.from(this.byKey.values());
-    const committed = new Map(this.byKey);
+    const entries = this.allEntries();
+    if (this.pending.length === 0) return Array.from(entries.values());
+    const committed = new Map(entries);
     const seen = new Set<BoxKey>();
     for (const write of this.pending) {
       for (const { key, prev } of write.changes) {

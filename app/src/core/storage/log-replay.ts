@@ -6,7 +6,8 @@ import { FRAME_OVERHEAD, KeyType } from './frame-codec';
 import { readUtf8 } from './utf8';
 
 export interface ReplayedLog {
-  entries: Map<BoxKey, BoxEntry>;
+  /** Each live key's frame, by its offset; entryAt turns one into its entry when it is first needed. */
+  frames: Map<BoxKey, number>;
   deadFrames: number;
   /** End of the last intact frame; a damaged tail starts here. */
   intactLength: number;
@@ -25,15 +26,14 @@ const OWN_KEY = -1;
  * Replays a whole data file. Stops at the first frame that is cut off or fails its checksum; a frame with
  * a valid checksum whose key cannot be read fails the opening (BoxFormatError).
  *
- * After the checksums, creating key strings is the cost: ASCII text keys are gathered into one buffer,
- * decoded with a single call and sliced out of the result instead of one decoder call per frame.
+ * After the checksums, allocation is the cost. ASCII text keys are gathered into one buffer, decoded with a
+ * single call and sliced out of the result instead of one decoder call per frame, and a frame becomes an
+ * entry object only when its key is first used.
  */
 export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
-  const frameStarts: number[] = [];
-  const frameLengths: number[] = [];
-  const valueStarts: number[] = [];
-  /** Where each frame's key starts in `ascii`, or OWN_KEY. */
-  const keyStarts: number[] = [];
+  // Per intact frame: its start, length, value start, and where its key starts in `ascii` (or OWN_KEY).
+  let found = new Float64Array(4096);
+  let count = 0;
   let ascii = new Uint8Array(Math.min(bytes.length, 1 << 16));
   let asciiLength = 0;
 
@@ -72,21 +72,26 @@ export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
     } else {
       throw new BoxFormatError(box, at, `unknown key type ${keyType ?? '(none)'}`);
     }
-    frameStarts.push(at);
-    frameLengths.push(length);
-    valueStarts.push(valueStart);
-    keyStarts.push(keyStart);
+    if (count + 4 > found.length) {
+      const grown = new Float64Array(found.length * 2);
+      grown.set(found);
+      found = grown;
+    }
+    found[count++] = at;
+    found[count++] = length;
+    found[count++] = valueStart;
+    found[count++] = keyStart;
     at += length;
   }
 
   const chars = asciiDecoder.decode(ascii.subarray(0, asciiLength));
-  const entries = new Map<BoxKey, BoxEntry>();
+  const frames = new Map<BoxKey, number>();
   let deadFrames = 0;
-  for (let i = 0; i < frameStarts.length; i++) {
-    const start = frameStarts[i]!;
-    const length = frameLengths[i]!;
-    const valueStart = valueStarts[i]!;
-    const keyStart = keyStarts[i]!;
+  for (let i = 0; i < count; i += 4) {
+    const start = found[i]!;
+    const length = found[i + 1]!;
+    const valueStart = found[i + 2]!;
+    const keyStart = found[i + 3]!;
     let key: BoxKey;
     if (keyStart !== OWN_KEY) key = chars.slice(keyStart, keyStart + valueStart - start - 6);
     else if (bytes[start + 4] === KeyType.integer) key = u32(bytes, start + 5);
@@ -97,14 +102,20 @@ export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
         throw new BoxFormatError(box, start, 'the text key is not valid UTF-8');
       }
     }
-    const checksumAt = start + length - 4;
-    if (valueStart === checksumAt) {
-      if (entries.delete(key)) deadFrames++;
+    if (valueStart === start + length - 4) {
+      if (frames.delete(key)) deadFrames++;
     } else {
-      const before = entries.size; // one hash lookup instead of has() and set()
-      entries.set(key, new BoxEntry(start, length, bytes, valueStart, checksumAt));
-      if (entries.size === before) deadFrames++;
+      const before = frames.size; // one hash lookup instead of has() and set()
+      frames.set(key, start);
+      if (frames.size === before) deadFrames++;
     }
   }
-  return { entries, deadFrames, intactLength: at };
+  return { frames, deadFrames, intactLength: at };
+}
+
+/** The entry of an intact frame that replayLog found at `start` of `bytes`. */
+export function entryAt(bytes: Uint8Array, start: number): BoxEntry {
+  const length = u32(bytes, start);
+  const valueStart = bytes[start + 4] === KeyType.integer ? start + 9 : start + 6 + bytes[start + 5]!;
+  return new BoxEntry(start, length, bytes, valueStart, start + length - 4);
 }
