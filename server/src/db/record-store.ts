@@ -2,21 +2,16 @@ import { ApiError, type FieldError } from '../errors';
 import { parseFilter, parseSort, sortToSql, type Expression, type SqlFragment } from '../filter';
 import { accessRules, type Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import {
-  collection,
-  fieldOf,
-  findCollection,
-  storedFields,
-  type CollectionDef,
-  type CollectionName,
-} from './collections';
-import { computedSql } from './computed-fields';
+import { findCollection, storedFields, type CollectionDef, type CollectionName } from './collections';
 import type { Db } from './database';
 import { HookRegistry, type CreateContext, type DeleteContext, type UpdateContext } from './hooks';
 import { dateText, randomId, recordIdPattern } from './record-ids';
 import { asBody, readInput } from './record-input';
 import { recordJson, type RecordJson } from './record-json';
-import { defaultStored, isEmptyStored, parseList, type StoredValue } from './record-values';
+import { expandRecords, parseExpand } from './record-expand';
+import { callerKey, joinAnd, selectColumns } from './record-sql';
+import { fieldErrors, uniqueErrors } from './record-validation';
+import { defaultStored, type StoredValue } from './record-values';
 import { RowSnapshot } from './row-snapshot';
 import { Aliases, clientFilterSql, recordScope, ruleSql } from './rule-sql';
 import { LruMap, StatementCache } from './statement-cache';
@@ -48,9 +43,6 @@ export interface RecordEvent {
 export interface WriteOptions {
   expand?: string;
 }
-
-const maxExpandDepth = 6;
-const maxExpandPaths = 20;
 
 /**
  * The records of every collection, read and written under the access rules of the caller.
@@ -236,7 +228,11 @@ export class RecordStore {
       }
     }
     if (caller.kind === 'member' && access.ownerOnCreate) record[access.ownerOnCreate] = caller.id;
-    if (caller.kind !== 'operator' && !this.matches(def, record, this.rule(def, 'create', caller, 't'))) {
+    // The create rule is checked on the row as it would be written, before any hook runs.
+    if (
+      caller.kind !== 'operator' &&
+      !this.snapshot(def, record).matches(this.rule(def, 'create', caller, 't'))
+    ) {
       throw refusedCreate();
     }
     const context: CreateContext = {
@@ -358,18 +354,6 @@ export class RecordStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Whether a row (stored or not) satisfies a condition compiled for the alias `t`. */
-  matches(def: CollectionDef, row: StoredRow, condition: SqlFragment | 'locked'): boolean {
-    if (condition === 'locked') return false;
-    if (condition.sql === '1') return true;
-    const source = rowSource(def, row);
-    return (
-      this.statements
-        .get(`SELECT 1 AS hit FROM ${source.sql} WHERE ${condition.sql}`)
-        .get(...source.params, ...condition.params) !== undefined
-    );
-  }
-
   /** A row (stored or not) held for checking many callers' conditions and views against it. */
   snapshot(def: CollectionDef, row: StoredRow): RowSnapshot {
     return new RowSnapshot(this.db, this.statements, def, row);
@@ -443,26 +427,10 @@ export class RecordStore {
     names: string[],
     refused: (data: Record<string, FieldError>) => ApiError,
   ): void {
-    const errors: Record<string, FieldError> = {};
-    for (const name of names) {
-      const field = fieldOf(def, name);
-      if (!field || field.computed) continue;
-      const value = values[name];
-      if (field.required && isEmptyStored(value)) {
-        errors[name] = { code: 'validation_required', message: 'Cannot be blank.' };
-      } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
-        const ids = field.multiple ? parseList(value) : [String(value)];
-        const found = this.statements
-          .get(`SELECT COUNT(*) AS found FROM "${field.target}" WHERE id IN (SELECT value FROM json_each(?))`)
-          .get(JSON.stringify(ids)) as { found: number };
-        if (found.found !== ids.length) {
-          errors[name] = {
-            code: 'validation_missing_rel_records',
-            message: 'Failed to find all relation records with the provided ids.',
-          };
-        }
-      }
-    }
+    const errors = fieldErrors(def, values, names, (target, ids) => {
+      const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id IN (SELECT value FROM json_each(?))`;
+      return (this.statements.get(sql).get(JSON.stringify(ids)) as { found: number }).found;
+    });
     if (Object.keys(errors).length > 0) throw refused(errors);
   }
 
@@ -470,75 +438,23 @@ export class RecordStore {
     try {
       run();
     } catch (error) {
-      const unique = /UNIQUE constraint failed: (.+)$/.exec(error instanceof Error ? error.message : '');
-      if (!unique) throw error;
-      const data: Record<string, FieldError> = {};
-      for (const column of unique[1]!.split(', ')) {
-        data[column.split('.').pop()!] = { code: 'validation_not_unique', message: 'Value must be unique.' };
-      }
-      throw refused(data);
+      const errors = uniqueErrors(error);
+      throw errors ? refused(errors) : error;
     }
   }
 
   private toJson(def: CollectionDef, rows: StoredRow[], caller: Caller, expand?: string): RecordJson[] {
     const items = rows.map((row) => recordJson(def, row, caller));
-    const paths = expand ? parseExpand(expand) : [];
-    if (paths.length > 0) this.expand(def, rows, items, paths, caller);
-    return items;
-  }
-
-  /** Fills `expand` of each item with the related records the caller may view; other names are ignored. */
-  private expand(
-    def: CollectionDef,
-    rows: StoredRow[],
-    items: RecordJson[],
-    paths: string[][],
-    caller: Caller,
-  ): void {
-    const byField = new Map<string, string[][]>();
-    for (const [first, ...rest] of paths) {
-      if (!first) continue;
-      byField.set(first, [...(byField.get(first) ?? []), ...(rest.length > 0 ? [rest] : [])]);
+    if (expand) {
+      expandRecords(
+        {
+          related: (sql, params) => this.statements.get(sql).all(...params) as StoredRow[],
+          viewRule: (target) => this.viewRule(target, caller),
+        },
+        { def, rows, items, caller },
+        parseExpand(expand),
+      );
     }
-    for (const [name, nested] of byField) {
-      const field = fieldOf(def, name);
-      if (!field || field.kind !== 'relation' || !field.target) continue;
-      const idsOf = (row: StoredRow) =>
-        field.multiple ? parseList(row[name]) : isEmptyStored(row[name]) ? [] : [String(row[name])];
-      const ids = [...new Set(rows.flatMap(idsOf))];
-      if (ids.length === 0) continue;
-      const target = collection(field.target);
-      // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
-      const condition = field.shownWithParent ? { sql: '1', params: [] } : this.viewRule(target, caller);
-      if (condition === 'locked') continue;
-      const columns = selectColumns(target, caller, 't');
-      const related = this.statements
-        .get(
-          `SELECT ${columns.sql} FROM "${target.name}" t WHERE t.id IN (SELECT value FROM json_each(?)) AND ${condition.sql}`,
-        )
-        .all(...columns.params, JSON.stringify(ids), ...condition.params) as StoredRow[];
-      const json = this.toJsonNested(target, related, caller, nested);
-      const byId = new Map(related.map((row, i) => [String(row.id), json[i]!]));
-      rows.forEach((row, i) => {
-        const found = idsOf(row).flatMap((id) => byId.get(id) ?? []);
-        if (found.length === 0) return;
-        const item = items[i]!;
-        item.expand = {
-          ...(item.expand as RecordJson | undefined),
-          [name]: field.multiple ? found : found[0],
-        };
-      });
-    }
-  }
-
-  private toJsonNested(
-    def: CollectionDef,
-    rows: StoredRow[],
-    caller: Caller,
-    paths: string[][],
-  ): RecordJson[] {
-    const items = rows.map((row) => recordJson(def, row, caller));
-    if (paths.length > 0 && rows.length > 0) this.expand(def, rows, items, paths, caller);
     return items;
   }
 }
@@ -550,49 +466,6 @@ const refusedUpdate = (data: Record<string, FieldError> = {}) =>
 
 function preparedInside(def: CollectionDef, operation: string): Error {
   return new Error(`${def.name} has a prepare step for ${operation}; write it outside the transaction.`);
-}
-
-/** Compiled SQL depends on who asks: the member's id and the fields rules may read. */
-function callerKey(caller: Caller): string {
-  return caller.kind === 'member' ? JSON.stringify(caller.record) : caller.kind;
-}
-
-function joinAnd(parts: SqlFragment[]): SqlFragment {
-  const relevant = parts.filter((part) => part.sql !== '1');
-  if (relevant.length === 0) return { sql: '1', params: [] };
-  return {
-    sql: relevant.map((part) => `(${part.sql})`).join(' AND '),
-    params: relevant.flatMap((p) => p.params),
-  };
-}
-
-/** `t.*` plus the computed fields for the caller. */
-function selectColumns(def: CollectionDef, caller: Caller, alias: string): SqlFragment {
-  const computed = def.fields.filter((field) => field.computed);
-  const parts = computed.map((field) => computedSql(def.name, field.name, alias, caller));
-  return {
-    sql: [`${alias}.*`, ...parts.map((part, i) => `${part.sql} AS "${computed[i]!.name}"`)].join(', '),
-    params: parts.flatMap((part) => part.params),
-  };
-}
-
-/** A one-row table `t` holding the given values, so rules can be checked before a write or after a delete. */
-function rowSource(def: CollectionDef, row: StoredRow): SqlFragment {
-  const columns = ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)];
-  return {
-    sql: `(SELECT ${columns.map((c) => `? AS "${c}"`).join(', ')}) AS t`,
-    params: columns.map((c) => {
-      const value = row[c];
-      return typeof value === 'string' || typeof value === 'number' ? value : null;
-    }),
-  };
-}
-
-function parseExpand(expand: string): string[][] {
-  return [...new Set(expand.split(',').map((part) => part.trim()))]
-    .filter((part) => part !== '')
-    .slice(0, maxExpandPaths)
-    .map((part) => part.split('.').slice(0, maxExpandDepth));
 }
 
 function newRecordId(input: Record<string, unknown>, caller: Caller): string {

@@ -1,0 +1,67 @@
+import type { SqlFragment } from '../filter';
+import type { Caller, StoredRow } from './caller';
+import { collection, fieldOf, type CollectionDef } from './collections';
+import { recordJson, type RecordJson } from './record-json';
+import { selectColumns } from './record-sql';
+import { isEmptyStored, parseList } from './record-values';
+
+const maxDepth = 6;
+const maxPaths = 20;
+
+export interface ExpandSource {
+  related(sql: string, params: unknown[]): StoredRow[];
+  viewRule(target: CollectionDef): SqlFragment | 'locked';
+}
+
+/** `item,engagement,transaction.item` as paths; unknown names are dropped later, not refused. */
+export function parseExpand(expand: string): string[][] {
+  return [...new Set(expand.split(',').map((part) => part.trim()))]
+    .filter((part) => part !== '')
+    .slice(0, maxPaths)
+    .map((part) => part.split('.').slice(0, maxDepth));
+}
+
+/**
+ * Fills `expand` of each item with the related records the caller may view: an object for a single
+ * relation, a list for a multiple one. Related records are read once per relation, not once per item.
+ */
+export function expandRecords(
+  source: ExpandSource,
+  target: { def: CollectionDef; rows: StoredRow[]; items: RecordJson[]; caller: Caller },
+  paths: string[][],
+): void {
+  const { def, rows, items, caller } = target;
+  const byField = new Map<string, string[][]>();
+  for (const [first, ...rest] of paths) {
+    if (!first) continue;
+    byField.set(first, [...(byField.get(first) ?? []), ...(rest.length > 0 ? [rest] : [])]);
+  }
+  for (const [name, nested] of byField) {
+    const field = fieldOf(def, name);
+    if (!field || field.kind !== 'relation' || !field.target) continue;
+    const idsOf = (row: StoredRow) =>
+      field.multiple ? parseList(row[name]) : isEmptyStored(row[name]) ? [] : [String(row[name])];
+    const ids = [...new Set(rows.flatMap(idsOf))];
+    if (ids.length === 0) continue;
+    const related = collection(field.target);
+    // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
+    const condition = field.shownWithParent ? { sql: '1', params: [] } : source.viewRule(related);
+    if (condition === 'locked') continue;
+    const columns = selectColumns(related, caller, 't');
+    const relatedRows = source.related(
+      `SELECT ${columns.sql} FROM "${related.name}" t WHERE t.id IN (SELECT value FROM json_each(?)) AND ${condition.sql}`,
+      [...columns.params, JSON.stringify(ids), ...condition.params],
+    );
+    const relatedItems = relatedRows.map((row) => recordJson(related, row, caller));
+    if (nested.length > 0 && relatedRows.length > 0) {
+      expandRecords(source, { def: related, rows: relatedRows, items: relatedItems, caller }, nested);
+    }
+    const byId = new Map(relatedRows.map((row, i) => [String(row.id), relatedItems[i]!]));
+    rows.forEach((row, i) => {
+      const found = idsOf(row).flatMap((id) => byId.get(id) ?? []);
+      if (found.length === 0) return;
+      const item = items[i]!;
+      item.expand = { ...(item.expand as RecordJson | undefined), [name]: field.multiple ? found : found[0] };
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import type { FieldError } from '../errors';
+import { fieldOf, type CollectionDef, type CollectionName } from './collections';
+import { isEmptyStored, parseList, type StoredValue } from './record-values';
+
+/** Required fields left empty and relations to records that do not exist. */
+export function fieldErrors(
+  def: CollectionDef,
+  values: Record<string, StoredValue>,
+  names: readonly string[],
+  countExisting: (target: CollectionName, ids: string[]) => number,
+): Record<string, FieldError> {
+  const errors: Record<string, FieldError> = {};
+  for (const name of names) {
+    const field = fieldOf(def, name);
+    if (!field || field.computed) continue;
+    const value = values[name];
+    if (field.required && isEmptyStored(value)) {
+      errors[name] = { code: 'validation_required', message: 'Cannot be blank.' };
+    } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
+      const ids = field.multiple ? parseList(value) : [String(value)];
+      if (countExisting(field.target, ids) !== ids.length) {
+        errors[name] = {
+          code: 'validation_missing_rel_records',
+          message: 'Failed to find all relation records with the provided ids.',
+        };
+      }
+    }
+  }
+  return errors;
+}
+
+/** The fields of a unique index that a write collided with, as field errors; undefined for other errors. */
+export function uniqueErrors(error: unknown): Record<string, FieldError> | undefined {
+  const unique = /UNIQUE constraint failed: (.+)$/.exec(error instanceof Error ? error.message : '');
+  if (!unique) return undefined;
+  const errors: Record<string, FieldError> = {};
+  for (const column of unique[1]!.split(', ')) {
+    errors[column.split('.').pop()!] = { code: 'validation_not_unique', message: 'Value must be unique.' };
+  }
+  return errors;
+}
