@@ -152,6 +152,21 @@ describe('password sign-in and refresh', () => {
     expect(await seesOwnRecord(await token())).toBe(404);
   });
 
+  it('answers the SDK holding an expired or tampered token as a visitor', async () => {
+    const pb = sdkClient(server.url);
+    pb.authStore.save(await forge(String(ana.id), { exp: Math.floor(Date.now() / 1000) - 60 }), null);
+    // The SDK sends a stored token even when it has expired.
+    await expect(pb.collection('users').getOne(String(ana.id))).rejects.toMatchObject({ status: 404 });
+    await expect(pb.collection('users').authRefresh()).rejects.toMatchObject({ status: 401 });
+    const valid = await forge(String(ana.id), { exp: 4e9 });
+    const [head, body, signature] = valid.split('.') as [string, string, string];
+    const flipped = `${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
+    pb.authStore.save(`${head}.${body}.${flipped}`, null);
+    await expect(pb.collection('users').getOne(String(ana.id))).rejects.toMatchObject({ status: 404 });
+    pb.authStore.save(valid, null);
+    expect(await pb.collection('users').getOne(String(ana.id))).toMatchObject({ id: ana.id });
+  });
+
   it('ends old sessions when the password is set anew', async () => {
     const pb = await signedInClient(server.url, 'budi@example.test', 'budi-password-1');
     expect(await pb.collection('users').getOne(String(budi.id))).toMatchObject({ id: budi.id });
