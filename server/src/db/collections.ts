@@ -107,7 +107,7 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
       flag('apply_social_account_limit'),
       int('social_account_limit'),
       text('password_hash', { hidden: true }),
-      // Part of every session token's signing key: a new one ends all of the member's sessions.
+      // Mixed into the member's session-token signing key: a new one ends all of their sessions.
       text('token_key', { hidden: true }),
     ],
   },

@@ -344,7 +344,14 @@ export class RecordStore {
     if (this.depth === 0 && this.pending.length > 0) {
       const events = this.pending;
       this.pending = [];
-      for (const listener of this.listeners) listener(events);
+      // The change is committed; a failing listener must not make it look as if it were not.
+      for (const listener of this.listeners) {
+        try {
+          listener(events);
+        } catch (error) {
+          console.error('a commit listener failed', error);
+        }
+      }
     }
     return result;
   }

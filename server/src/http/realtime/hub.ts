@@ -38,7 +38,11 @@ export class RealtimeHub {
   private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
   private readonly backlog: RecordEvent[][] = [];
 
-  constructor(private readonly records: RecordStore) {
+  constructor(
+    private readonly records: RecordStore,
+    private readonly onError: (error: unknown) => void = (error) =>
+      console.error('realtime delivery failed', error),
+  ) {
     records.onCommit((events) => {
       // Sent after the writer's response is on its way, in commit order.
       if (this.backlog.push(events) === 1) setImmediate(() => this.drain());
@@ -109,6 +113,7 @@ export class RealtimeHub {
   }
 
   closeAll(): void {
+    this.backlog.length = 0;
     for (const id of [...this.clients.keys()]) this.disconnect(id);
   }
 
@@ -146,7 +151,13 @@ export class RealtimeHub {
   }
 
   private drain(): void {
-    while (this.backlog.length > 0) this.deliver(this.backlog.shift()!);
+    while (this.backlog.length > 0) {
+      try {
+        this.deliver(this.backlog.shift()!);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
   }
 
   private unsubscribeAll(client: RealtimeClient): void {
