@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { runBoxTool } from './box-tool-commands';
-import { appendBytes, compactionFile, dataFile, rawFrame, textKey } from './testing/box-files';
+import { appendBytes, compactionFile, dataFile, rawFrame, textKey } from './testing/log-bytes';
 import { useTempDirs } from './testing/temp-dir';
 
 const tempDir = useTempDirs();

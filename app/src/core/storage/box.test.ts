@@ -21,7 +21,7 @@ import {
   rawFrame,
   readBytes,
   textKey,
-} from './testing/box-files';
+} from './testing/log-bytes';
 import { FaultyFileAdapter, InjectedFault } from './testing/faulty-file-adapter';
 import { useTempDirs } from './testing/temp-dir';
 
@@ -415,6 +415,25 @@ describe('failed writes', () => {
       expect((await reopen()).entries()).toEqual(expected);
     },
   );
+
+  it('restore every entry when a clear fails, telling watchers', async () => {
+    const { box, files, reopen } = await setup({}, faulty);
+    await box.putAll({ a: 1, b: 2 });
+    const changes: BoxChange[] = [];
+    box.watch((change) => changes.push({ ...change }));
+    (files as FaultyFileAdapter).failTruncates();
+    await expect(box.clear()).rejects.toBeInstanceOf(InjectedFault);
+    expect(box.entries()).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(changes).toEqual([
+      { cleared: true },
+      { key: 'b', value: 2, deleted: false },
+      { key: 'a', value: 1, deleted: false },
+    ]);
+    expect((await reopen()).length).toBe(2);
+  });
 
   it('restores a key a failed write deleted, even when a later put of a new key is queued', async () => {
     const { box, files } = await setup({}, faulty);

@@ -21,4 +21,3 @@ export {
 } from './errors';
 export { FileBusyError, checkFileName, type FileAdapter, type FileHandle } from './file-adapter';
 export { ascendingKeys, descendingKeys } from './key-order';
-export { crc32 } from './crc32';

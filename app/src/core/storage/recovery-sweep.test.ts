@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import { BoxStore } from './box-store';
 import type { BoxKey, BoxValue } from './box-types';
 import { NodeFileAdapter } from './node-file-adapter';
-import { dataFile, frameLengths, readBytes } from './testing/box-files';
+import { dataFile, frameLengths, readBytes } from './testing/log-bytes';
 import { useTempDirs } from './testing/temp-dir';
 
 const tempDir = useTempDirs();

@@ -8,6 +8,7 @@ export class InjectedFault extends Error {
 export class FaultyFileAdapter implements FileAdapter {
   private failingWrites: { count: number; partialBytes: number } = { count: 0, partialBytes: 0 };
   private failingRenames = 0;
+  private failingTruncates = 0;
   private gate: Promise<void> | undefined;
   /** Every write that reached the file: file name, position and length. */
   readonly writes: { file: string; position: number; length: number }[] = [];
@@ -21,6 +22,10 @@ export class FaultyFileAdapter implements FileAdapter {
 
   failRenames(count = 1): void {
     this.failingRenames = count;
+  }
+
+  failTruncates(count = 1): void {
+    this.failingTruncates = count;
   }
 
   /** Writes wait until the returned function is called. */
@@ -49,7 +54,13 @@ export class FaultyFileAdapter implements FileAdapter {
     return {
       read: (into, position) => handle.read(into, position),
       write,
-      truncate: (size) => handle.truncate(size),
+      truncate: async (size) => {
+        if (this.failingTruncates > 0) {
+          this.failingTruncates--;
+          throw new InjectedFault(`truncate of ${name} failed`);
+        }
+        await handle.truncate(size);
+      },
       flush: () => handle.flush(),
       size: () => handle.size(),
       close: () => handle.close(),
