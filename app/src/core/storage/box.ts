@@ -14,7 +14,7 @@ import { BoxDecodeError, BoxStateError, UnexpectedEndOfFileError } from './error
 import { FileBusyError, type FileAdapter, type FileHandle } from './file-adapter';
 import { Fifo } from './fifo';
 import { copyFrames } from './frame-copy';
-import { checkKey, DELETION, writeFrame } from './frame-codec';
+import { checkKey, DELETION, writeFrame, type EncodedFrame } from './frame-codec';
 import { keyComparator, SortedKeys } from './key-order';
 import { entryAt, replayLog, type ReplayedLog } from './log-replay';
 import { WriteQueue } from './write-queue';
@@ -301,37 +301,24 @@ export class Box {
   }
 
   private write(operations: Iterable<[BoxKey, BoxValue | typeof DELETION]>): Promise<void> {
-    const changes: Change[] = [];
+    const encoded: { key: BoxKey; frame: EncodedFrame; deletes: boolean }[] = [];
     let frames: Uint8Array;
     try {
       this.checkOpen();
       // Encode everything first: a bad key or value refuses the whole write before anything changes.
       encoder.reset();
-      const keys: BoxKey[] = [];
-      const starts: number[] = [];
-      const valueStarts: number[] = [];
-      const lengths: number[] = [];
       for (const [key, value] of operations) {
-        const frame = writeFrame(encoder, key, value);
-        keys.push(key);
-        starts.push(frame.start);
-        valueStarts.push(value === DELETION ? -1 : frame.valueStart);
-        lengths.push(frame.length);
+        encoded.push({ key, frame: writeFrame(encoder, key, value), deletes: value === DELETION });
       }
       frames = encoder.take();
-      for (let i = 0; i < keys.length; i++) {
-        const start = starts[i]!;
-        const next =
-          valueStarts[i]! < 0
-            ? undefined
-            : new BoxEntry(-1, lengths[i]!, frames, valueStarts[i]!, start + lengths[i]! - 4);
-        const key = keys[i]!;
-        changes.push(this.link({ key, next, prev: this.entry(key), later: undefined, frameStart: start }));
-      }
     } catch (error) {
       return Promise.reject(error);
     }
-    if (changes.length === 0) return this.queue.run(async () => {});
+    if (encoded.length === 0) return this.queue.run(async () => {});
+    const changes = encoded.map(({ key, frame: { start, length, valueStart }, deletes }) => {
+      const next = deletes ? undefined : new BoxEntry(-1, length, frames, valueStart, start + length - 4);
+      return this.link({ key, next, prev: this.entry(key), later: undefined, frameStart: start });
+    });
     this.applyForward(changes);
     return this.enqueue({ changes, frames });
   }
