@@ -1,0 +1,68 @@
+import { EventSource } from 'eventsource';
+import { vi } from 'vitest';
+import { operator } from '../../../../../server/src/db/caller';
+import type { CollectionName } from '../../../../../server/src/db/collections';
+import type { RecordJson } from '../../../../../server/src/db/record-json';
+import type { ServerModule } from '../../../../../server/src/http/app';
+import { createMember } from '../../../../../server/src/ops/members';
+import { startTestServer, type TestServer } from '../../../../../server/src/testing/test-server';
+
+/** A member made on the server as an operator would, able to sign in by email. */
+export interface TestMember {
+  record: RecordJson;
+  id: string;
+  email: string;
+  password: string;
+}
+
+/**
+ * Answers 500 to every request whose path starts with one of the prefixes, as a server with a fault would;
+ * everything else reaches the real routes.
+ */
+function faultModule(failing: Set<string>): ServerModule {
+  return {
+    name: 'injected faults',
+    routes(app) {
+      app.addHook('onRequest', async (request, reply) => {
+        const path = request.url.split('?')[0]!;
+        if ([...failing].some((prefix) => path.startsWith(prefix))) {
+          await reply.code(500).send({ data: {}, message: 'Injected fault.', status: 500 });
+        }
+      });
+    },
+  };
+}
+
+/** The real server on an ephemeral port, with operator-side helpers to shape its data. */
+export async function startServerWorld() {
+  vi.stubGlobal('EventSource', EventSource);
+  const failing = new Set<string>();
+  const server: TestServer = await startTestServer({ modules: [faultModule(failing)] });
+  let members = 0;
+  const records = server.platform.records;
+  return {
+    server,
+    url: server.url,
+    async member(fields: Record<string, unknown> = {}): Promise<TestMember> {
+      const n = ++members;
+      const email = `member${n}@example.test`;
+      const password = `password-${n}-secret`;
+      const record = await createMember(server.platform, { email, password, name: `Member ${n}`, ...fields });
+      return { record, id: String(record.id), email, password };
+    },
+    create: (collection: CollectionName, data: Record<string, unknown>) =>
+      records.create(collection, data, operator),
+    update: (collection: CollectionName, id: string, data: Record<string, unknown>) =>
+      records.update(collection, id, data, operator),
+    remove: (collection: CollectionName, id: string) => records.delete(collection, id, operator),
+    find: (collection: CollectionName, id: string) => records.find(collection, id),
+    /** Makes requests under the path prefix fail with 500 until the returned function is called. */
+    failWith500(prefix: string): () => void {
+      failing.add(prefix);
+      return () => failing.delete(prefix);
+    },
+    close: () => server.close(),
+  };
+}
+
+export type ServerWorld = Awaited<ReturnType<typeof startServerWorld>>;
