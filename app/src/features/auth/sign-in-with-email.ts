@@ -1,0 +1,12 @@
+import type { ProviderScope } from '../../app/query/query-client';
+import { invalidateSession } from './session-invalidation';
+
+/** Signs in by email address and password; the client saves the session. */
+export async function signInWithEmail(
+  { pb, queryClient }: ProviderScope,
+  email: string,
+  password: string,
+): Promise<void> {
+  await pb.collection('users').authWithPassword(email, password);
+  invalidateSession(queryClient);
+}

@@ -1,0 +1,15 @@
+import { LocalStorageService } from '../../app/local-storage/local-storage-service';
+import { openedBox, PENDING_FOLLOW_TASKS_BOX } from '../../app/local-storage/app-boxes';
+import type { ProviderScope } from '../../app/query/query-client';
+import { invalidateSession } from './session-invalidation';
+
+/**
+ * Ends the session and forgets this installation's member: the single follow tasks and the whole local
+ * box go. The batch tasks stay.
+ */
+export async function signOut({ pb, queryClient }: ProviderScope): Promise<void> {
+  pb.authStore.clear();
+  invalidateSession(queryClient);
+  await openedBox(PENDING_FOLLOW_TASKS_BOX).clear();
+  LocalStorageService.signOut();
+}

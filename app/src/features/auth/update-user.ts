@@ -1,0 +1,13 @@
+import { User } from '../../app/models/user';
+import { providerKeys } from '../../app/query/provider-keys';
+import type { ProviderScope } from '../../app/query/query-client';
+
+/**
+ * Saves the member with the whole member map as the body; the backend applies what a member may change.
+ * For the session's own member the client also stores the saved record in the session.
+ */
+export async function updateUser({ pb, queryClient }: ProviderScope, user: User): Promise<User> {
+  const saved = User.fromRecord(await pb.collection('users').update(user.id, user.toMap()));
+  void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
+  return saved;
+}
