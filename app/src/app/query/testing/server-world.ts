@@ -56,6 +56,10 @@ export async function startServerWorld() {
       records.update(collection, id, data, operator),
     remove: (collection: CollectionName, id: string) => records.delete(collection, id, operator),
     find: (collection: CollectionName, id: string) => records.find(collection, id),
+    /** Back-dates (or forward-dates) a record, so that creation order and insertion order differ. */
+    setCreated(collection: CollectionName, id: string, created: string): void {
+      server.db.prepare(`UPDATE ${collection} SET created = ? WHERE id = ?`).run(created, id);
+    },
     /** Makes requests under the path prefix fail with 500 until the returned function is called. */
     failWith500(prefix: string): () => void {
       failing.add(prefix);

@@ -1,0 +1,24 @@
+import { queryOptions } from '@tanstack/react-query';
+import { listPage } from '../../app/backend/record-lists';
+import { AppVersion } from '../../app/models/app-version';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+
+export const APP_VERSION_NOT_FOUND = 'App version not found';
+
+/** The newest version record: the current release and the oldest version still allowed. */
+export async function checkAppVersion({ pb }: ProviderScope): Promise<AppVersion> {
+  const page = await listPage(pb.collection('app_versions'), {
+    perPage: 1,
+    sort: '-created',
+    skipTotal: true,
+  });
+  const record = page.items[0];
+  if (!record) throw new Error(APP_VERSION_NOT_FOUND);
+  return AppVersion.fromRecord(record);
+}
+
+export const checkAppVersionProvider = queryOptions({
+  queryKey: ['checkAppVersion'],
+  queryFn: ({ client }) => checkAppVersion(providerScope(client)),
+  gcTime: 0,
+});

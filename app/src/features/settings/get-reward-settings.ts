@@ -1,0 +1,17 @@
+import { queryOptions } from '@tanstack/react-query';
+import { fullList } from '../../app/backend/record-lists';
+import { RewardSetting } from '../../app/models/reward-setting';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+
+export async function getRewardSettings({ pb }: ProviderScope): Promise<RewardSetting[]> {
+  const records = await fullList(pb.collection('reward_settings'));
+  return records.map((record) => RewardSetting.fromRecord(record));
+}
+
+/** Kept for the whole run; the engagement tab invalidates it. */
+export const getRewardSettingsProvider = queryOptions({
+  queryKey: ['getRewardSettings'],
+  queryFn: ({ client }) => getRewardSettings(providerScope(client)),
+  gcTime: Infinity,
+  staleTime: Infinity,
+});

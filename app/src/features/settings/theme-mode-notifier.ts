@@ -1,0 +1,18 @@
+import { LocalStorageService, type ThemeMode } from '../../app/local-storage/local-storage-service';
+import { Store, type HolderProvider } from '../../app/query/state-holders';
+import { useHolderState } from '../../app/query/use-holder-state';
+
+/** The stored theme-mode preference, the system mode when none is stored; nothing changes it. */
+export class ThemeModeNotifier extends Store<ThemeMode> {
+  constructor() {
+    super(LocalStorageService.getThemeMode() ?? 'system');
+  }
+}
+
+export const themeModeNotifierProvider: HolderProvider<ThemeModeNotifier> = {
+  key: ['themeModeNotifier'],
+  keepAlive: false,
+  create: () => new ThemeModeNotifier(),
+};
+
+export const useThemeMode = (): ThemeMode => useHolderState(themeModeNotifierProvider);
