@@ -11,10 +11,10 @@ import { JSONFile } from 'lowdb/node';
 import { BoxStore } from '../app/src/core/storage/box-store';
 import { NodeFileAdapter } from '../app/src/core/storage/node-file-adapter';
 import { makeTasks, type Task } from './boxes/tasks';
-import { format, medianMs, perSecond } from './boxes/timing';
+import { format, interleavedMedianMs, perSecond } from './boxes/timing';
 
 const FRAMES = 100_000;
-const RUNS = 5;
+const RUNS = 9;
 const SINGLE_PUTS = 5_000;
 const BATCH = 100;
 const LOWDB_PUTS = 1_000; // lowdb rewrites its whole file on every write
@@ -67,13 +67,15 @@ async function replay(tasks: Task[]): Promise<string> {
   const megabytes = (await stat(path)).size / 1e6;
   readWhole(path); // into the page cache
 
-  const wholeFile = await medianMs(RUNS, () => crc32(readWhole(path)));
-  const perFrame = await medianMs(RUNS, () => frameCrcs(readWhole(path)));
   let opened = 0;
-  const open = await medianMs(RUNS, async () => {
-    const store = openStore(dir);
-    opened = (await taskBox(store)).length;
-    await store.close();
+  const { wholeFile, perFrame, open } = await interleavedMedianMs(RUNS, {
+    wholeFile: () => crc32(readWhole(path)),
+    perFrame: () => frameCrcs(readWhole(path)),
+    open: async () => {
+      const store = openStore(dir);
+      opened = (await taskBox(store)).length;
+      await store.close();
+    },
   });
   let sorting = 0;
   let decoding = 0;

@@ -5,20 +5,27 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 /**
- * Median wall time in milliseconds of `runs` runs of `job`, after one warm-up run. Garbage from an earlier
- * run is collected before each, so that no run pays for another's.
+ * Median wall time in milliseconds of each job over `runs` rounds, after a warm-up round. The jobs run in
+ * turn within each round, so that they meet the same conditions on a machine whose speed drifts, and
+ * garbage from an earlier job is collected before each, so that no job pays for another's.
  */
-export async function medianMs(runs: number, job: () => Promise<unknown> | unknown): Promise<number> {
-  await job();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    gc();
-    const start = performance.now();
-    await job();
-    times.push(performance.now() - start);
+export async function interleavedMedianMs<K extends string>(
+  runs: number,
+  jobs: Record<K, () => Promise<unknown> | unknown>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(jobs) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (let round = -1; round < runs; round++) {
+    for (const name of names) {
+      gc();
+      const start = performance.now();
+      await jobs[name]();
+      if (round >= 0) times[name].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  const medians = {} as Record<K, number>;
+  for (const name of names) medians[name] = times[name].sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+  return medians;
 }
 
 export const perSecond = (count: number, ms: number) => (count * 1000) / ms;

@@ -1,32 +1,66 @@
 // zlib's CRC-32 (IEEE polynomial, reflected, initial and final value all ones).
-// Node's native zlib.crc32 is several times faster than any table in JavaScript, so it is used where
-// the runtime offers it without an import (a browser bundle never sees node:zlib).
+// Frames are mostly short, and for them slicing-by-16 in JavaScript is as fast as a call into Node's
+// native zlib.crc32 (whose per-call cost dominates) and needs no view per frame. Long ranges go to the
+// native one where the runtime offers it without an import; a browser bundle never sees node:zlib.
 
-type Crc32 = (bytes: Uint8Array) => number;
+type NativeCrc32 = (bytes: Uint8Array) => number;
 
-const TABLE = (() => {
-  const table = new Int32Array(256);
+const TABLES = (() => {
+  const tables = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    tables[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 16; k++) {
+      const previous = tables[(k - 1) * 256 + n]!;
+      tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!;
+    }
+  }
+  return tables;
 })();
 
-export function tableCrc32(bytes: Uint8Array): number {
+/** Slicing-by-16 over bytes[start, end). */
+export function tableCrc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = TABLES;
   let crc = -1;
-  for (let i = 0; i < bytes.length; i++) crc = TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  let i = start;
+  for (; i + 16 <= end; i += 16) {
+    const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc =
+      t[3840 + (a & 0xff)]! ^
+      t[3584 + ((a >>> 8) & 0xff)]! ^
+      t[3328 + ((a >>> 16) & 0xff)]! ^
+      t[3072 + (a >>> 24)]! ^
+      t[2816 + bytes[i + 4]!]! ^
+      t[2560 + bytes[i + 5]!]! ^
+      t[2304 + bytes[i + 6]!]! ^
+      t[2048 + bytes[i + 7]!]! ^
+      t[1792 + bytes[i + 8]!]! ^
+      t[1536 + bytes[i + 9]!]! ^
+      t[1280 + bytes[i + 10]!]! ^
+      t[1024 + bytes[i + 11]!]! ^
+      t[768 + bytes[i + 12]!]! ^
+      t[512 + bytes[i + 13]!]! ^
+      t[256 + bytes[i + 14]!]! ^
+      t[bytes[i + 15]!]!;
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
 }
 
 interface RuntimeWithBuiltins {
-  process?: { getBuiltinModule?: (id: string) => { crc32?: Crc32 } | undefined };
+  process?: { getBuiltinModule?: (id: string) => { crc32?: NativeCrc32 } | undefined };
 }
 
-function nativeCrc32(): Crc32 | undefined {
-  const runtime = globalThis as RuntimeWithBuiltins;
-  return runtime.process?.getBuiltinModule?.('node:zlib')?.crc32;
-}
+const native = (globalThis as RuntimeWithBuiltins).process?.getBuiltinModule?.('node:zlib')?.crc32;
 
-export const crc32: Crc32 = nativeCrc32() ?? tableCrc32;
+/** Past this many bytes the native function, where there is one, is the faster. */
+const NATIVE_FROM = 4096;
+
+/** The CRC-32 of bytes[start, end). */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (native && end - start >= NATIVE_FROM) return native(bytes.subarray(start, end));
+  return tableCrc32(bytes, start, end);
+}

@@ -179,11 +179,15 @@ describe('value decoding', () => {
 });
 
 describe('crc32', () => {
-  it("is zlib's, and the table fallback agrees with it", () => {
-    const data = new Uint8Array(10_000).map((_, i) => (i * 7919) & 0xff);
-    for (const slice of [data.subarray(0, 0), data.subarray(0, 1), data.subarray(3, 77), data]) {
-      expect(tableCrc32(slice)).toBe(zlibCrc32(slice));
-      expect(crc32(slice)).toBe(zlibCrc32(slice));
+  it("is zlib's for every length and offset, by table and natively", () => {
+    const data = new Uint8Array(10_000).map((_, i) => (i * 7919 + (i >> 7)) & 0xff);
+    for (let start = 0; start < 20; start++) {
+      for (const length of [0, 1, 15, 16, 17, 31, 33, 100, 4095, 4096, 5000]) {
+        const expected = zlibCrc32(data.subarray(start, start + length));
+        expect(tableCrc32(data, start, start + length)).toBe(expected);
+        expect(crc32(data, start, start + length)).toBe(expected);
+      }
     }
+    expect(crc32(data)).toBe(zlibCrc32(data));
   });
 });

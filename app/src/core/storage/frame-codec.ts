@@ -63,7 +63,7 @@ export function writeFrame(out: ByteWriter, key: unknown, value: unknown): Encod
     if (value !== DELETION) writeValue(out, value);
     const length = out.pos - start + 4;
     out.patchU32(start, length);
-    out.u32(crc32(out.bytes.subarray(start, out.pos)));
+    out.u32(crc32(out.bytes, start, out.pos));
     return { start, length, valueStart };
   } catch (error) {
     out.pos = start;

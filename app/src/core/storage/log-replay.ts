@@ -42,7 +42,7 @@ export function replayLog(bytes: Uint8Array, box: string): ReplayedLog {
     const length = u32(bytes, at);
     if (length < FRAME_OVERHEAD || length > bytes.length - at) break;
     const checksumAt = at + length - 4;
-    if (crc32(bytes.subarray(at, checksumAt)) !== u32(bytes, checksumAt)) break;
+    if (crc32(bytes, at, checksumAt) !== u32(bytes, checksumAt)) break;
 
     const keyType = bytes[at + 4];
     let valueStart: number;
