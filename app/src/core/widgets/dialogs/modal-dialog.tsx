@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useDialogLayer } from './dialog-layer';
 import styles from './dialogs.module.css';
 
@@ -22,6 +22,12 @@ export function ModalDialog({ open, onDismiss, onExited, children, className }: 
   const content = useRef<HTMLDivElement>(null);
   // While the loading overlay blocks the app (the dialog then sits in an inert area), nothing dismisses it.
   const blocked = () => content.current?.closest('[inert]') != null;
+  // Dialogs here open without a trigger element, so Radix has nowhere to send the focus back to; this runs
+  // before Radix moves the focus in.
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (open) opener.current = document.activeElement;
+  }, [open]);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
       <Dialog.Portal container={layer}>
@@ -31,6 +37,11 @@ export function ModalDialog({ open, onDismiss, onExited, children, className }: 
           className={className ? `${styles.content} ${className}` : styles.content}
           onInteractOutside={(event) => blocked() && event.preventDefault()}
           onEscapeKeyDown={(event) => blocked() && event.preventDefault()}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            const element = opener.current;
+            if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+          }}
           onAnimationEnd={(event) => {
             if (!open && event.target === event.currentTarget) onExited?.();
           }}

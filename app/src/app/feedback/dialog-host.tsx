@@ -1,0 +1,18 @@
+import { useSyncExternalStore } from 'react';
+import { ModalDialog } from '../../core/widgets/dialogs/modal-dialog';
+import { dialogs } from './dialog-store';
+
+/** Renders the dialogs opened with `showDialog`, each in the shared modal frame. */
+export function DialogHost() {
+  const stack = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  return stack.map((dialog) => (
+    <ModalDialog
+      key={dialog.id}
+      open={dialog.open}
+      onDismiss={() => dialog.close(null)}
+      onExited={() => dialogs.remove(dialog.id)}
+    >
+      {dialog.content}
+    </ModalDialog>
+  ));
+}
