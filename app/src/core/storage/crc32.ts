@@ -1,7 +1,6 @@
 // zlib's CRC-32 (IEEE polynomial, reflected, initial and final value all ones).
-// Frames are mostly short, and for them slicing-by-16 in JavaScript is as fast as a call into Node's
-// native zlib.crc32 (whose per-call cost dominates) and needs no view per frame. Long ranges go to the
-// native one where the runtime offers it without an import; a browser bundle never sees node:zlib.
+// Node's native zlib.crc32 is used where the runtime offers it without an import (a browser bundle never
+// sees node:zlib); elsewhere slicing-by-16, the fastest of the table methods in JavaScript.
 
 type NativeCrc32 = (bytes: Uint8Array) => number;
 
@@ -56,11 +55,7 @@ interface RuntimeWithBuiltins {
 
 const native = (globalThis as RuntimeWithBuiltins).process?.getBuiltinModule?.('node:zlib')?.crc32;
 
-/** Past this many bytes the native function, where there is one, is the faster. */
-const NATIVE_FROM = 4096;
-
 /** The CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  if (native && end - start >= NATIVE_FROM) return native(bytes.subarray(start, end));
-  return tableCrc32(bytes, start, end);
+  return native ? native(bytes.subarray(start, end)) : tableCrc32(bytes, start, end);
 }
