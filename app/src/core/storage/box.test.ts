@@ -561,6 +561,20 @@ describe('store and lock', () => {
     expect(() => box.keys()).toThrow('box "tasks" is closed');
   });
 
+  it('opens a box that is still closing anew once it has closed', async () => {
+    const { store, box, files } = await setup({}, faulty);
+    const release = (files as FaultyFileAdapter).holdWrites();
+    void box.put('a', 1);
+    const closed = box.close();
+    const reopening = store.openBox('tasks');
+    release();
+    await closed;
+    const again = await reopening;
+    expect(again).not.toBe(box);
+    expect(again.entries()).toEqual([['a', 1]]);
+    expect(store.box('tasks')).toBe(again);
+  });
+
   it.each(['Tasks', '../tasks', 'a/b', '', 'x'.repeat(101)])('refuses the box name %j', async (name) => {
     const store = new BoxStore(new NodeFileAdapter(await tempDir()));
     await expect(store.openBox(name)).rejects.toThrow(TypeError);

@@ -81,7 +81,7 @@ export class Box {
     replayed: ReplayedLog,
     compare: KeyComparator,
     options: BoxOptions,
-    private readonly onClosed: () => void,
+    private readonly onClose: (closed: Promise<void>) => void,
   ) {
     this.byKey = replayed.frames;
     this.replayedBytes = replayedBytes;
@@ -91,12 +91,12 @@ export class Box {
     this.reportBackground = options.onBackgroundError ?? ((error) => console.warn(`box "${name}":`, error));
   }
 
-  /** Opens a box's files; use BoxStore.openBox. */
+  /** Opens a box's files; use BoxStore.openBox. `onClose` is told when closing starts. */
   static async open(
     files: FileAdapter,
     name: string,
     options: BoxOptions = {},
-    onClosed: () => void = ignore,
+    onClose: (closed: Promise<void>) => void = ignore,
   ): Promise<Box> {
     const fileNames = boxFileNames(name);
     const compare = keyComparator(options.keyOrder);
@@ -121,7 +121,7 @@ export class Box {
       const log = read < size ? bytes.subarray(0, read) : bytes;
       const replayed = replayLog(log, name);
       if (replayed.intactLength < size) await data.truncate(replayed.intactLength);
-      return new Box(name, files, fileNames, data, lock, log, replayed, compare, options, onClosed);
+      return new Box(name, files, fileNames, data, lock, log, replayed, compare, options, onClose);
     } catch (error) {
       await data?.close().catch(ignore);
       await lock.close().catch(ignore);
@@ -228,9 +228,10 @@ export class Box {
     return this.queue.run(() => this.compactFile());
   }
 
-  /** Waits for the queued writes, then releases the box's files. */
+  /** Refuses further use at once, waits for the queued writes, then releases the box's files. */
   close(): Promise<void> {
-    this.closing ??= (async () => {
+    if (this.closing) return this.closing;
+    this.closing = (async () => {
       await this.queue.idle();
       try {
         await this.data?.close();
@@ -238,9 +239,9 @@ export class Box {
         this.data = undefined;
         await this.lock.close().catch(ignore);
         this.listeners.clear();
-        this.onClosed();
       }
     })();
+    this.onClose(this.closing);
     return this.closing;
   }
 
