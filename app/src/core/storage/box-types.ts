@@ -1,3 +1,5 @@
+import type { BoxDecodeError } from './errors';
+
 /** Integer keys are unsigned 32-bit; text keys are at most 255 UTF-8 bytes. */
 export type BoxKey = string | number;
 
@@ -37,7 +39,7 @@ export interface ReadOptions {
    * When given, entries whose stored value cannot be decoded are skipped and reported here;
    * without it they make the read throw.
    */
-  onUndecodable?: (error: Error) => void;
+  onUndecodable?: (error: BoxDecodeError) => void;
 }
 
 export interface FrameLocation {

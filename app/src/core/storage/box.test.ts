@@ -602,9 +602,7 @@ describe('damaged and foreign files', () => {
     );
     expect(() => box.values()).toThrow(BoxDecodeError);
     const skipped: BoxDecodeError[] = [];
-    expect(box.entries({ onUndecodable: (error) => skipped.push(error as BoxDecodeError) })).toEqual([
-      ['good', true],
-    ]);
+    expect(box.entries({ onUndecodable: (error) => skipped.push(error) })).toEqual([['good', true]]);
     expect(skipped.map((error) => error.key)).toEqual(['custom', 'reference']);
     await box.put('custom', 'replaced');
     await box.delete('reference');

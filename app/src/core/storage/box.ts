@@ -150,6 +150,7 @@ export class Box {
     return entry && this.read(key, entry);
   }
 
+  /** In key order. */
   keys(): BoxKey[] {
     this.checkOpen();
     return this.order.list(this.byKey.keys()).slice();
@@ -210,8 +211,9 @@ export class Box {
       return Promise.reject(error);
     }
     const changes: Change[] = [];
-    for (const [key, entry] of this.allEntries())
+    for (const [key, entry] of this.allEntries()) {
       changes.push(this.link({ key, next: undefined, prev: entry, later: undefined, frameStart: 0 }));
+    }
     this.byKey.clear();
     this.order.clear();
     if (this.listeners.size > 0) this.notify({ cleared: true });
