@@ -22,6 +22,16 @@ export default defineConfig({
           name: 'app-browser',
           root: './app',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // Bundled up front: a re-bundle in the middle of a run would load React twice.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react-dom',
+              'react-dom/client',
+              '@tanstack/react-query',
+              '@radix-ui/react-dialog',
+            ],
+          },
           browser: {
             enabled: true,
             headless: true,

@@ -1,9 +1,12 @@
-import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
+import PocketBase from 'pocketbase';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { openAppStorage } from './app/local-storage';
 import { AppProviderObserver } from './app/observers';
 import { devLog } from './app/observers/dev-log';
+import { createPlatform, PlatformProvider, type Platform } from './app/platform';
+import { createAppQueryClient } from './app/query/query-client';
 import { configureDependencies, services } from './app/services';
 import { registerIndonesianRelativeTime } from './app/utils';
 import { FileBusyError, type FileAdapter } from './core/storage';
@@ -13,6 +16,7 @@ import { StartupProblem } from './startup-problem';
 export interface BootstrapOptions {
   container?: HTMLElement;
   files?: FileAdapter;
+  platform?: Platform;
 }
 
 /**
@@ -21,7 +25,7 @@ export interface BootstrapOptions {
  */
 export async function bootstrap(
   builder: () => ReactNode,
-  { container = document.getElementById('root')!, files }: BootstrapOptions = {},
+  { container = document.getElementById('root')!, files, platform = createPlatform() }: BootstrapOptions = {},
 ): Promise<Root> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
@@ -44,12 +48,15 @@ export async function bootstrap(
 
   registerIndonesianRelativeTime();
 
-  const queryCache = new QueryCache();
-  services.get(AppProviderObserver).observe(queryCache);
-  const queryClient = new QueryClient({ queryCache });
+  const queryClient = createAppQueryClient(
+    { pb: services.get(PocketBase), device: platform.device },
+    services.get(AppProviderObserver),
+  );
   root.render(
     <StrictMode>
-      <QueryClientProvider client={queryClient}>{builder()}</QueryClientProvider>
+      <PlatformProvider platform={platform}>
+        <QueryClientProvider client={queryClient}>{builder()}</QueryClientProvider>
+      </PlatformProvider>
     </StrictMode>,
   );
   return root;

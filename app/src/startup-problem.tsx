@@ -19,7 +19,18 @@ const MESSAGES: Record<StartupProblemKind, { title: string; body: string }> = {
 export function StartupProblem({ kind }: { kind: StartupProblemKind }) {
   const { title, body } = MESSAGES[kind];
   return (
-    <main role="alert" style={{ padding: 24, textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
+    <main
+      role="alert"
+      style={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        padding: 24,
+        textAlign: 'center',
+        fontFamily: 'system-ui, sans-serif',
+        background: '#140036',
+        color: '#f4f4f4',
+      }}
+    >
       <h1 style={{ fontSize: 20 }}>{title}</h1>
       <p>{body}</p>
       <button type="button" onClick={() => location.reload()}>

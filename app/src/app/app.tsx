@@ -1,15 +1,44 @@
 import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
-import { useLayoutEffect } from 'react';
+import './app.css';
+import { QueryObserver, useQueryClient } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { authUserProvider } from '../features/auth/provider';
+import { FeedbackHost } from './feedback';
+import { usePlatform } from './platform';
+import { createAppRouter, type AppRouter } from './routes/router';
 import { applyTheme } from './theme/app-theme';
 import { darkScheme } from './theme/color-scheme';
 
-/** The app root: always the dark brand theme. */
+/** Re-runs the guards of the pages on the stack whenever the signed-in member changes. */
+function useReevaluateOnMemberChange(router: AppRouter): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    const observer = new QueryObserver(queryClient, authUserProvider);
+    let previous: unknown = observer.getCurrentResult().data;
+    return observer.subscribe((result) => {
+      if (result.data === previous) return;
+      previous = result.data;
+      void router.invalidate();
+    });
+  }, [queryClient, router]);
+}
+
+/** The app root: the dark brand theme, the feedback layer over every screen, the router. */
 export function App() {
-  useLayoutEffect(() => applyTheme(document.documentElement, darkScheme()), []);
+  const queryClient = useQueryClient();
+  const platform = usePlatform();
+  const [router] = useState(() => createAppRouter({ queryClient, platform }));
+  useReevaluateOnMemberChange(router);
+  useLayoutEffect(() => {
+    applyTheme(document.documentElement, darkScheme());
+    void platform.systemBars.style('dark');
+  }, [platform]);
   return (
-    <main style={{ fontFamily: 'var(--font-family)', padding: 24 }}>
-      <h1>Rekanta</h1>
-    </main>
+    <FeedbackHost>
+      <RouterProvider router={router} />
+    </FeedbackHost>
   );
 }

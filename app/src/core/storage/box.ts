@@ -107,7 +107,10 @@ export class Box {
       lock = await files.open(fileNames.lock);
     } catch (error) {
       if (!(error instanceof FileBusyError)) throw error;
-      throw new BoxStateError(`box "${name}" is already open; a box can be open in one store at a time`);
+      // The cause tells callers that another holder (another tab, in a browser) has the box.
+      throw new BoxStateError(`box "${name}" is already open; a box can be open in one store at a time`, {
+        cause: error,
+      });
     }
     let data: FileHandle | undefined;
     try {

@@ -77,13 +77,12 @@ class OpfsFileHandle implements FileHandle {
 export class OpfsFileAdapter implements FileAdapter {
   constructor(private readonly directory: readonly string[] = ['boxes']) {}
 
+  /** Sync access handles exist only inside workers; an engine without them fails the first open. */
   static isSupported(): boolean {
     return (
       typeof Worker !== 'undefined' &&
       typeof navigator !== 'undefined' &&
-      typeof navigator.storage?.getDirectory === 'function' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createSyncAccessHandle' in FileSystemFileHandle.prototype
+      typeof navigator.storage?.getDirectory === 'function'
     );
   }
 

@@ -48,6 +48,8 @@ async function run(call: OpfsCall): Promise<number | boolean | Uint8Array | null
   switch (call.op) {
     case 'open': {
       const file = await fileOf(call.directory, call.name, true);
+      if (typeof file.createSyncAccessHandle !== 'function')
+        throw new Error('OPFS sync access handles are missing');
       const handle = await file.createSyncAccessHandle();
       const id = nextHandle++;
       handles.set(id, handle);

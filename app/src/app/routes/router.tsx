@@ -1,0 +1,147 @@
+import {
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+  Outlet,
+} from '@tanstack/react-router';
+import { MainScreen } from '../../core/views/main-screen/main-screen';
+import { PendingTaskScreen } from '../../features/pending-tasks/views/pending-task-screen';
+import { VerifyOTPScreen } from '../../features/auth/views/verify-otp-screen';
+import { RoutePending } from './route-pending';
+import { argsSearch } from './route-args';
+import { authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  beforeLoad: ({ context, location }) => versionGuard(context, location),
+  component: Outlet,
+});
+
+const withArgs = { validateSearch: argsSearch } as const;
+
+const signInRoute = (path: '/login' | '/login-email', component: ReturnType<typeof lazyRouteComponent>) =>
+  createRoute({
+    getParentRoute: () => rootRoute,
+    path,
+    ...withArgs,
+    beforeLoad: ({ search }) => signInRedirect(search),
+    component,
+  });
+
+const guarded = <P extends string>(
+  path: P,
+  component: ReturnType<typeof lazyRouteComponent> | (() => React.ReactNode),
+) =>
+  createRoute({
+    getParentRoute: () => rootRoute,
+    path,
+    beforeLoad: ({ context, location }) => authGuard(context, location),
+    component,
+  });
+
+export const SignInWithPhoneRoute = signInRoute(
+  '/login',
+  lazyRouteComponent(
+    () => import('../../features/auth/views/sign-in-with-phone-screen'),
+    'SignInWithPhoneScreen',
+  ),
+);
+export const SignInWithEmailRoute = signInRoute(
+  '/login-email',
+  lazyRouteComponent(
+    () => import('../../features/auth/views/sign-in-with-email-screen'),
+    'SignInWithEmailScreen',
+  ),
+);
+export const VerifyOTPRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/verify-otp',
+  ...withArgs,
+  beforeLoad: ({ search }) => signInRedirect(search),
+  component: VerifyOTPScreen,
+});
+
+/** The main screen hosts its four tabs itself, keeping every visited tab alive. */
+export const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
+const tabRoute = <P extends string>(path: P) =>
+  createRoute({ getParentRoute: () => MainRoute, path, component: () => null });
+export const HomeRoute = tabRoute('/');
+export const StoreRoute = tabRoute('store');
+export const AccountMeterRoute = tabRoute('account_meter');
+export const SettingsRoute = tabRoute('settings');
+
+export const AddPhoneNumberRoute = guarded(
+  '/add-phone-number',
+  lazyRouteComponent(
+    () => import('../../features/auth/views/add-phone-number-screen'),
+    'AddPhoneNumberScreen',
+  ),
+);
+export const CoinTransactionsRoute = guarded(
+  '/coin-transactions',
+  lazyRouteComponent(
+    () => import('../../features/coin-transaction/views/coin-transactions-screen'),
+    'CoinTransactionsScreen',
+  ),
+);
+export const ManageAccountsRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/manage-accounts',
+  component: lazyRouteComponent(
+    () => import('../../features/manage-accounts/views/manage-accounts-screen'),
+    'ManageAccountsScreen',
+  ),
+});
+export const PurchaseHistoryRoute = guarded(
+  '/purchase-history',
+  lazyRouteComponent(
+    () => import('../../features/purchase-history/views/purchase-history-screen'),
+    'PurchaseHistoryScreen',
+  ),
+);
+export const RedeemRequestsRoute = guarded(
+  '/redeem-requests',
+  lazyRouteComponent(
+    () => import('../../features/redeem-requests/views/redeem-requests-screen'),
+    'RedeemRequestsScreen',
+  ),
+);
+export const PendingTaskRoute = guarded('/pending-tasks', PendingTaskScreen);
+export const UpdateRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/update',
+  ...withArgs,
+  component: lazyRouteComponent(() => import('../../features/update/views/update-screen'), 'UpdateScreen'),
+});
+
+const routeTree = rootRoute.addChildren([
+  SignInWithPhoneRoute,
+  SignInWithEmailRoute,
+  VerifyOTPRoute,
+  MainRoute.addChildren([HomeRoute, StoreRoute, AccountMeterRoute, SettingsRoute]),
+  AddPhoneNumberRoute,
+  CoinTransactionsRoute,
+  ManageAccountsRoute,
+  PurchaseHistoryRoute,
+  RedeemRequestsRoute,
+  PendingTaskRoute,
+  UpdateRoute,
+]);
+
+export function createAppRouter(context: Omit<RouterContext, 'router'>) {
+  const router = createRouter({
+    routeTree,
+    context: { ...context, router: () => router },
+    defaultPendingComponent: RoutePending,
+    defaultPendingMs: 0,
+  });
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: AppRouter;
+  }
+}

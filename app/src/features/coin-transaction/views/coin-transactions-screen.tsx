@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+
+export function CoinTransactionsScreen() {
+  return <ScreenPlaceholder title="Riwayat koin" />;
+}
