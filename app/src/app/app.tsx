@@ -6,11 +6,11 @@ import { QueryObserver, useQueryClient } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { authUserProvider } from '../features/auth/provider';
-import { FeedbackHost } from './feedback';
+import { FeedbackHost } from './feedback/feedback-host';
 import { usePlatform } from './platform';
 import { createAppRouter, type AppRouter } from './routes/router';
 import { applyTheme } from './theme/app-theme';
-import { darkScheme } from './theme/color-scheme';
+import { DARK_SCHEME } from './theme/schemes.generated';
 
 /** Re-runs the guards of the pages on the stack whenever the signed-in member changes. */
 function useReevaluateOnMemberChange(router: AppRouter): void {
@@ -33,7 +33,7 @@ export function App() {
   const [router] = useState(() => createAppRouter({ queryClient, platform }));
   useReevaluateOnMemberChange(router);
   useLayoutEffect(() => {
-    applyTheme(document.documentElement, darkScheme());
+    applyTheme(document.documentElement, DARK_SCHEME);
     void platform.systemBars.style('dark');
   }, [platform]);
   return (

@@ -1,6 +1,14 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { DialogLayerContext } from '../../core/widgets/dialogs/dialog-layer';
-import { DialogHost } from './dialog-host';
+import { dialogs } from './dialog-store';
 import styles from './feedback.module.css';
 import { LoadingOverlay } from './loading-overlay';
 import { loadingOverlay } from './loading-overlay-store';
@@ -13,6 +21,10 @@ export interface FeedbackHostProps {
 }
 
 const isOverlayVisible = () => loadingOverlay.visible;
+const hasDialogs = () => dialogs.getSnapshot().length > 0;
+
+// The dialog frame (and its dialog library) loads with the first dialog, not with the first screen.
+const DialogHost = lazy(async () => ({ default: (await import('./dialog-host')).DialogHost }));
 
 /**
  * The app's feedback layer, mounted once around the app: the loading overlay, the snackbars and the dialogs
@@ -21,6 +33,7 @@ const isOverlayVisible = () => loadingOverlay.visible;
  */
 export function FeedbackHost({ children, snackbarDurationMs }: FeedbackHostProps) {
   const busy = useSyncExternalStore(loadingOverlay.subscribe, isOverlayVisible);
+  const dialogsShown = useSyncExternalStore(dialogs.subscribe, hasDialogs);
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useFocusKeptAcross(busy);
   return (
@@ -28,7 +41,11 @@ export function FeedbackHost({ children, snackbarDurationMs }: FeedbackHostProps
       <DialogLayerContext value={layer}>
         <div className={styles.app} inert={busy} aria-busy={busy}>
           {children}
-          <DialogHost />
+          {dialogsShown && (
+            <Suspense>
+              <DialogHost />
+            </Suspense>
+          )}
           <div ref={setLayer} />
         </div>
       </DialogLayerContext>

@@ -1,4 +1,4 @@
-import { CircularProgressIndicator } from '../../core/widgets';
+import { CircularProgressIndicator } from '../../core/widgets/progress/circular-progress-indicator';
 
 /** Shown while the first route is being decided (the version and member checks). */
 export function RoutePending() {

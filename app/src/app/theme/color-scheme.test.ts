@@ -33,3 +33,11 @@ describe('color schemes', () => {
     expect(theme['--dialog-color']).toBe('#140036');
   });
 });
+
+describe('generated schemes', () => {
+  it('are what the seed and the brand roles give (run generate-schemes.ts after a change)', async () => {
+    const { DARK_SCHEME, LIGHT_SCHEME } = await import('./schemes.generated');
+    expect(DARK_SCHEME).toEqual(darkScheme());
+    expect(LIGHT_SCHEME).toEqual(lightScheme());
+  });
+});

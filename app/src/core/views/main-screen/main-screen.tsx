@@ -3,7 +3,7 @@ import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } fr
 import { readBuildSettings } from '../../../app/env/build-settings';
 import { GradientScaffold } from '../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../widgets/material-icon/material-icon';
-import { CircularProgressIndicator } from '../../widgets';
+import { CircularProgressIndicator } from '../../widgets/progress/circular-progress-indicator';
 import styles from './main-screen.module.css';
 import { NAVIGATION_TABS, navigationTypeFor, tabIndexOf, type NavigationType } from './navigation-tab';
 import { useMainScreenDuties } from './use-main-screen-duties';

@@ -1,5 +1,5 @@
 import type { AnyRouter } from '@tanstack/react-router';
-import { showErrorSnackbar } from '../../../app/feedback';
+import { showErrorSnackbar } from '../../../app/feedback/show-snackbar';
 import { classifyLink } from '../../../app/platform/link-policy';
 import type { Launcher } from '../../../app/platform/platform';
 

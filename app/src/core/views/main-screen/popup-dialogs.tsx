@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { CloseDialog } from '../../../app/feedback';
+import type { CloseDialog } from '../../../app/feedback/dialog-store';
 import type { Popup } from '../../../app/models/popup';
 import { DialogClose, DialogTitle } from '../../widgets/dialogs/modal-dialog';
 import { GradientFilledButton } from '../../widgets/gradient/gradient-filled-button';
 import { MaterialIcon } from '../../widgets/material-icon/material-icon';
-import { CircularProgressIndicator } from '../../widgets';
+import { CircularProgressIndicator } from '../../widgets/progress/circular-progress-indicator';
 import styles from './main-screen.module.css';
 
 interface PopupDialogProps {

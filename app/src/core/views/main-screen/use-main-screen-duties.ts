@@ -6,7 +6,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { fullList } from '../../../app/backend/record-lists';
 import { subscribeToCollection } from '../../../app/backend/realtime';
 import { recordContext } from '../../../app/backend/file-urls';
-import { showDialog } from '../../../app/feedback';
+import { showDialog } from '../../../app/feedback/dialog-store';
 import { Popup, PopupType } from '../../../app/models/popup';
 import { devLog } from '../../../app/observers/dev-log';
 import { usePlatform } from '../../../app/platform';
@@ -15,7 +15,6 @@ import { providerScope } from '../../../app/query/query-client';
 import { getUserProvider, signOut } from '../../../features/auth/provider';
 import { getAppSettingProvider } from '../../../features/settings/provider';
 import { onPopupAction } from './popup-action';
-import { CardPopupDialog, ImagePopupDialog } from './popup-dialogs';
 
 /** The home tab's alert list; the main screen only invalidates it. */
 export const LIST_ALERTS_KEY = ['listAlerts'] as const;
@@ -26,6 +25,8 @@ const unreadPopupsFilter = (pb: PocketBase, memberId: string) =>
 /** Shows one popup, then marks it read once the dialog is closed, whichever way. */
 export async function handlePopup(pb: PocketBase, popup: Popup, router: AnyRouter, launcher: Launcher) {
   const onAction = (action: string) => void onPopupAction(action, router, launcher);
+  // Loaded with the first popup: most starts show none.
+  const { CardPopupDialog, ImagePopupDialog } = await import('./popup-dialogs');
   const Dialog = popup.type === PopupType.image ? ImagePopupDialog : CardPopupDialog;
   await showDialog<never>((close) => createElement(Dialog, { popup, onAction, close }));
   await pb.collection('popups').update(popup.id, { is_read: true });
