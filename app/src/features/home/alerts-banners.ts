@@ -1,0 +1,38 @@
+import { queryOptions } from '@tanstack/react-query';
+import { recordContext } from '../../app/backend/file-urls';
+import { fullList, listPage } from '../../app/backend/record-lists';
+import { Alert } from '../../app/models/alert';
+import { Banner } from '../../app/models/banner';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+// The main screen invalidates the alerts under this key whenever they change on the server.
+import { LIST_ALERTS_KEY } from '../../core/views/main-screen/use-main-screen-duties';
+
+export const BANNERS_PER_PAGE = 100;
+
+/** The active alerts, newest first. */
+export async function listAlerts({ pb }: ProviderScope): Promise<Alert[]> {
+  const records = await fullList(pb.collection('alerts'), { filter: 'status = "active"', sort: '-created' });
+  return records.map((record) => Alert.fromRecord(record));
+}
+
+/** At most 100 banners, newest first. */
+export async function getBanners({ pb }: ProviderScope): Promise<Banner[]> {
+  const page = await listPage(pb.collection('banners'), {
+    page: 1,
+    perPage: BANNERS_PER_PAGE,
+    sort: '-created',
+  });
+  return page.items.map((record) => Banner.fromRecord(record, recordContext(pb)));
+}
+
+export const listAlertsProvider = queryOptions({
+  queryKey: LIST_ALERTS_KEY,
+  queryFn: ({ client }) => listAlerts(providerScope(client)),
+  gcTime: 0,
+});
+
+export const getBannersProvider = queryOptions({
+  queryKey: ['getBanners'],
+  queryFn: ({ client }) => getBanners(providerScope(client)),
+  gcTime: 0,
+});

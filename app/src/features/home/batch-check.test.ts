@@ -1,0 +1,218 @@
+// The batch check against a recording server (the backend's batch route is still being built) over real
+// boxes in a temporary directory.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type Reply,
+} from '../../app/backend/testing/recording-server';
+import { LocalStorageService } from '../../app/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
+import { DateTime } from '../../app/models/core';
+import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
+import { testScope } from '../../app/query/testing/test-scope';
+import { BATCH_CHECK_FAILED, requestBatchCheckFollow } from './batch-check';
+import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+
+const NOW = DateTime.parse('2026-03-01T08:00:00.000Z');
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(() => ({ json: {} }));
+});
+
+const stored = useTaskStorage();
+
+function run(accountId = 'acc', platform: AccountPlatform = AccountPlatform.instagram) {
+  const failures: unknown[] = [];
+  const done = requestBatchCheckFollow(
+    { pb: testScope(server.url).pb, batchBox: stored.boxes.batch, now: () => NOW },
+    accountId,
+    platform,
+    (error) => failures.push(error),
+  );
+  return { failures, done };
+}
+
+const sentBodies = () => server.requests.map((request) => JSON.parse(request.body) as unknown);
+const statusesOf = () =>
+  Object.fromEntries(
+    readTasks(stored.boxes.batch).map((task) => [task.id, [task.status, task.failedReason]]),
+  );
+const failed = (engagementId: string, message: string) => ({
+  account_id: 'acc',
+  engagement_id: engagementId,
+  error_message: message,
+});
+
+describe('requestBatchCheckFollow', () => {
+  beforeEach(async () => {
+    await LocalStorageService.setLastBatchCheck(batchState({ id: 'scheduled' }));
+  });
+
+  it('sends the waiting follows of the account newest first and applies an answer with one failure', async () => {
+    await putTasks(stored.boxes.batch, [
+      followTask('01'),
+      followTask('02'),
+      followTask('03'),
+      followTask('04', { accountId: 'other' }),
+      followTask('05', { accountPlatform: AccountPlatform.facebook }),
+    ]);
+    server.handle(() => ({ json: { failed_tasks: [failed('e-02', 'Belum follow @target_02')] } }));
+
+    const { done, failures } = run();
+    await done;
+
+    expect(server.requests[0]!.path).toBe('/v1/check_batch_follows');
+    expect(server.requests[0]!.method).toBe('POST');
+    expect(sentBodies()).toEqual([{ account_id: 'acc', engagement_ids: ['e-03', 'e-02', 'e-01'] }]);
+    expect(statusesOf()).toEqual({
+      '02': ['failed', 'Belum follow @target_02'],
+      '04': ['pending', null],
+      '05': ['pending', null],
+    });
+    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
+    expect([state.status, state.failedReason, state.failedAt]).toEqual([
+      TaskStatus.failed,
+      'Periksa batch selesai dengan 1 gagal',
+      NOW,
+    ]);
+    expect(state.createdAt).toEqual(batchState().createdAt);
+    expect(failures).toEqual([]);
+  });
+
+  const twoTasks = [followTask('01'), followTask('02')];
+  const ofOneEngagement = twoTasks.map((task) => task.copyWith({ engagementId: 'e-same' }));
+  it.each<[string, typeof twoTasks, unknown, Record<string, [string, string | null]>, number | null]>([
+    [
+      'an engagement id no task has',
+      twoTasks,
+      [failed('e-unknown', 'x'), failed('e-01', 'no')],
+      { '01': ['failed', 'no'] },
+      2,
+    ],
+    [
+      'one failure for two tasks of one engagement',
+      ofOneEngagement,
+      [failed('e-same', 'Belum follow')],
+      { '01': ['failed', 'Belum follow'], '02': ['failed', 'Belum follow'] },
+      1,
+    ],
+    ['an empty failure list', twoTasks, [], {}, null],
+    ['no failure list', twoTasks, undefined, {}, null],
+  ])('applies an answer with %s', async (_case, tasks, failedTasks, expected, failures) => {
+    await putTasks(stored.boxes.batch, tasks);
+    server.handle(() => ({ json: failedTasks === undefined ? {} : { failed_tasks: failedTasks } }));
+    await run().done;
+
+    expect(statusesOf()).toEqual(expected);
+    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
+    expect(state.status).toBe(failures === null ? TaskStatus.pending : TaskStatus.failed);
+    if (failures !== null) expect(state.failedReason).toBe(`Periksa batch selesai dengan ${failures} gagal`);
+  });
+
+  it.each<[string, Reply]>([
+    ['JSON null', { text: 'null' }],
+    ['an empty body', { text: '' }],
+    ['text', { text: 'oops' }],
+    ['a list', { json: [failed('e-01', 'no')] }],
+  ])('marks the run and the batch state failed for an answer that is %s', async (_case, reply) => {
+    await putTasks(stored.boxes.batch, [
+      followTask('01'),
+      followTask('02'),
+      followTask('03', { accountId: 'b' }),
+    ]);
+    server.handle(() => reply);
+    const { done, failures } = run();
+    await done;
+
+    expect(failures).toEqual([new Error(BATCH_CHECK_FAILED)]);
+    expect(statusesOf()).toEqual({
+      '01': ['failed', BATCH_CHECK_FAILED],
+      '02': ['failed', BATCH_CHECK_FAILED],
+      '03': ['pending', null],
+    });
+    const task = readTasks(stored.boxes.batch)[1]!;
+    expect(task.failedStackTrace).toMatch(/^Error: Gagal memeriksa batch follow: Error: Gagal memeriksa/);
+    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
+    expect([state.status, state.failedReason, state.failedAt]).toEqual([
+      TaskStatus.failed,
+      BATCH_CHECK_FAILED,
+      NOW,
+    ]);
+    expect(state.failedStackTrace).toMatch(/^Error: Gagal memeriksa batch follow\n/);
+    expect(stored.logged).toContain('Failed to check follow');
+  });
+
+  it('takes the backend’s message as the reason of a refused run', async () => {
+    await putTasks(stored.boxes.batch, [followTask('01')]);
+    server.handle(() => ({ status: 404, json: { status: 404, message: 'Akun tidak ditemukan.', data: {} } }));
+    await run().done;
+    expect(statusesOf()).toEqual({ '01': ['failed', 'Akun tidak ditemukan.'] });
+    expect(LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!.failedReason).toBe(
+      'Akun tidak ditemukan.',
+    );
+  });
+
+  it('sends an empty list when the box holds only other accounts’ follows', async () => {
+    await putTasks(stored.boxes.batch, [followTask('01', { accountId: 'other' })]);
+    await run().done;
+    expect(sentBodies()).toEqual([{ account_id: 'acc', engagement_ids: [] }]);
+  });
+
+  it('two overlapping runs each apply their own snapshot, in the order their answers arrive', async () => {
+    await putTasks(stored.boxes.batch, [followTask('01'), followTask('02')]);
+    const answers: ((reply: Reply) => void)[] = [];
+    server.handle(() => new Promise<Reply>((resolve) => answers.push(resolve)));
+
+    const first = run();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await putTasks(stored.boxes.batch, [followTask('03')]);
+    // The member's retry: the batch state is pending again, a second run starts with its own snapshot.
+    await LocalStorageService.setLastBatchCheck(batchState({ id: 'retried' }));
+    const second = run();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(sentBodies()).toEqual([
+      { account_id: 'acc', engagement_ids: ['e-02', 'e-01'] },
+      { account_id: 'acc', engagement_ids: ['e-03', 'e-02', 'e-01'] },
+    ]);
+
+    answers[1]!({ json: { failed_tasks: [] } });
+    await second.done;
+    expect(statusesOf()).toEqual({});
+    answers[0]!({ json: { failed_tasks: [failed('e-01', 'Belum follow')] } });
+    await first.done;
+
+    // The later answer wins: the first run stores its failed task back and its own batch state.
+    expect(statusesOf()).toEqual({ '01': ['failed', 'Belum follow'] });
+    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
+    expect([state.id, state.status]).toEqual(['scheduled', TaskStatus.failed]);
+  });
+});
+
+describe('requestBatchCheckFollow stops early, sending and changing nothing', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the batch box is empty', () => LocalStorageService.setLastBatchCheck(batchState())],
+    ['the account has no batch state', () => putTasks(stored.boxes.batch, [followTask('01')])],
+    [
+      'the batch state is failed',
+      async () => {
+        await putTasks(stored.boxes.batch, [followTask('01')]);
+        await LocalStorageService.setLastBatchCheck(batchState({ status: TaskStatus.failed }));
+      },
+    ],
+  ])('when %s', async (_case, arrange) => {
+    await arrange();
+    const before = statusesOf();
+    const { done, failures } = run();
+    await done;
+    expect(server.requests).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(statusesOf()).toEqual(before);
+  });
+});

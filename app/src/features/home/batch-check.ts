@@ -1,0 +1,114 @@
+import type PocketBase from 'pocketbase';
+import { LocalStorageService } from '../../app/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
+import { CheckBatchFollowResponse } from '../../app/models/check-batch-follow-response';
+import type { PendingFollowTask } from '../../app/models/pending-follow-task';
+import { TaskStatus, type AccountPlatform } from '../../app/models/shared-enums';
+import { devLog } from '../../app/observers/dev-log';
+import { isJsonObject } from '../../app/query/json-answers';
+import { parseError } from '../../app/utils/parse-error';
+import { CHECK_FOLLOW_FAILED_LOG, type FailureCallback } from './check-follow';
+import { errorText, stackTraceOf } from './failure-texts';
+import type { Clock } from './task-boxes';
+import { systemClock } from './task-boxes';
+import type { Box } from '../../core/storage';
+
+export const BATCH_CHECK_FAILED = 'Gagal memeriksa batch follow';
+
+export const batchFailedReason = (failures: number): string =>
+  `Periksa batch selesai dengan ${failures} gagal`;
+
+export interface BatchCheckContext {
+  pb: PocketBase;
+  batchBox: Box;
+  now?: Clock;
+}
+
+/**
+ * The batch check of one linked account: every follow of the account waiting in the batch box at the start
+ * is sent at once; the confirmed ones are deleted and the others stored as failed with the backend's reason.
+ * It never throws: a failure marks the run's tasks and the batch state failed and goes to `onFailure`.
+ * Overlapping runs each keep to their own snapshot; the answer that arrives last writes last.
+ */
+export async function requestBatchCheckFollow(
+  { pb, batchBox, now = systemClock }: BatchCheckContext,
+  accountId: string,
+  accountPlatform: AccountPlatform,
+  onFailure: FailureCallback,
+): Promise<void> {
+  const snapshot = readTasks(batchBox).filter(
+    (task) => task.accountId === accountId && task.accountPlatform === accountPlatform,
+  );
+  if (batchBox.length === 0) return;
+  try {
+    const state = LocalStorageService.getLastBatchCheck(accountId, accountPlatform);
+    if (state?.status !== TaskStatus.pending) return;
+    const answer: unknown = await pb.send('v1/check_batch_follows', {
+      method: 'POST',
+      body: { account_id: accountId, engagement_ids: snapshot.map((task) => task.engagementId) },
+    });
+    if (!isJsonObject(answer)) throw new Error(BATCH_CHECK_FAILED);
+    const { failedTasks } = CheckBatchFollowResponse.fromMap(answer);
+    for (const task of snapshot) {
+      const failure = failedTasks.find((failed) => failed.engagementId === task.engagementId);
+      if (!failure) await batchBox.delete(task.id);
+      else
+        await putTasks(batchBox, [
+          task.copyWith({ status: TaskStatus.failed, failedReason: failure.errorMessage }),
+        ]);
+    }
+    if (failedTasks.length > 0) {
+      await LocalStorageService.setLastBatchCheck(
+        state.copyWith({
+          status: TaskStatus.failed,
+          failedReason: batchFailedReason(failedTasks.length),
+          failedAt: now(),
+        }),
+      );
+    }
+  } catch (error) {
+    await failBatch({ batchBox, now }, snapshot, error, accountId, accountPlatform, onFailure);
+  }
+}
+
+async function failBatch(
+  { batchBox, now }: { batchBox: Box; now: Clock },
+  snapshot: readonly PendingFollowTask[],
+  error: unknown,
+  accountId: string,
+  accountPlatform: AccountPlatform,
+  onFailure: FailureCallback,
+): Promise<void> {
+  const stackTrace = stackTraceOf(error);
+  devLog(CHECK_FOLLOW_FAILED_LOG, { error, stackTrace });
+  try {
+    onFailure(error, stackTrace);
+  } catch (callbackError) {
+    devLog('The batch check failure could not be reported', { error: callbackError });
+  }
+  const reason = parseError(error);
+  try {
+    for (const task of snapshot) {
+      await putTasks(batchBox, [
+        task.copyWith({
+          status: TaskStatus.failed,
+          failedReason: reason,
+          failedStackTrace: `${errorText(error)}: ${stackTrace}`,
+        }),
+      ]);
+    }
+    const state = LocalStorageService.getLastBatchCheck(accountId, accountPlatform);
+    if (state) {
+      await LocalStorageService.setLastBatchCheck(
+        state.copyWith({
+          status: TaskStatus.failed,
+          failedReason: reason,
+          failedStackTrace: stackTrace,
+          failedAt: now(),
+        }),
+      );
+    }
+  } catch (writeError) {
+    devLog('The failed batch check could not be stored', { error: writeError });
+  }
+}

@@ -1,0 +1,64 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type PocketBase from 'pocketbase';
+import { devLog } from '../../app/observers/dev-log';
+import { providerKeys } from '../../app/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { stackTraceOf } from './failure-texts';
+
+/** How the follow checks that do not throw report a failure. */
+export type FailureCallback = (error: unknown, stackTrace: string) => void;
+
+export const CHECK_FOLLOW_FAILED_LOG = 'Failed to check follow';
+
+/** Files one follow with the backend, which checks it and credits the coins; no account for a tester. */
+export async function createEngagementAction(
+  pb: PocketBase,
+  accountId: string | null,
+  engagementId: string,
+): Promise<void> {
+  await pb.collection('engagement_actions').create({ account: accountId, engagement: engagementId });
+}
+
+export async function checkFollow(
+  { pb, queryClient }: ProviderScope,
+  accountId: string | null,
+  engagementId: string,
+): Promise<null> {
+  await createEngagementAction(pb, accountId, engagementId);
+  void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
+  return null;
+}
+
+export const checkFollowProvider = (accountId: string | null, engagementId: string) =>
+  queryOptions({
+    queryKey: ['checkFollow', accountId, engagementId],
+    queryFn: ({ client }) => checkFollow(providerScope(client), accountId, engagementId),
+    gcTime: 0,
+  });
+
+/** Runs the check anew, also when an earlier run of the same arguments is still cached. */
+export function runCheckFollow(
+  queryClient: QueryClient,
+  accountId: string | null,
+  engagementId: string,
+): Promise<null> {
+  return queryClient.fetchQuery({ ...checkFollowProvider(accountId, engagementId), staleTime: 0 });
+}
+
+/** The check of a delayed single task; it never throws: the outcome goes to one of the callbacks. */
+export async function requestCheckFollow(
+  pb: PocketBase,
+  accountId: string | null,
+  engagementId: string,
+  onFailure: FailureCallback,
+  onSuccess: () => void,
+): Promise<void> {
+  try {
+    await createEngagementAction(pb, accountId, engagementId);
+    onSuccess();
+  } catch (error) {
+    const stackTrace = stackTraceOf(error);
+    devLog(CHECK_FOLLOW_FAILED_LOG, { error, stackTrace });
+    onFailure(error, stackTrace);
+  }
+}

@@ -1,0 +1,94 @@
+import { queryOptions } from '@tanstack/react-query';
+import type PocketBase from 'pocketbase';
+import { recordContext } from '../../app/backend/file-urls';
+import { listPage } from '../../app/backend/record-lists';
+import { readTasks } from '../../app/local-storage/task-boxes';
+import { Engagement } from '../../app/models/engagement';
+import { SocialAccount } from '../../app/models/social-account';
+import { providerKeys } from '../../app/query/provider-keys';
+import { isJsonObject } from '../../app/query/json-answers';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { openedTaskBoxes, type TaskBoxes } from './task-boxes';
+
+export const ENGAGEMENTS_FAILED = 'Gagal mendapatkan daftar engagement';
+export const ENGAGEMENTS_API_VERSION = 'v5';
+
+export interface FeedExclusions {
+  accountIds: string[];
+  usernames: string[];
+}
+
+/**
+ * The targets the account already has a task for, pending or failed, from the single box and then the
+ * batch box, each newest first; every target once, at its first place.
+ */
+export function feedExclusions(boxes: TaskBoxes, accountId: string): FeedExclusions {
+  const accountIds = new Set<string>();
+  const usernames = new Set<string>();
+  for (const task of [...readTasks(boxes.single), ...readTasks(boxes.batch)]) {
+    if (task.accountId !== accountId) continue;
+    if (task.targetAccountId !== null) accountIds.add(task.targetAccountId);
+    usernames.add(task.targetUsername);
+  }
+  return { accountIds: [...accountIds], usernames: [...usernames] };
+}
+
+/** One random TikTok engagement, whatever the tab: the feed of a tester without a linked account. */
+export async function getEngagementsForTester(pb: PocketBase): Promise<Engagement | null> {
+  const page = await listPage(pb.collection('engagements'), {
+    page: 1,
+    perPage: 1,
+    sort: '@random',
+    skipTotal: true,
+    filter: 'account.platform = "tiktok"\n',
+    expand: 'account',
+  });
+  const record = page.items[0];
+  return record ? Engagement.fromRecord(record, recordContext(pb)) : null;
+}
+
+/** The next engagement for the account, or for a tester without one; null when the feed is empty. */
+export async function getEngagements(
+  { pb }: ProviderScope,
+  account: SocialAccount | null,
+  boxes: TaskBoxes = openedTaskBoxes(),
+): Promise<Engagement | null> {
+  if (!account) return getEngagementsForTester(pb);
+  const excluded = feedExclusions(boxes, account.id);
+  // A browser cannot send a body with GET: the fields go as query parameters, lists repeated.
+  const answer: unknown = await pb.send('v1/engagements', {
+    method: 'GET',
+    headers: { 'Get-Engagements-API-Version': ENGAGEMENTS_API_VERSION },
+    query: {
+      account_id: account.id,
+      excludes_account_ids: excluded.accountIds,
+      excludes_account_usernames: excluded.usernames,
+    },
+  });
+  if (!Array.isArray(answer)) throw new Error(ENGAGEMENTS_FAILED);
+  const engagements = answer.map((element) => feedEngagement(pb, element));
+  return engagements[0] ?? null;
+}
+
+function feedEngagement(pb: PocketBase, element: unknown): Engagement {
+  const engagement = Engagement.fromMap(element);
+  const details: unknown = isJsonObject(element) ? element.account_details : undefined;
+  if (!isJsonObject(details)) throw new Error(ENGAGEMENTS_FAILED);
+  const url = pb.files.getURL(
+    { id: textOf(details.id), collectionName: 'social_accounts' },
+    textOf(details.thumbnail),
+  );
+  const account = SocialAccount.fromMap(details).copyWith({ thumbnailUrl: url === '' ? null : url });
+  return engagement.copyWith({ account });
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The family key holds the account's whole map: equal records share one feed. */
+export const getEngagementsProvider = (account: SocialAccount | null) =>
+  queryOptions({
+    queryKey: [...providerKeys.getEngagements, account ? account.toMap() : null],
+    queryFn: ({ client }) => getEngagements(providerScope(client), account),
+    gcTime: Infinity,
+    staleTime: Infinity,
+  });

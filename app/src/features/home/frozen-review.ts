@@ -1,0 +1,35 @@
+import { queryOptions } from '@tanstack/react-query';
+import { fullList } from '../../app/backend/record-lists';
+import { FrozenAccountReviewRequest } from '../../app/models/frozen-account-review-request';
+import { providerScope, type ProviderScope } from '../../app/query/query-client';
+
+/** The newest review request of the frozen account, or null when none was filed. */
+export async function getFrozenReviewRequest(
+  { pb }: ProviderScope,
+  accountId: string,
+): Promise<FrozenAccountReviewRequest | null> {
+  const records = await fullList(pb.collection('frozen_account_review_requests'), {
+    filter: pb.filter('account = {:accountId}', { accountId }),
+    sort: '-created',
+  });
+  return records[0] ? FrozenAccountReviewRequest.fromRecord(records[0]) : null;
+}
+
+export async function sendFrozenReviewRequest({ pb }: ProviderScope, accountId: string): Promise<null> {
+  await pb.collection('frozen_account_review_requests').create({ account: accountId, status: 'pending' });
+  return null;
+}
+
+export const getFrozenReviewRequestProvider = (accountId: string) =>
+  queryOptions({
+    queryKey: ['getFrozenReviewRequest', accountId],
+    queryFn: ({ client }) => getFrozenReviewRequest(providerScope(client), accountId),
+    gcTime: 0,
+  });
+
+export const sendFrozenReviewRequestProvider = (accountId: string) =>
+  queryOptions({
+    queryKey: ['sendFrozenReviewRequest', accountId],
+    queryFn: ({ client }) => sendFrozenReviewRequest(providerScope(client), accountId),
+    gcTime: 0,
+  });

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach } from 'vitest';
+import { DateTime } from '../../../app/models/core';
+import { PendingBatchFollowTask } from '../../../app/models/pending-batch-follow-task';
+import { PendingFollowTask } from '../../../app/models/pending-follow-task';
+import { AccountPlatform, EngagementType } from '../../../app/models/shared-enums';
+import { setDevLogSink } from '../../../app/observers/dev-log';
+import { useTempStorage } from '../../../app/local-storage/test-storage';
+import { openedTaskBoxes, type TaskBoxes } from '../task-boxes';
+
+type TaskInput = Parameters<typeof PendingFollowTask.create>[0];
+
+/** A task of the Instagram account "acc" for the engagement `e-<id>`, made at a fixed time. */
+export const followTask = (id: string, changes: Partial<TaskInput> = {}) =>
+  PendingFollowTask.create({
+    id,
+    engagementId: `e-${id}`,
+    accountId: 'acc',
+    accountUsername: 'me',
+    targetAccountId: `t-${id}`,
+    targetUsername: `target_${id}`,
+    checkDelaySeconds: 30,
+    accountPlatform: AccountPlatform.instagram,
+    engagementType: EngagementType.followers,
+    createdAt: DateTime.parse('2026-03-01T07:00:00.000Z'),
+    ...changes,
+  });
+
+export const batchState = (changes: Partial<Parameters<typeof PendingBatchFollowTask.create>[0]> = {}) =>
+  PendingBatchFollowTask.create({
+    accountId: 'acc',
+    accountPlatform: AccountPlatform.instagram,
+    createdAt: DateTime.parse('2026-03-01T07:59:00.000Z'),
+    ...changes,
+  });
+
+/**
+ * Real boxes in a temporary directory for each test, opened as start-up opens them, and the developer log
+ * collected. The returned object is filled in before each test.
+ */
+export function useTaskStorage() {
+  const state = {
+    boxes: undefined as unknown as TaskBoxes,
+    logged: [] as string[],
+    storage: undefined as unknown as Awaited<ReturnType<typeof useTempStorage>>,
+  };
+  let restoreLog: () => void = () => undefined;
+  beforeEach(async () => {
+    state.storage = await useTempStorage();
+    state.logged = [];
+    restoreLog = setDevLogSink(({ message }) => state.logged.push(message));
+    await state.storage.open();
+    state.boxes = openedTaskBoxes();
+  });
+  afterEach(async () => {
+    restoreLog();
+    await state.storage.remove();
+  });
+  return state;
+}
