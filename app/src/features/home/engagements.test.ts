@@ -1,0 +1,220 @@
+// The feed: the v1 route against a recording server (the backend's route is still being built), the
+// tester feed, review requests, alerts and banners against the real server; real boxes for the exclusions.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
+import { putTasks } from '../../app/local-storage/task-boxes';
+import { INTERRUPTED_REASON } from '../../app/local-storage/startup-repair';
+import { LocalStorageService } from '../../app/local-storage/local-storage-service';
+import { readTasks } from '../../app/local-storage/task-boxes';
+import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
+import { SocialAccount } from '../../app/models/social-account';
+import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
+import { getBannersProvider, listAlertsProvider } from './alerts-banners';
+import { ENGAGEMENTS_FAILED, feedExclusions, getEngagementsProvider } from './engagements';
+import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
+import { openedTaskBoxes } from './task-boxes';
+import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { socialAccount } from './testing/follow-world';
+
+const stored = useTaskStorage();
+const account = socialAccount('acc', 'instagram', 'me');
+
+const feedElement = (id: string, target: Record<string, unknown>) => ({
+  id,
+  account: target.id,
+  type: 'followers',
+  goal_amount: 100,
+  achieved_amount: 3,
+  created: '2026-01-01 00:00:00.000Z',
+  updated: '2026-01-01 00:00:00.000Z',
+  collectionName: 'engagements',
+  account_details: {
+    user: 'owner',
+    platform: 'instagram',
+    account_id: '',
+    account_username: 'someone',
+    created: '2026-01-01 00:00:00.000Z',
+    updated: '2026-01-01 00:00:00.000Z',
+    ...target,
+  },
+});
+
+describe('feedExclusions', () => {
+  it('lists each target of the account once, single box first, any status, newest first', async () => {
+    await putTasks(stored.boxes.single, [
+      followTask('01', { targetAccountId: 't-a', targetUsername: 'a' }),
+      followTask('02', { targetAccountId: null, targetUsername: 'no_id' }),
+      followTask('03', { accountId: 'other', targetAccountId: 't-x', targetUsername: 'x' }),
+    ]);
+    await putTasks(stored.boxes.batch, [
+      followTask('04', { targetAccountId: 't-a', targetUsername: 'a', status: TaskStatus.failed }),
+      followTask('05', { targetAccountId: 't-b', targetUsername: 'b' }),
+    ]);
+    expect(feedExclusions(stored.boxes, 'acc')).toEqual({
+      accountIds: ['t-a', 't-b'],
+      usernames: ['no_id', 'a', 'b'],
+    });
+  });
+});
+
+describe('getEngagements for an account', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  const fetchFeed = () => testScope(server.url).queryClient.fetchQuery(getEngagementsProvider(account));
+
+  it('asks the route with the version header and the exclusions as repeated query parameters', async () => {
+    await putTasks(stored.boxes.batch, [followTask('01'), followTask('02', { targetAccountId: null })]);
+    server.handle(() => ({
+      json: [feedElement('e1', { id: 'abc123', thumbnail: 'pic.png' }), feedElement('e2', { id: 'zzz' })],
+    }));
+
+    const engagement = await fetchFeed();
+    const [request] = server.requests;
+    expect([request!.method, request!.path]).toEqual(['GET', '/v1/engagements']);
+    expect(request!.headers['get-engagements-api-version']).toBe('v5');
+    expect(request!.query.get('account_id')).toBe('acc');
+    expect(request!.query.getAll('excludes_account_ids')).toEqual(['t-01']);
+    expect(request!.query.getAll('excludes_account_usernames')).toEqual(['target_02', 'target_01']);
+    expect(engagement!.id).toBe('e1');
+    expect(engagement!.account!.accountUsername).toBe('someone');
+    expect(engagement!.account!.thumbnailUrl).toBe(`${server.url}/api/files/social_accounts/abc123/pic.png`);
+  });
+
+  it('gives no engagement for an empty list', async () => {
+    server.handle(() => ({ json: [] }));
+    expect(await fetchFeed()).toBeNull();
+  });
+
+  it.each([
+    ['an object', { json: { items: [] } }],
+    ['an empty body', { text: '' }],
+    [
+      'an element without account details',
+      { json: [{ ...feedElement('e1', { id: 'x' }), account_details: 'x' }] },
+    ],
+  ])('fails with the feed message for %s', async (_case, reply) => {
+    server.handle(() => reply);
+    await expect(fetchFeed()).rejects.toThrow(ENGAGEMENTS_FAILED);
+  });
+
+  it('is kept until invalidated, one entry per equal account', async () => {
+    server.handle(() => ({ json: [feedElement('e1', { id: 'x' })] }));
+    const { queryClient } = testScope(server.url);
+    await queryClient.fetchQuery(getEngagementsProvider(account));
+    await queryClient.fetchQuery(getEngagementsProvider(SocialAccount.fromMap(account.toMap())));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.requests).toHaveLength(1);
+    await queryClient.invalidateQueries({ queryKey: ['getEngagements'] });
+    await queryClient.fetchQuery(getEngagementsProvider(account));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('after a crash the tasks come back failed and their targets are still left out of the feed', async () => {
+    await putTasks(stored.boxes.single, [followTask('01', { accountPlatform: AccountPlatform.tiktok })]);
+    await putTasks(stored.boxes.batch, [followTask('02')]);
+    await LocalStorageService.setLastBatchCheck(batchState());
+    // The process ends with everything pending; the next start opens the boxes and repairs them.
+    await stored.storage.close();
+    await stored.storage.open();
+    const boxes = openedTaskBoxes();
+
+    for (const task of [...readTasks(boxes.single), ...readTasks(boxes.batch)]) {
+      expect([task.status, task.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
+    }
+    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
+    expect([state.status, state.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
+
+    server.handle(() => ({ json: [] }));
+    await testScope(server.url).queryClient.fetchQuery(getEngagementsProvider(account));
+    expect(server.requests[0]!.query.getAll('excludes_account_ids')).toEqual(['t-01', 't-02']);
+    expect(server.requests[0]!.query.getAll('excludes_account_usernames')).toEqual([
+      'target_01',
+      'target_02',
+    ]);
+  });
+});
+
+describe('against the server', () => {
+  let world: ServerWorld;
+  beforeAll(async () => {
+    world = await startServerWorld();
+  });
+  afterAll(() => world.close());
+
+  it('the tester feed offers a random TikTok engagement with its account, or none', async () => {
+    const tester = await world.member({ is_tester: true });
+    const session = await memberSession(world, tester);
+    expect(await session.queryClient.fetchQuery(getEngagementsProvider(null))).toBeNull();
+
+    const owner = await world.member();
+    const tiktok = await linkAccount(world, owner, { platform: 'tiktok', account_username: 'tt_owner' });
+    const instagram = await linkAccount(world, owner, { platform: 'instagram' });
+    await world.create('engagements', { account: instagram.id, type: 'followers' });
+    const offered = await world.create('engagements', { account: tiktok.id, type: 'followers' });
+    await session.queryClient.invalidateQueries({ queryKey: ['getEngagements'] });
+
+    const engagement = await session.queryClient.fetchQuery(getEngagementsProvider(null));
+    expect(engagement!.id).toBe(offered.id);
+    expect(engagement!.account!.accountUsername).toBe('tt_owner');
+    const list = session.requests.find((r) => r.url.pathname === '/api/collections/engagements/records')!;
+    expect(Object.fromEntries(list.url.searchParams)).toEqual({
+      page: '1',
+      perPage: '1',
+      sort: '@random',
+      skipTotal: 'true',
+      filter: 'account.platform = "tiktok"\n',
+      expand: 'account',
+    });
+  });
+
+  it('gives the newest review request of a frozen account, none before the first, after sending one', async () => {
+    const member = await world.member();
+    const session = await memberSession(world, member);
+    const frozen = await linkAccount(world, member, { platform: 'instagram', is_frozen: true });
+    const newest = async () => {
+      const watched = watchQuery(session.scope, getFrozenReviewRequestProvider(String(frozen.id)));
+      const { data } = await watched.settled();
+      watched.stop();
+      // Auto-disposed: the next watcher fetches anew.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return data;
+    };
+
+    expect(await newest()).toBeNull();
+    const old = await world.create('frozen_account_review_requests', {
+      account: frozen.id,
+      status: 'rejected',
+    });
+    world.setCreated('frozen_account_review_requests', String(old.id), '2020-01-01 00:00:00.000Z');
+    await sendFrozenReviewRequest(session.scope, String(frozen.id));
+
+    const request = await newest();
+    expect([request!.status, request!.accountId]).toEqual(['pending', frozen.id]);
+  });
+
+  it('lists the active alerts newest first and at most 100 banners newest first', async () => {
+    const older = await world.create('alerts', { content: 'older', type: 'info', status: 'active' });
+    world.setCreated('alerts', String(older.id), '2020-01-01 00:00:00.000Z');
+    await world.create('alerts', { content: 'newer', type: 'danger', status: 'active' });
+    await world.create('alerts', { content: 'off', type: 'info', status: 'inactive' });
+    await world.create('banners', { text: '<b>Promo</b>', redirect: '/store' });
+    const { queryClient } = testScope(world.url);
+
+    const alerts = await queryClient.fetchQuery(listAlertsProvider);
+    expect(alerts.map((alert) => alert.content)).toEqual(['newer', 'older']);
+    const banners = await queryClient.fetchQuery(getBannersProvider);
+    expect(banners.map((banner) => [banner.text, banner.image, banner.redirect])).toEqual([
+      ['<b>Promo</b>', null, '/store'],
+    ]);
+    expect(listAlertsProvider.queryKey).toEqual(['listAlerts']);
+  });
+});
