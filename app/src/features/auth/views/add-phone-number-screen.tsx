@@ -1,5 +1,110 @@
-import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from '@tanstack/react-router';
+import { useState } from 'react';
+import { readBuildSettings } from '../../../app/env/build-settings';
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showConfirmationDialog } from '../../../app/feedback/show-confirmation-dialog';
+import { OtpType } from '../../../app/models/otp';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
+import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { getUserProvider, signOut, updateUser } from '../provider';
+import { AppBar } from './app-bar';
+import styles from './auth-screens.module.css';
+import { openVerifyOTP } from './open-verify-otp';
+import { PhoneField } from './phone-field';
+import { showMainScreenAlone } from './show-main-screen-alone';
+import { useOtpFlow } from './use-otp-flow';
+import { validatePhone } from './validators';
 
+const LOGOUT = 0xe9ba;
+
+function SignOutAction() {
+  const scope = useProviderScope();
+  const router = useRouter();
+  const member = useQuery(getUserProvider);
+  const confirmSignOut = () =>
+    void showConfirmationDialog(
+      'Apakah Anda yakin ingin keluar?',
+      (close) =>
+        void asyncListen(() => signOut(scope), {
+          onData: () => {
+            close(null);
+            void showMainScreenAlone(router);
+          },
+        }),
+      'Keluar',
+    );
+  return (
+    <AsyncAnimatedSwitcher
+      value={member}
+      keepValueOnRefresh
+      keepValueOnReload
+      errorBuilder={() => <span />}
+      dataBuilder={(user) =>
+        user ? (
+          <button type="button" className={styles.iconButton} aria-label="Keluar" onClick={confirmSignOut}>
+            <MaterialIcon codePoint={LOGOUT} color="var(--color-on-surface)" />
+          </button>
+        ) : null
+      }
+    />
+  );
+}
+
+/** For a member without a number: attach one, verified by code, or sign out. */
 export function AddPhoneNumberScreen() {
-  return <ScreenPlaceholder title="Tambah nomor telepon" />;
+  const router = useRouter();
+  const scope = useProviderScope();
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const otp = useOtpFlow(OtpType.addPhone);
+
+  const saveNumber = (typed: string) =>
+    void asyncListen(
+      async () => {
+        const member = await scope.queryClient.fetchQuery(getUserProvider);
+        if (!member) throw new Error('Gagal memverifikasi OTP');
+        return updateUser(scope, member.copyWith({ phone: typed }));
+      },
+      { onData: () => void showMainScreenAlone(router) },
+    );
+
+  const submit = () => {
+    const message = validatePhone(phone);
+    setError(message);
+    if (message) return;
+    const typed = phone;
+    openVerifyOTP(router, {
+      phone: typed,
+      onSendOTP: () => otp.send(typed),
+      onOTPInserted: (code) => otp.verify(typed, code, () => saveNumber(typed)),
+    });
+  };
+
+  return (
+    <GradientScaffold
+      appBar={<AppBar title="Tambah Nomor Telepon" back={false} actions={<SignOutAction />} />}
+    >
+      <div className={`${styles.column} ${styles.addPhoneColumn}`}>
+        <div className={styles.notice}>
+          <p className={styles.noticeTitle}>Perhatian!</p>
+          <div className={styles.gap8} />
+          <p className={styles.noticeText}>
+            Nomor WhatsApp kedepannya akan menjadi satu-satunya metode autentikasi untuk masuk ke{' '}
+            {readBuildSettings().siteName}. Metode email dan password tidak akan lagi dapat digunakan.
+            Silahkan masukkan nomor WhatsApp Anda untuk melanjutkan.
+          </p>
+          <div className={styles.gap8} />
+        </div>
+        <div className={styles.gap24} />
+        <PhoneField label="Nomor Telepon" value={phone} onChange={setPhone} error={error} onSubmit={submit} />
+        <div className={styles.gap36} />
+        <GradientFilledButton onClick={submit}>Lanjut</GradientFilledButton>
+        <div className={styles.gap8} />
+      </div>
+    </GradientScaffold>
+  );
 }

@@ -1,5 +1,113 @@
-import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+import { useSearch } from '@tanstack/react-router';
+import { useState } from 'react';
+import { asyncListen, queryOperation } from '../../../app/feedback/async-listen';
+import { showErrorSnackbar } from '../../../app/feedback/show-snackbar';
+import { devLog } from '../../../app/observers/dev-log';
+import { routeArgs, type SignInRouteArgs } from '../../../app/routes/route-args';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { getAppSettingProvider } from '../../settings/provider';
+import { getUserProvider, signInWithEmail, signOut } from '../provider';
+import styles from './auth-screens.module.css';
+import { ConsentLine } from './consent-line';
+import { APP_ICON } from './sign-in-with-phone-screen';
+import { TextField } from './text-field';
+import { validateEmail } from './validators';
 
+export const TESTER_REFUSED_TEXT = 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain';
+
+const VISIBILITY = 0xe8f4;
+const VISIBILITY_OFF = 0xe8f5;
+
+/** Sign-in by email and password; a test member is let in only while test sign-ins are open. */
 export function SignInWithEmailScreen() {
-  return <ScreenPlaceholder title="Masuk dengan email" />;
+  const search: { args?: string } = useSearch({ strict: false });
+  const args = routeArgs<SignInRouteArgs>(search.args);
+  const scope = useProviderScope();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const refuseTester = () => {
+    signOut(scope).catch((failure: unknown) =>
+      devLog('The test member could not be signed out', { error: failure }),
+    );
+    showErrorSnackbar(TESTER_REFUSED_TEXT);
+  };
+
+  const admitted = () =>
+    void asyncListen(() => scope.queryClient.fetchQuery(getUserProvider), {
+      onData: (member) => {
+        if (!member?.isTester) return args?.onResult(true);
+        void asyncListen(queryOperation(scope.queryClient, getAppSettingProvider), {
+          onData: (setting) => (setting.allowTesterLogin === true ? args?.onResult(true) : refuseTester()),
+        });
+      },
+    });
+
+  const submit = () => {
+    const message = validateEmail(email);
+    setError(message);
+    if (message) return;
+    void asyncListen(() => signInWithEmail(scope, email, password), { onData: admitted });
+  };
+
+  return (
+    <GradientScaffold>
+      <form
+        className={styles.column}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <div className={styles.gap32} />
+        <img className={styles.icon} src={APP_ICON} alt="" width={200} />
+        <h1 className={styles.heading}>Masuk</h1>
+        <div className={styles.gap36} />
+        <TextField
+          label="Email"
+          value={email}
+          onChange={setEmail}
+          error={error}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+        />
+        <div className={styles.gap16} />
+        <TextField
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          type={showPassword ? 'text' : 'password'}
+          autoComplete="current-password"
+          enterKeyHint="go"
+          onSubmit={submit}
+          trailing={
+            <button
+              type="button"
+              className={styles.eye}
+              aria-label={showPassword ? 'Sembunyikan password' : 'Tampilkan password'}
+              onClick={() => setShowPassword(!showPassword)}
+            >
+              <MaterialIcon
+                codePoint={showPassword ? VISIBILITY_OFF : VISIBILITY}
+                color="var(--color-on-surface)"
+              />
+            </button>
+          }
+        />
+        <div className={styles.gap36} />
+        <GradientFilledButton type="submit" onClick={() => {}}>
+          Masuk
+        </GradientFilledButton>
+        <div className={styles.gap56} />
+        <ConsentLine />
+      </form>
+    </GradientScaffold>
+  );
 }

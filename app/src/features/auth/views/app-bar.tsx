@@ -1,0 +1,38 @@
+import { useRouter } from '@tanstack/react-router';
+import type { ReactNode } from 'react';
+import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import styles from './app-bar.module.css';
+
+const ARROW_BACK = 0xe5c4;
+
+export interface AppBarProps {
+  title: string;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** A back button when there is a page to go back to; the add-phone screen has none. */
+  back?: boolean;
+}
+
+/** A screen's top bar with its title centred. */
+export function AppBar({ title, actions, back = true }: AppBarProps) {
+  const router = useRouter();
+  const canGoBack = back && router.history.canGoBack();
+  return (
+    <div className={styles.bar}>
+      <div className={styles.leading}>
+        {canGoBack && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Kembali"
+            onClick={() => router.history.back()}
+          >
+            <MaterialIcon codePoint={ARROW_BACK} color="var(--color-on-surface)" />
+          </button>
+        )}
+      </div>
+      <h1 className={styles.title}>{title}</h1>
+      <div className={styles.actions}>{actions}</div>
+    </div>
+  );
+}
