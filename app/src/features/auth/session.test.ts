@@ -215,15 +215,13 @@ describe('updateUser', () => {
     user.stop();
   });
 
-  it('fails with the server’s answer when the map changes a field members may not change', async () => {
+  it('gives back the member as the server saved it, with the fields a member may not change as stored', async () => {
     const member = await world.member();
-    const { scope, queryClient } = await signedIn(member);
+    const { scope, pb, queryClient } = await signedIn(member);
     const current = await queryClient.fetchQuery(getUserProvider);
-    const failure = await updateUser(scope, current!.copyWith({ coins: 5000 })).catch(
-      (error: unknown) => error,
-    );
-    expect(isBackendFailure(failure) && failure.status).toBeGreaterThanOrEqual(400);
-    expect((await world.find('users', member.id))?.coins).toBe(0);
+    const saved = await updateUser(scope, current!.copyWith({ name: 'Nama Baru', coins: 5000, isVIP: true }));
+    expect([saved.name, saved.coins, saved.isVIP]).toEqual(['Nama Baru', 0, false]);
+    expect(pb.authStore.record).toMatchObject({ name: 'Nama Baru', coins: 0 });
   });
 });
 
