@@ -35,7 +35,7 @@ export function createPlatform(settings: Settings): Platform {
   hooks.on('popups', popupReadHooks);
   const records = new RecordStore(db, hooks);
   const tokens = new TokenService({
-    secret: settings.tokenSecret ?? storedSecret(settings.dataDir),
+    secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
     ttlSeconds: settings.tokenTtlSeconds,
     findMember: (id) => records.find('users', id),
   });
@@ -64,10 +64,10 @@ export function createPlatform(settings: Settings): Platform {
   };
 }
 
-/** The token signing secret kept in the data dir, made on first start; readable by the owner only. */
-function storedSecret(dataDir: string): string {
+/** A secret kept in the data dir, made on first start; readable by the owner only. */
+export function storedSecret(dataDir: string, name: string): string {
   const folder = join(dataDir, 'secrets');
-  const file = join(folder, 'token-secret');
+  const file = join(folder, name);
   if (!existsSync(file)) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });

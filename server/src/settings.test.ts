@@ -10,6 +10,8 @@ describe('readSettings', () => {
       dataDir: resolve('.data/'),
       tokenTtlSeconds: 604800,
       corsOrigins: '*',
+      devMode: false,
+      seedDemo: false,
     });
   });
 
@@ -22,6 +24,9 @@ describe('readSettings', () => {
         TOKEN_SECRET: 's'.repeat(32),
         TOKEN_TTL_SECONDS: '3600',
         CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+        REKANTA_DEV: '1',
+        SEED_DEMO: '0',
+        STATIC_DIR: '/srv/app',
       }),
     ).toEqual({
       port: 0,
@@ -30,7 +35,19 @@ describe('readSettings', () => {
       tokenSecret: 's'.repeat(32),
       tokenTtlSeconds: 3600,
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      devMode: true,
+      seedDemo: false,
+      staticDir: '/srv/app',
     });
+  });
+
+  it.each([
+    [{}, false, false],
+    [{ REKANTA_DEV: '1' }, true, true],
+    [{ REKANTA_DEV: 'true', SEED_DEMO: 'no' }, true, false],
+    [{ SEED_DEMO: '1' }, false, true],
+  ])('takes demo seeding from development mode unless told: %j', (env, devMode, seedDemo) => {
+    expect(readSettings(env)).toMatchObject({ devMode, seedDemo });
   });
 
   it.each([
@@ -38,6 +55,7 @@ describe('readSettings', () => {
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ TOKEN_TTL_SECONDS: '5' }, /TOKEN_TTL_SECONDS/],
     [{ TOKEN_SECRET: 'short' }, /at least 32 characters/],
+    [{ REKANTA_DEV: 'on' }, /REKANTA_DEV must be 1 or 0/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -10,6 +10,15 @@ export interface Settings {
   tokenTtlSeconds: number;
   /** Origins allowed to call from a browser; '*' for any (sessions travel in a header, not in cookies). */
   corsOrigins: '*' | readonly string[];
+  /**
+   * Development mode: stand-ins for code delivery, follow checks and profile lookups, and the loopback-only
+   * developer routes (outbox, inbound messages). Never on in production.
+   */
+  devMode: boolean;
+  /** Fills an empty data dir with demo content, members and their accounts on first start. */
+  seedDemo: boolean;
+  /** A built web app served from the same origin as the API. */
+  staticDir?: string;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -17,6 +26,8 @@ export const defaultSettings: Omit<Settings, 'dataDir'> = {
   host: '127.0.0.1',
   tokenTtlSeconds: 7 * 24 * 3600,
   corsOrigins: '*',
+  devMode: false,
+  seedDemo: false,
 };
 
 /** Reads the settings from the environment; refuses values that would silently do something else. */
@@ -26,6 +37,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('TOKEN_SECRET must be at least 32 characters long.');
   }
   const origins = env.CORS_ORIGINS?.trim();
+  const devMode = flag(env.REKANTA_DEV, 'REKANTA_DEV', false);
+  const staticDir = env.STATIC_DIR?.trim();
   return {
     port: integer(env.PORT, 'PORT', defaultSettings.port, 0, 65535),
     host: env.HOST?.trim() || defaultSettings.host,
@@ -45,7 +58,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             .split(',')
             .map((origin) => origin.trim())
             .filter(Boolean),
+    devMode,
+    seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', devMode),
+    ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
   };
+}
+
+function flag(raw: string | undefined, name: string, fallback: boolean): boolean {
+  const value = raw?.trim().toLowerCase();
+  if (value === undefined || value === '') return fallback;
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}".`);
 }
 
 function integer(raw: string | undefined, name: string, fallback: number, min: number, max: number): number {

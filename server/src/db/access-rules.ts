@@ -13,6 +13,8 @@ export interface AccessRule extends Record<Operation, Rule> {
   memberCreates?: readonly string[];
   /** Fields a member may change; others in the body must keep their stored value. */
   memberUpdates?: readonly string[];
+  /** Other fields in a member's update are left as stored instead of refusing the update. */
+  othersIgnoredOnUpdate?: true;
   /** Field filled with the member's id on create. */
   ownerOnCreate?: string;
 }
@@ -32,6 +34,8 @@ export const accessRules: Record<CollectionName, AccessRule> = {
     ...readOnly(`${signedIn} && id = @request.auth.id`),
     update: `${signedIn} && id = @request.auth.id`,
     memberUpdates: ['name', 'phone'],
+    // The app sends its whole, possibly stale, copy of the member with a new name.
+    othersIgnoredOnUpdate: true,
   },
   social_accounts: {
     ...readOnly(ownRecord),

@@ -25,6 +25,8 @@ export interface FieldDef {
   computed?: true;
   /** Stored but never answered, filtered on or written by clients (password hashes, token keys). */
   hidden?: true;
+  /** A list of member ids of which a member is shown only their own (who else a popup is for is private). */
+  showsOnlyOwnId?: true;
 }
 
 export interface CollectionDef {
@@ -173,6 +175,7 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
       real('coin_before'),
       real('coin_after'),
       text('reason'),
+      select('source', ['follow', 'store', 'health', 'operator'], { optional: true, hidden: true }),
     ],
   },
   store_items: {
@@ -259,7 +262,7 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
       flag('is_read', { computed: true }),
       text('primary_button_text'),
       text('action'),
-      relation('users', 'users', { multiple: true }),
+      relation('users', 'users', { multiple: true, showsOnlyOwnId: true }),
     ],
   },
   banners: {

@@ -35,6 +35,8 @@ export interface DeleteContext extends HookContext {
  */
 export interface CollectionHooks {
   prepareCreate?(context: CreateContext): void | Promise<void>;
+  /** After a prepared create was not written (refused or failed): undo what the prepare step left behind. */
+  discardCreate?(context: CreateContext): void | Promise<void>;
   beforeCreate?(context: CreateContext): void;
   afterCreate?(context: CreateContext): void;
   prepareUpdate?(context: UpdateContext): void | Promise<void>;

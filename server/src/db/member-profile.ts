@@ -1,10 +1,10 @@
-import { ApiError } from '../errors';
 import type { CollectionHooks } from './hooks';
 import { randomId } from './record-ids';
 
 /**
- * Every member gets a token key of their own. A member may change the phone number only to the number
- * their last verified add-phone code was sent to; other protected fields are refused by the access table.
+ * Every member gets a token key of their own. A member's phone number changes only to the number their
+ * last verified add-phone code was sent to; any other number in the member's update is left unapplied,
+ * as the protected fields are.
  */
 export const memberProfileHooks: CollectionHooks = {
   beforeCreate({ record }) {
@@ -18,10 +18,6 @@ export const memberProfileHooks: CollectionHooks = {
          ORDER BY verified DESC LIMIT 1`,
       )
       .get(caller.id) as { phone: string } | undefined;
-    if (verified?.phone !== changes.phone) {
-      throw new ApiError(400, 'Failed to update record.', {
-        phone: { code: 'validation_phone_not_verified', message: 'Verify the new number with a code first.' },
-      });
-    }
+    if (verified?.phone !== changes.phone) delete changes.phone;
   },
 };

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
+import { economySchema } from './migrations/002-economy';
 
 export interface Migration {
   version: number;
@@ -10,6 +11,7 @@ export interface Migration {
 /** Applied in order, each once; a new schema change is a new entry at the end, never an edit. */
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', up: (db) => db.exec(initialSchema) },
+  { version: 2, name: 'economy', up: (db) => db.exec(economySchema) },
 ];
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {

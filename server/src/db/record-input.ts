@@ -10,6 +10,8 @@ export interface InputOptions {
   writable: readonly string[] | 'all';
   /** The stored record for an update; a protected field may be sent only with its stored value. */
   existing?: StoredRow;
+  /** Protected fields are dropped instead of refused. */
+  ignoreProtected?: boolean;
 }
 
 export interface ReadInput {
@@ -39,6 +41,7 @@ export function readInput(
     }
     const { value } = converted;
     if (options.writable !== 'all' && !options.writable.includes(key)) {
+      if (options.ignoreProtected) continue;
       const unchanged = options.existing
         ? value === options.existing[key]
         : isEmptyStored(value) || value === defaultStored(field);

@@ -16,7 +16,11 @@ export function recordJson(def: CollectionDef, row: StoredRow, caller: Caller): 
   const hideOwnerOnly = !seesOwnerOnly(def, row, caller);
   for (const field of def.fields) {
     if (field.hidden || (field.ownerOnly && hideOwnerOnly)) continue;
-    json[field.name] = toJson(field, row[field.name]);
+    const value = toJson(field, row[field.name]);
+    json[field.name] =
+      field.showsOnlyOwnId && caller.kind !== 'operator'
+        ? (value as string[]).filter((id) => id === callerId(caller))
+        : value;
   }
   json.created = row.created;
   json.updated = row.updated;

@@ -3,6 +3,7 @@ import { parseFilter, parseSort, sortToSql, type Expression, type SqlFragment } 
 import { accessRules, type Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
 import { findCollection, storedFields, type CollectionDef, type CollectionName } from './collections';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 import { HookRegistry, type CreateContext, type DeleteContext, type UpdateContext } from './hooks';
 import { dateText, randomId, recordIdPattern } from './record-ids';
@@ -70,6 +71,11 @@ export class RecordStore {
     const def = findCollection(idOrName);
     if (!def) throw new ApiError(404, 'Missing collection context.');
     return def;
+  }
+
+  /** A prepared statement from the store's cache, for server code with SQL of its own. */
+  statement(sql: string): Statement {
+    return this.statements.get(sql);
   }
 
   /** The stored row, without any rule; for operators and hooks. */
@@ -143,8 +149,21 @@ export class RecordStore {
     options: WriteOptions = {},
   ): Promise<RecordJson> {
     const plan = this.planCreate(idOrName, body, caller);
-    for (const hook of plan.hooks) await hook.prepareCreate?.(plan.context);
-    return this.answer(plan.context.collection, this.commitCreate(plan), caller, options.expand);
+    let row: StoredRow;
+    try {
+      for (const hook of plan.hooks) await hook.prepareCreate?.(plan.context);
+      row = this.commitCreate(plan);
+    } catch (error) {
+      for (const hook of plan.hooks) {
+        try {
+          await hook.discardCreate?.(plan.context);
+        } catch (cleanup) {
+          console.error('a discard step failed', cleanup);
+        }
+      }
+      throw error;
+    }
+    return this.answer(plan.context.collection, row, caller, options.expand);
   }
 
   /** `create` for use inside a hook's transaction: synchronous, so it joins the running transaction. */
@@ -281,6 +300,7 @@ export class RecordStore {
     const { values, errors } = readInput(def, input, {
       writable: caller.kind === 'operator' ? 'all' : (access.memberUpdates ?? []),
       existing,
+      ignoreProtected: access.othersIgnoredOnUpdate === true,
     });
     if (Object.keys(errors).length > 0) throw refusedUpdate(errors);
     const context: UpdateContext = {

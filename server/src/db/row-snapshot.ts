@@ -1,5 +1,5 @@
 import type { SqlFragment } from '../filter';
-import type { Caller, StoredRow } from './caller';
+import { callerId, type Caller, type StoredRow } from './caller';
 import type { CollectionDef } from './collections';
 import { computedSql } from './computed-fields';
 import type { Db } from './database';
@@ -58,8 +58,10 @@ export class RowSnapshot {
         .get(...parts.flatMap((p) => p.params)) as StoredRow;
     }
     const owner = seesOwnerOnly(this.def, this.row, caller);
+    // Where a member sees only their own id in a list, every member sees a record of their own.
+    const self = this.def.fields.some((field) => field.showsOnlyOwnId) ? callerId(caller) : '';
     return {
-      key: `${owner ? 'owner' : 'other'}:${JSON.stringify(values)}`,
+      key: `${owner ? 'owner' : 'other'}:${self}:${JSON.stringify(values)}`,
       json: () => recordJson(this.def, { ...this.row, ...values }, caller),
     };
   }

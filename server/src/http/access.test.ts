@@ -169,41 +169,46 @@ describe('access rules', () => {
     expect(probe.items).toEqual([]);
   });
 
-  it('refuses a member’s change of protected profile fields and applies the name', async () => {
+  it('leaves protected profile fields as stored and applies the name, also from a stale copy', async () => {
     const pb = world.ana.pb;
-    const me = await pb.collection('users').getOne(String(world.ana.record.id));
-    await expect(pb.collection('users').update(me.id, { ...me, coins: 1_000_000 })).rejects.toMatchObject({
-      status: 400,
-      response: { data: { coins: { code: 'validation_not_allowed' } } },
-    });
-    for (const change of [
-      { is_vip: true },
-      { health: 100_000 },
-      { social_account_limit: -1 },
-      { email: 'x@y.z' },
-    ]) {
-      await expect(pb.collection('users').update(me.id, { ...me, ...change })).rejects.toMatchObject({
-        status: 400,
-      });
-    }
-    const saved = await pb.collection('users').update(me.id, { ...me, name: 'Ana Saja' });
-    expect(saved).toMatchObject({ name: 'Ana Saja', coins: me.coins, is_vip: false });
+    const id = String(world.ana.record.id);
+    const stale = await pb.collection('users').getOne(id);
+    // Coins earned since the app last fetched the member must not block a change of name.
+    server.db.prepare('UPDATE users SET coins = 75 WHERE id = ?').run(id);
+    const saved = await pb.collection('users').update(id, { ...stale, name: 'Ana Saja' });
+    expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
+
+    const stored = () => server.platform.records.find('users', id)!;
+    const before = stored();
+    for (const change of [
+      { coins: 1_000_000 },
+      { health: 100_000, unfollowed_percent: 0 },
+      { is_vip: true, is_partner: true, is_tester: true, verified: true },
+      { social_account_limit: -1, apply_social_account_limit: true },
+      { email: 'x@y.z', status: 'disabled' },
+    ]) {
+      const answer = await pb.collection('users').update(id, { ...stale, ...change, name: 'Ana Lagi' });
+      expect(answer).toMatchObject({ name: 'Ana Lagi', coins: 75, health: before.health });
+    }
+    const { name: _name, updated: _updated, ...protectedBefore } = before;
+    const { name: _after, updated: _updatedAfter, ...protectedAfter } = stored();
+    expect(protectedAfter).toEqual(protectedBefore);
   });
 
   it('takes a new phone number only when the member verified it with an add-phone code', async () => {
     const pb = world.ana.pb;
     const id = String(world.ana.record.id);
-    await expect(pb.collection('users').update(id, { phone: '08999' })).rejects.toMatchObject({
-      status: 400,
-      response: { data: { phone: { code: 'validation_phone_not_verified' } } },
-    });
+    const phone = String(world.ana.record.phone);
+    expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone });
+    expect(await pb.collection('users').update(id, { phone: '' })).toMatchObject({ phone });
     server.db
       .prepare(
         `INSERT INTO otp_codes (id, created, updated, phone, type, user, verified)
          VALUES ('otp000000000001', ?, ?, '08999', 'add_phone', ?, ?)`,
       )
       .run('2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z');
+    expect(await pb.collection('users').update(id, { phone: '08998' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone: '08999' });
   });
 

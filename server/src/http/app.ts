@@ -14,6 +14,8 @@ export interface ServerModule {
   /** Registers collection hooks (`platform.hooks.on(...)`) and whatever else needs the platform. */
   setup?(platform: Platform): void;
   routes?(app: FastifyInstance, platform: Platform): void | Promise<void>;
+  /** Runs once every module is set up, before the server listens (demo data, operator channel). */
+  start?(app: FastifyInstance, platform: Platform): Promise<void>;
 }
 
 export interface AppOptions {
@@ -34,6 +36,7 @@ export const rekantaApp: FastifyPluginAsync<AppOptions> = async (app, { platform
     module.setup?.(platform);
     await module.routes?.(app, platform);
   }
+  for (const module of modules) await module.start?.(app, platform);
 };
 // Registered without encapsulation, so the error replies and the body parser hold for every route.
 Object.assign(rekantaApp, { [Symbol.for('skip-override')]: true });

@@ -3,6 +3,8 @@ import { memberCaller, type StoredRow } from '../../db/caller';
 import { ApiError, type FieldError } from '../../errors';
 import type { Platform } from '../../platform';
 import { verifyPassword } from './passwords';
+import { admitted } from './tokens';
+import { memberMessages } from '../../domain/messages';
 
 type Params = { collection: string };
 
@@ -38,6 +40,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
       member ? String(member.password_hash) : undefined,
     );
     if (!member || !valid) throw new ApiError(400, 'Failed to authenticate.');
+    if (!admitted(member)) throw new ApiError(403, memberMessages.disabled);
     return answer(member);
   });
 

@@ -53,7 +53,7 @@ export class TokenService {
     if (cached) {
       if (cached.exp <= seconds) return undefined;
       const member = this.options.findMember(cached.id);
-      return member && member.token_key === cached.tokenKey ? member : undefined;
+      return member && member.token_key === cached.tokenKey && admitted(member) ? member : undefined;
     }
     let claims: Record<string, unknown>;
     try {
@@ -69,7 +69,7 @@ export class TokenService {
       return undefined;
     }
     const member = this.options.findMember(claims.id);
-    if (!member) return undefined;
+    if (!member || !admitted(member)) return undefined;
     const tokenKey = String(member.token_key);
     try {
       const { payload } = await jwtVerify(token, this.keyFor(tokenKey), {
@@ -87,6 +87,11 @@ export class TokenService {
   private keyFor(tokenKey: string): Uint8Array {
     return createHmac('sha256', this.options.secret).update(tokenKey).digest();
   }
+}
+
+/** A disabled member's sessions admit no one, so the app finds its member gone and signs out. */
+export function admitted(member: StoredRow): boolean {
+  return member.status !== 'disabled';
 }
 
 /**

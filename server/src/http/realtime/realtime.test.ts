@@ -144,6 +144,32 @@ describe('realtime', () => {
     await budiFeed.stop();
   });
 
+  it('shows each member only their own id among a popup’s members, in lists, views and events', async () => {
+    const popup = await write.create('popups', {
+      title: 'Untuk dua',
+      type: 'card',
+      users: [ana.id, budi.id],
+    });
+    const filter = (id: unknown) => `users ~ "${String(id)}"`;
+    const anaFeed = await listen(anaPb, 'popups', '*', filter(ana.id));
+    const budiFeed = await listen(budiPb, 'popups', '*', filter(budi.id));
+    await write.update('popups', popup.id, { title: 'Untuk dua, diganti' });
+    await vi.waitFor(() => expect(budiFeed.seen(popup.id)).toEqual(['update']));
+    await vi.waitFor(() => expect(anaFeed.seen(popup.id)).toEqual(['update']));
+    expect(anaFeed.events[0]!.record.users).toEqual([ana.id]);
+    expect(budiFeed.events[0]!.record.users).toEqual([budi.id]);
+
+    const listed = await anaPb.collection('popups').getFullList({ filter: filter(ana.id), batch: 500 });
+    expect(listed.find((item) => item.id === popup.id)?.users).toEqual([ana.id]);
+    expect((await budiPb.collection('popups').getOne(String(popup.id))).users).toEqual([budi.id]);
+    expect(server.platform.records.view('popups', String(popup.id), operator).users).toEqual([
+      ana.id,
+      budi.id,
+    ]);
+    await anaFeed.stop();
+    await budiFeed.stop();
+  });
+
   it('forgets a client whose subscriptions all end', async () => {
     const pb = sdkClient(server.url);
     const stop = await pb.collection('alerts').subscribe('*', () => {});

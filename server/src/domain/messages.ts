@@ -1,0 +1,95 @@
+// Every text of the economy that a member reads, in one place so that the wording stays consistent.
+import { platformLabel, type AccountPlatform } from './platforms';
+
+export const memberMessages = {
+  signInRequired: 'Silakan masuk terlebih dahulu',
+  disabled: 'Akun kamu telah dinonaktifkan. Hubungi admin untuk informasi lebih lanjut.',
+};
+
+export const phoneMessages = {
+  empty: 'Nomor telepon tidak boleh kosong',
+  format: 'Nomor telepon harus diawali 08 dan panjang 10-15 digit',
+  invalid: 'Nomor telepon tidak valid',
+  taken: 'Nomor telepon ini sudah dipakai akun lain',
+};
+
+export const otpMessages = {
+  unknownType: 'Jenis kode OTP tidak dikenal',
+  codeEmpty: 'Kode OTP tidak boleh kosong',
+  waitBeforeResend: (seconds: number) => `Tunggu ${seconds} detik sebelum meminta kode baru`,
+  tooManyFromAddress: 'Terlalu banyak permintaan kode OTP. Coba lagi nanti.',
+  sendFailed: 'Kode OTP gagal dikirim. Coba lagi nanti.',
+  deliveryUnavailable: 'Pengiriman kode OTP belum tersedia. Coba lagi nanti.',
+  notFound: 'Kode OTP tidak ditemukan. Minta kode baru.',
+  used: 'Kode OTP sudah dipakai. Minta kode baru.',
+  expired: 'Kode OTP sudah kedaluwarsa. Minta kode baru.',
+  locked: 'Kode OTP terkunci karena terlalu banyak percobaan. Minta kode baru.',
+  wrong: (triesLeft: number) =>
+    triesLeft > 0
+      ? `Kode OTP salah. Sisa ${triesLeft} percobaan.`
+      : 'Kode OTP salah. Kode ini sekarang terkunci, minta kode baru.',
+  text: (code: string) =>
+    `Kode verifikasi Rekanta kamu: ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun.`,
+  unknownRequest: 'Pesan tidak dikenali',
+};
+
+export const feedMessages = {
+  versionUnsupported: 'Versi aplikasi tidak didukung. Perbarui aplikasi kamu.',
+  chooseAccount: 'Pilih akun terlebih dahulu',
+  accountMissing: 'Akun tidak ditemukan',
+  badList: 'Daftar pengecualian tidak valid',
+  batchTooLarge: (max: number) => `Paling banyak ${max} tugas dalam satu pemeriksaan`,
+};
+
+export const followMessages = {
+  engagementMissing: 'Tugas tidak ditemukan',
+  typeUnsupported: 'Jenis tugas ini belum bisa diperiksa',
+  ownAccount: 'Kamu tidak bisa follow akun sendiri',
+  otherPlatform: 'Akun kamu dan tugas ini berbeda platform',
+  accountFrozen: 'Akun ini sedang dibekukan',
+  accountInactive: 'Akun ini sudah tidak aktif',
+  targetGone: 'Akun tujuan sudah tidak tersedia',
+  goalReached: 'Tugas ini sudah selesai',
+  alreadyCredited: 'Follow ini sudah pernah dihitung',
+  targetFollowedBefore: 'Akun ini sudah pernah kamu follow',
+  notConfirmed: (username: string) =>
+    `Follow ke @${username} belum terdeteksi. Pastikan kamu sudah follow akun tersebut.`,
+  noReward: 'Hadiah untuk tugas ini belum tersedia',
+  checkUnavailable: 'Pemeriksaan follow belum tersedia. Coba lagi nanti.',
+};
+
+export const storeMessages = {
+  itemMissing: 'Item tidak ditemukan',
+  cashItem: 'Item ini tidak bisa dibeli dengan koin',
+  coinsShort: 'Koin kamu tidak cukup',
+  otherPlatform: (platform: AccountPlatform) => `Item ini hanya untuk akun ${platformLabel(platform)}`,
+  danaOff: 'Penukaran DANA sedang tidak tersedia',
+  danaVipOnly: 'Penukaran DANA hanya untuk member VIP',
+  phoneRequired: 'Tambahkan nomor telepon terlebih dahulu',
+  healthTooLow: 'Kesehatan akun terlalu rendah, penukaran koin tidak dapat dilakukan.',
+};
+
+export const healthMessages = {
+  alreadyFull: 'Kesehatan akun kamu sudah 100%',
+};
+
+export const accountMessages = {
+  usernameEmpty: 'Username tidak boleh kosong',
+  usernameInvalid: 'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung',
+  limitReached: (platform: AccountPlatform, limit: number) =>
+    `Batas akun ${platformLabel(platform)} kamu sudah tercapai (maksimal ${limit} akun)`,
+  linkedAlready: (username: string) => `Akun @${username} sudah kamu tambahkan`,
+  linkedByOther: (username: string) => `Akun @${username} sudah terhubung dengan pengguna lain`,
+  notFound: (platform: AccountPlatform, username: string) =>
+    `Akun @${username} tidak ditemukan di ${platformLabel(platform)}`,
+  lookupUnavailable: 'Pencarian profil belum tersedia. Coba lagi nanti.',
+};
+
+/** Lines of the coin history. */
+export const ledgerReasons = {
+  follow: (username: string, platform: AccountPlatform) => `Follow @${username} (${platformLabel(platform)})`,
+  purchase: (itemName: string, username: string) => `Beli ${itemName} untuk @${username}`,
+  redeem: (itemName: string) => `Tukar ${itemName}`,
+  health: 'Pulihkan kesehatan akun',
+  operator: 'Tambahan koin dari admin',
+};
