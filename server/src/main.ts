@@ -1,10 +1,21 @@
+import { readDemoSettings, signInHelp } from './seed/demo-settings';
 import { startServer } from './server';
 import { readSettings } from './settings';
+import { systemModule } from './system';
 
 const settings = readSettings();
+const system = systemModule({ opsChannel: true });
 const server = await startServer(settings, {
   logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+  modules: [system],
 });
+
+if (settings.seedDemo) {
+  if (system.seeded) console.log('Demo data laid down in', settings.dataDir);
+  console.log(signInHelp(server.url, readDemoSettings()).join('\n'));
+} else {
+  console.log(`Rekanta runs at ${server.url}`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,0 +1,102 @@
+import type { StoredRow } from '../../db/caller';
+import { collection } from '../../db/collections';
+import type { CollectionHooks, CreateContext } from '../../db/hooks';
+import type { RecordStore } from '../../db/record-store';
+import { ApiError } from '../../errors';
+import type { FileStorage } from '../../http/files/file-storage';
+import { settingsInForce } from '../app-settings';
+import { accountMessages } from '../messages';
+import { isAccountPlatform, type AccountPlatform } from '../platforms';
+import { accountLimit } from './account-limit';
+import type { ProfileLookup } from './profile-lookup';
+
+const usernamePattern = /^[A-Za-z0-9._-]{1,60}$/;
+
+/**
+ * A member's new linked account: the username as the platform knows it, within the member's limit per
+ * platform, not linked twice, and filled with the platform's data (id, name, picture) from the lookup.
+ * The limit and the duplicates are checked again inside the transaction. Operators' records are written
+ * as given.
+ */
+export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): CollectionHooks {
+  return {
+    async prepareCreate(context) {
+      const { record } = context;
+      // A missing or unknown platform is left to the record's validation.
+      if (context.caller.kind !== 'member' || !isAccountPlatform(record.platform)) return;
+      const username = String(record.account_username).trim().replace(/^@/, '');
+      if (username === '') throw new ApiError(400, accountMessages.usernameEmpty);
+      if (!usernamePattern.test(username)) throw new ApiError(400, accountMessages.usernameInvalid);
+      record.account_username = username;
+      refuseOverLimit(context);
+      const platform = record.platform as AccountPlatform;
+      const profile = await lookup.find(platform, username);
+      if (!profile) throw new ApiError(400, accountMessages.notFound(platform, username));
+      Object.assign(record, {
+        account_id: profile.accountId,
+        display_name: profile.displayName,
+        status: 'active',
+      });
+      if (profile.picture) {
+        const def = collection('social_accounts');
+        record.thumbnail = await files.save(
+          def,
+          String(record.id),
+          profile.picture.name,
+          profile.picture.bytes,
+        );
+      }
+    },
+    beforeCreate(context) {
+      if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
+        refuseOverLimit(context);
+      }
+    },
+    async discardCreate({ caller, record }) {
+      if (caller.kind === 'member' && record.thumbnail) {
+        await files.removeRecord(collection('social_accounts'), String(record.id));
+      }
+    },
+  };
+}
+
+function refuseOverLimit({ records, caller, record }: CreateContext): void {
+  const member = caller.kind === 'member' ? records.find('users', caller.id) : undefined;
+  if (!member) throw ApiError.notFound();
+  const platform = record.platform as AccountPlatform;
+  const username = String(record.account_username);
+  const holder = linkedHolder(records, platform, username, String(member.id));
+  if (holder) {
+    throw new ApiError(
+      400,
+      holder === member.id
+        ? accountMessages.linkedAlready(username)
+        : accountMessages.linkedByOther(username),
+    );
+  }
+  const limit = accountLimit(member, settingsInForce(records));
+  // Hidden accounts count too: members who are not VIP cannot remove a linked account to make room.
+  if (limit !== 'unlimited' && linkedCount(records, String(member.id), platform) >= limit) {
+    throw new ApiError(400, accountMessages.limitReached(platform, limit));
+  }
+}
+
+/** Who already has the account: the member themself (in any status), or another member actively. */
+function linkedHolder(records: RecordStore, platform: string, username: string, memberId: string) {
+  const row = records
+    .statement(
+      `SELECT user FROM social_accounts
+       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND (user = ? OR status = 'active')
+       ORDER BY user = ? DESC LIMIT 1`,
+    )
+    .get(platform, username, memberId, memberId) as StoredRow | undefined;
+  return row ? String(row.user) : undefined;
+}
+
+function linkedCount(records: RecordStore, memberId: string, platform: string): number {
+  return (
+    records
+      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE user = ? AND platform = ?')
+      .get(memberId, platform) as { n: number }
+  ).n;
+}

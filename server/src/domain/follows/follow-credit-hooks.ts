@@ -1,0 +1,77 @@
+import { operator, type StoredRow } from '../../db/caller';
+import type { CollectionHooks, CreateContext } from '../../db/hooks';
+import { dateText } from '../../db/record-ids';
+import type { RecordStore } from '../../db/record-store';
+import { ApiError } from '../../errors';
+import { postToLedger } from '../ledger';
+import { ledgerReasons } from '../messages';
+import type { AccountPlatform } from '../platforms';
+import { followRefusal, readFollowFacts, rewardFor, type FollowFacts } from './follow-facts';
+import type { FollowVerifier } from './follow-verifier';
+
+type CreditableFollow = FollowFacts & { engagement: StoredRow; target: StoredRow; reward: StoredRow };
+
+/**
+ * A member's new `engagement_actions` record is a follow to confirm: checked, confirmed on the platform
+ * (outside the transaction), checked again and credited inside it. The unique indexes on the actions
+ * table stand behind the in-transaction check, so a follow is credited once whatever runs in parallel.
+ * Operators' records are written as given.
+ */
+export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
+  return {
+    async prepareCreate(context) {
+      if (context.caller.kind !== 'member') return;
+      const { target, account } = creditable(context);
+      const verdict = await verifier.verify({
+        platform: target.platform as AccountPlatform,
+        ...(account
+          ? { follower: { accountId: String(account.id), username: String(account.account_username) } }
+          : {}),
+        target: { accountId: String(target.id), username: String(target.account_username) },
+      });
+      if (!verdict.confirmed) throw new ApiError(400, verdict.reason);
+    },
+    beforeCreate(context) {
+      // Anything may have changed while the platform was asked.
+      if (context.caller.kind === 'member') context.state.set('follow', creditable(context));
+    },
+    afterCreate({ records, state }) {
+      const follow = state.get('follow') as CreditableFollow | undefined;
+      if (follow) credit(records, follow);
+    },
+  };
+}
+
+function creditable({ records, caller, record }: CreateContext): CreditableFollow {
+  const member = caller.kind === 'member' ? records.find('users', caller.id) : undefined;
+  if (!member) throw ApiError.notFound();
+  const facts = readFollowFacts(records, {
+    member,
+    engagementId: String(record.engagement),
+    accountId: String(record.account),
+  });
+  const refusal = followRefusal(facts);
+  if (refusal) throw new ApiError(400, refusal);
+  return facts as CreditableFollow;
+}
+
+/** The reward, the engagement's progress and the account's last use, in the create's transaction. */
+function credit(
+  records: RecordStore,
+  { member, engagement, target, account, reward }: CreditableFollow,
+): void {
+  postToLedger(records, {
+    user: String(member.id),
+    amount: rewardFor(member, reward),
+    reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),
+    source: 'follow',
+  });
+  const fresh = records.find('engagements', String(engagement.id))!;
+  records.updateSync(
+    'engagements',
+    String(engagement.id),
+    { achieved_amount: Number(fresh.achieved_amount) + 1 },
+    operator,
+  );
+  if (account) records.updateSync('social_accounts', String(account.id), { last_used: dateText() }, operator);
+}

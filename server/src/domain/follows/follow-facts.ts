@@ -1,0 +1,91 @@
+import type { StoredRow } from '../../db/caller';
+import type { CollectionName } from '../../db/collections';
+import type { RecordStore } from '../../db/record-store';
+import { feedMessages, followMessages } from '../messages';
+
+/** Everything that decides whether one follow may be credited, read in one go. */
+export interface FollowFacts {
+  member: StoredRow;
+  engagement?: StoredRow;
+  /** The linked account the engagement is for: the account followed. */
+  target?: StoredRow;
+  targetOwner?: StoredRow;
+  /** The member's own linked account that followed; absent when none was named. */
+  account?: StoredRow;
+  reward?: StoredRow;
+  /** A credited follow already there: of this engagement, or of the same target by this account. */
+  credited?: 'engagement' | 'target';
+}
+
+export function readFollowFacts(
+  records: RecordStore,
+  input: { member: StoredRow; engagementId: string; accountId: string },
+): FollowFacts {
+  const find = (name: CollectionName, id: unknown) => (id ? records.find(name, String(id)) : undefined);
+  const engagement = find('engagements', input.engagementId);
+  const target = find('social_accounts', engagement?.account);
+  const account = find('social_accounts', input.accountId);
+  const reward =
+    engagement && target
+      ? (records
+          .statement(
+            `SELECT * FROM reward_settings WHERE platform = ? AND engagement_type = ?
+             ORDER BY created, rowid LIMIT 1`,
+          )
+          .get(target.platform, engagement.type) as StoredRow | undefined)
+      : undefined;
+  const credited = input.accountId
+    ? (records
+        .statement(
+          `SELECT CASE WHEN a.engagement = @engagement THEN 'engagement' ELSE 'target' END AS kind
+           FROM engagement_actions a JOIN engagements e ON e.id = a.engagement
+           WHERE a.account = @account AND (a.engagement = @engagement OR e.account = @target)
+           ORDER BY a.engagement = @engagement DESC LIMIT 1`,
+        )
+        .get({ account: input.accountId, engagement: input.engagementId, target: target?.id ?? '' }) as
+        { kind: 'engagement' | 'target' } | undefined)
+    : (records
+        .statement(
+          `SELECT 'engagement' AS kind FROM engagement_actions
+           WHERE account = '' AND user = ? AND engagement = ?`,
+        )
+        .get(input.member.id, input.engagementId) as { kind: 'engagement' } | undefined);
+  return {
+    member: input.member,
+    engagement,
+    target,
+    targetOwner: find('users', target?.user),
+    account,
+    reward,
+    credited: credited?.kind,
+  };
+}
+
+/** Why a follow is not credited, or undefined when it may be (once the platform confirms it). */
+export function followRefusal(facts: FollowFacts): string | undefined {
+  const { member, engagement, target, targetOwner, account } = facts;
+  if (!engagement || !target) return followMessages.engagementMissing;
+  if (engagement.type !== 'followers') return followMessages.typeUnsupported;
+  if (target.user === member.id) return followMessages.ownAccount;
+  if (target.status !== 'active' || target.is_frozen === 1 || targetOwner?.status !== 'active') {
+    return followMessages.targetGone;
+  }
+  if (!account) {
+    // Only testers follow from their own feed without a linked account.
+    if (member.is_tester !== 1) return feedMessages.chooseAccount;
+  } else {
+    if (account.status !== 'active') return followMessages.accountInactive;
+    if (account.is_frozen === 1) return followMessages.accountFrozen;
+    if (account.platform !== target.platform) return followMessages.otherPlatform;
+  }
+  if (Number(engagement.achieved_amount) >= Number(engagement.goal_amount)) return followMessages.goalReached;
+  if (facts.credited === 'engagement') return followMessages.alreadyCredited;
+  if (facts.credited === 'target') return followMessages.targetFollowedBefore;
+  if (!facts.reward) return followMessages.noReward;
+  return undefined;
+}
+
+/** Coins for one confirmed follow: the VIP amount for VIP members. */
+export function rewardFor(member: StoredRow, reward: StoredRow): number {
+  return Number(member.is_vip === 1 ? reward.vip_reward_amount : reward.reward_amount);
+}

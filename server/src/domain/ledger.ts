@@ -1,0 +1,43 @@
+import { operator, type StoredRow } from '../db/caller';
+import type { RecordStore } from '../db/record-store';
+import { ApiError } from '../errors';
+import { storeMessages } from './messages';
+
+export type LedgerSource = 'follow' | 'store' | 'health' | 'operator';
+
+export interface LedgerEntry {
+  user: string;
+  /** Coins added (earn) or, when negative, taken (spend); whole coins. */
+  amount: number;
+  reason: string;
+  source: LedgerSource;
+}
+
+/**
+ * The one way a balance changes: the new balance and its `coin_transactions` row in one transaction
+ * (a savepoint of the caller's, when there is one). A balance never goes below zero.
+ */
+export function postToLedger(records: RecordStore, entry: LedgerEntry): StoredRow {
+  if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);
+  return records.transaction(() => {
+    const member = records.find('users', entry.user);
+    if (!member) throw ApiError.notFound();
+    const before = Number(member.coins);
+    const after = before + entry.amount;
+    if (after < 0) throw new ApiError(400, storeMessages.coinsShort);
+    records.updateSync('users', entry.user, { coins: after }, operator);
+    records.createSync(
+      'coin_transactions',
+      {
+        user: entry.user,
+        type: entry.amount < 0 ? 'spend' : 'earn',
+        coin_before: before,
+        coin_after: after,
+        reason: entry.reason,
+        source: entry.source,
+      },
+      operator,
+    );
+    return records.find('users', entry.user)!;
+  });
+}

@@ -1,0 +1,162 @@
+import { operator, type Caller, type StoredRow } from '../../db/caller';
+import type { RecordStore } from '../../db/record-store';
+import { ApiError } from '../../errors';
+import { memberMessages, otpMessages, phoneMessages } from '../messages';
+import { readPhone } from '../phone-numbers';
+import type { AddressLimiter } from './address-limiter';
+import type { OtpCodes, OtpRow } from './otp-codes';
+import { otpTypes, type OtpSender, type OtpType } from './otp-sender';
+
+/** The answer to a code request, as the app reads an `Otp`. */
+export interface OtpAnswer {
+  id: string;
+  verification_id: string;
+  type: OtpType;
+  expired: string;
+  created: string;
+  updated: string;
+}
+
+export interface OtpServiceParts {
+  records: RecordStore;
+  codes: OtpCodes;
+  sender: OtpSender;
+  /** Code requests per caller address. */
+  addresses: AddressLimiter;
+}
+
+const sign = '[a-z0-9]{15}';
+const inboundRequests: { pattern: RegExp; type: OtpType }[] = [
+  { pattern: /^kirim kode verifikasi login$/i, type: 'sign_in_with_phone' },
+  { pattern: new RegExp(`^kirim kode verifikasi nomor telepon:\\s*(${sign})$`, 'i'), type: 'add_phone' },
+];
+
+/** Sign-in and add-phone by one-time code: who may ask, delivery, and what a right code does. */
+export class OtpService {
+  constructor(private readonly parts: OtpServiceParts) {}
+
+  async request(input: {
+    phone: unknown;
+    type: unknown;
+    caller: Caller;
+    address: string;
+  }): Promise<OtpAnswer> {
+    const type = readType(input.type);
+    const phone = phoneOf(input.phone);
+    let user = '';
+    if (type === 'add_phone') {
+      if (input.caller.kind !== 'member') throw new ApiError(401, memberMessages.signInRequired);
+      user = input.caller.id;
+      this.refuseTaken(phone, user);
+    }
+    const { addresses } = this.parts;
+    if (addresses.isOver(input.address)) throw new ApiError(429, otpMessages.tooManyFromAddress);
+    // Counted in the same synchronous step as the check, so parallel requests cannot slip past it.
+    const row = await this.deliver(phone, type, user, () => addresses.count(input.address));
+    return {
+      id: row.id,
+      verification_id: row.id,
+      type: row.type,
+      expired: row.expires,
+      created: row.created,
+      updated: row.updated,
+    };
+  }
+
+  /**
+   * A member's WhatsApp message asking for a code ("Kirim Kode Verifikasi Login", or the add-phone
+   * message ending in the member's id); the code goes back to the sending number.
+   */
+  async requestByMessage(input: { from: unknown; text: unknown }): Promise<void> {
+    const phone = phoneOf(input.from);
+    const text = typeof input.text === 'string' ? input.text.trim() : '';
+    const request = inboundRequests.find(({ pattern }) => pattern.test(text));
+    if (!request) throw new ApiError(400, otpMessages.unknownRequest);
+    let user = '';
+    if (request.type === 'add_phone') {
+      user = request.pattern.exec(text)![1]!.toLowerCase();
+      if (!this.parts.records.find('users', user)) throw new ApiError(400, otpMessages.unknownRequest);
+      this.refuseTaken(phone, user);
+    }
+    await this.deliver(phone, request.type, user);
+  }
+
+  /** Uses up a right code and answers the member it signs in: found by number, made on first sign-in. */
+  verify(input: { verificationId?: unknown; otp: unknown; phone: unknown; type: unknown; caller: Caller }) {
+    const type = readType(input.type);
+    const phone = phoneOf(input.phone);
+    const code = typeof input.otp === 'string' ? input.otp.trim() : '';
+    if (code === '') throw new ApiError(400, otpMessages.codeEmpty);
+    const verificationId =
+      typeof input.verificationId === 'string' && input.verificationId !== ''
+        ? input.verificationId
+        : undefined;
+    if (type === 'add_phone' && input.caller.kind !== 'member') {
+      throw new ApiError(401, memberMessages.signInRequired);
+    }
+    // Outside the transaction below: a wrong try must stay counted when the verification fails.
+    const row = this.parts.codes.consume({ verificationId, phone, type, code });
+    return this.parts.records.transaction(() =>
+      type === 'sign_in_with_phone' ? this.signIn(phone) : this.addPhone(row, input.caller),
+    );
+  }
+
+  private signIn(phone: string): StoredRow {
+    const { records } = this.parts;
+    const member = this.memberWithPhone(phone);
+    if (member) {
+      if (member.status === 'disabled') throw new ApiError(403, memberMessages.disabled);
+      return member;
+    }
+    const created = records.createSync(
+      'users',
+      { phone, status: 'active', coins: 0, health: 100, verified: true },
+      operator,
+    );
+    return records.find('users', String(created.id))!;
+  }
+
+  private addPhone(row: OtpRow, caller: Caller): StoredRow {
+    const { records } = this.parts;
+    if (caller.kind !== 'member' || caller.id !== row.user) throw new ApiError(400, otpMessages.notFound);
+    this.refuseTaken(row.phone, caller.id);
+    records.updateSync('users', caller.id, { phone: row.phone }, operator);
+    return records.find('users', caller.id)!;
+  }
+
+  private async deliver(phone: string, type: OtpType, user: string, issued?: () => void): Promise<OtpRow> {
+    const { codes, sender } = this.parts;
+    const { row, code } = codes.issue(phone, type, user);
+    issued?.();
+    try {
+      await sender.send({ phone, type, code, text: otpMessages.text(code) });
+    } catch (error) {
+      codes.withdraw(row.id);
+      if (error instanceof ApiError) throw error;
+      console.error('a code could not be delivered', error);
+      throw new ApiError(503, otpMessages.sendFailed);
+    }
+    return row;
+  }
+
+  private refuseTaken(phone: string, memberId: string): void {
+    const holder = this.memberWithPhone(phone);
+    if (holder && holder.id !== memberId) throw new ApiError(400, phoneMessages.taken);
+  }
+
+  private memberWithPhone(phone: string): StoredRow | undefined {
+    return this.parts.records.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
+      StoredRow | undefined;
+  }
+}
+
+function readType(raw: unknown): OtpType {
+  if (typeof raw === 'string' && (otpTypes as readonly string[]).includes(raw)) return raw as OtpType;
+  throw new ApiError(400, otpMessages.unknownType);
+}
+
+function phoneOf(raw: unknown): string {
+  const read = readPhone(raw);
+  if ('error' in read) throw new ApiError(400, read.error);
+  return read.phone;
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { ApiError } from '../errors';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+/** Paths that belong to the server itself and never fall back to the app. */
+const serverPaths = /^\/(api|v1|dev)(\/|$)/;
+
+/** Files whose name changes with their content may be kept forever; the entry points never. */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path === '/index.html' || path === '/sw.js') return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/**
+ * Serves a built single-page app from the API's origin: its files as they are, and `index.html` for any
+ * other path whose last segment has no dot, so that the app's own routes load it.
+ */
+export function staticSite(app: FastifyInstance, directory: string): void {
+  const root = resolve(directory);
+
+  const fileOf = async (urlPath: string) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return undefined;
+    }
+    if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return undefined;
+    const path = resolve(join(root, decoded));
+    const inside = relative(root, path);
+    if (inside.startsWith('..') || inside.includes(`..${sep}`)) return undefined;
+    const info = await stat(path).catch(() => undefined);
+    return info?.isFile() ? { path, size: info.size } : undefined;
+  };
+
+  const send = (reply: FastifyReply, file: { path: string; size: number }, urlPath: string) =>
+    reply
+      .header('Content-Type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
+      .header('Content-Length', file.size)
+      .header('Cache-Control', cacheControlFor(urlPath))
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(createReadStream(file.path));
+
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0]!;
+    if (serverPaths.test(urlPath)) throw ApiError.notFound();
+    const file = urlPath.endsWith('/') ? undefined : await fileOf(urlPath);
+    if (file) return send(reply, file, urlPath);
+    // A missing file (anything with a dot in its last segment) is missing, not an app route.
+    if (urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.')) throw ApiError.notFound();
+    const index = await fileOf('/index.html');
+    if (!index) throw ApiError.notFound();
+    return send(reply, index, '/index.html');
+  });
+}

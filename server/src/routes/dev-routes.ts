@@ -1,0 +1,36 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
+import { readPhone } from '../domain/phone-numbers';
+import type { DevOtpSender } from '../domain/otp/otp-sender';
+import type { OtpService } from '../domain/otp/otp-service';
+import { ApiError } from '../errors';
+import { bodyObject, queryText } from './route-input';
+
+/** Whether a request comes from this machine; nothing forwarded is believed. */
+export function fromLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? '';
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+/**
+ * Development mode only, and only for callers on this machine (others get 404, as if the routes did not
+ * exist): the outbox of sent codes, and the stand-in for the WhatsApp messages members send to ask for one.
+ */
+export function devRoutes(app: FastifyInstance, sender: DevOtpSender, otp: OtpService): void {
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!fromLoopback(request)) throw ApiError.notFound();
+    });
+    dev.get('/dev/outbox', async (request) => {
+      const phone = queryText(request.query, 'phone');
+      const read = phone === undefined ? undefined : readPhone(phone);
+      return sender.outbox(read && 'phone' in read ? read.phone : phone);
+    });
+    dev.post('/dev/inbound', async (request) => {
+      const body = bodyObject(request.body);
+      await otp.requestByMessage({ from: body.from, text: body.text });
+      return { sent: true };
+    });
+  });
+}

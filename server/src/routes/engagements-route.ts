@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { collection } from '../db/collections';
+import { recordIdPattern } from '../db/record-ids';
+import { feedEngagements } from '../domain/follows/engagement-feed';
+import { feedMessages } from '../domain/messages';
+import { ApiError } from '../errors';
+import type { Platform } from '../platform';
+import { bodyObject, queryList, queryText, requireMember } from './route-input';
+
+export const engagementsApiVersion = 'v5';
+const maxExcluded = 1000;
+const maxBodyBytes = 256 * 1024;
+
+/**
+ * `GET v1/engagements`: the next engagement for one of the member's linked accounts. Browsers cannot
+ * send a body with GET, so the fields come as query parameters (lists as repeated parameters); a JSON
+ * body, as other clients send it, is read too.
+ */
+export function engagementsRoute(app: FastifyInstance, platform: Platform): void {
+  const { records } = platform;
+  app.get('/v1/engagements', async (request) => {
+    if (request.headers['get-engagements-api-version'] !== engagementsApiVersion) {
+      throw new ApiError(400, feedMessages.versionUnsupported);
+    }
+    const caller = await requireMember(platform, request);
+    const body = bodyObject(await jsonBodyOfGet(request));
+    const accountId = queryText(request.query, 'account_id') ?? body.account_id;
+    if (typeof accountId !== 'string' || accountId === '')
+      throw new ApiError(400, feedMessages.chooseAccount);
+    const account = recordIdPattern.test(accountId) ? records.find('social_accounts', accountId) : undefined;
+    if (!account || account.user !== caller.id || account.status !== 'active') {
+      throw new ApiError(404, feedMessages.accountMissing);
+    }
+    const excluded = (name: string) => textList(queryList(request.query, name) ?? body[name]);
+    const found = feedEngagements(records, {
+      memberId: caller.id,
+      account,
+      excludeAccountIds: excluded('excludes_account_ids'),
+      excludeUsernames: excluded('excludes_account_usernames'),
+      limit: 1,
+    });
+    const engagements = collection('engagements');
+    const accounts = collection('social_accounts');
+    return found.map(({ engagement, target }) => ({
+      ...records.rowJson(engagements, engagement, caller),
+      account_details: records.rowJson(accounts, target, caller),
+    }));
+  });
+}
+
+function textList(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (
+    !Array.isArray(value) ||
+    value.length > maxExcluded ||
+    !value.every((item) => typeof item === 'string')
+  ) {
+    throw new ApiError(400, feedMessages.badList);
+  }
+  return value as string[];
+}
+
+/** Fastify leaves the body of a GET unread; a JSON one is read here. */
+async function jsonBodyOfGet(request: FastifyRequest): Promise<unknown> {
+  const { headers } = request;
+  if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return undefined;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request.raw as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBodyBytes) throw new ApiError(413, 'The request is too large.');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'Failed to load the submitted data due to invalid formatting.');
+  }
+}

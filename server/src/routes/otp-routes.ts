@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { memberCaller } from '../db/caller';
+import { collection } from '../db/collections';
+import type { OtpService } from '../domain/otp/otp-service';
+import type { Platform } from '../platform';
+import { bodyObject, queryText } from './route-input';
+
+/** `v1/request_otp` and `v1/verify_otp`; the app sends their fields as query parameters, a body also works. */
+export function otpRoutes(app: FastifyInstance, platform: Platform, otp: OtpService): void {
+  const field = (request: { query: unknown; body: unknown }, name: string) =>
+    queryText(request.query, name) ?? bodyObject(request.body)[name];
+
+  app.post('/v1/request_otp', async (request) =>
+    otp.request({
+      phone: field(request, 'phone'),
+      type: field(request, 'type'),
+      caller: await platform.callerOf(request),
+      address: request.ip,
+    }),
+  );
+
+  app.post('/v1/verify_otp', async (request) => {
+    const member = otp.verify({
+      verificationId: field(request, 'verification_id'),
+      otp: field(request, 'otp'),
+      phone: field(request, 'phone'),
+      type: field(request, 'type'),
+      caller: await platform.callerOf(request),
+    });
+    return {
+      token: await platform.tokens.issue(member),
+      record: platform.records.rowJson(collection('users'), member, memberCaller(member)),
+    };
+  });
+}

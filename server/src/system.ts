@@ -1,0 +1,71 @@
+import { createEconomy, type Economy, type EconomyOptions } from './economy';
+import type { ServerModule } from './http/app';
+import { staticSite } from './http/static-site';
+import { listenForOps } from './ops/ops-channel';
+import { accountHealthRoutes } from './routes/account-health-routes';
+import { batchFollowsRoute } from './routes/batch-follows-route';
+import { devRoutes } from './routes/dev-routes';
+import { engagementsRoute } from './routes/engagements-route';
+import { leaderboardRoute } from './routes/leaderboard-route';
+import { otpRoutes } from './routes/otp-routes';
+import { seedDemoData } from './seed/demo-data';
+import { readDemoSettings, type DemoSettings } from './seed/demo-settings';
+
+export interface SystemOptions extends EconomyOptions {
+  /** Takes operator commands over the data dir's socket (the running server of `npm start`). */
+  opsChannel?: boolean;
+  demo?: DemoSettings;
+}
+
+export interface SystemModule extends ServerModule {
+  /** The economy of the platform the module was set up on. */
+  readonly economy: Economy;
+  /** Whether this start laid down the demo data. */
+  readonly seeded: boolean;
+}
+
+/**
+ * Everything the server does for the app on top of the platform: the coin economy's hooks, the six
+ * `v1` routes, the developer routes in development mode, the built app when there is one, demo data on
+ * first start and the operator channel.
+ */
+export function systemModule(options: SystemOptions = {}): SystemModule {
+  let economy: Economy | undefined;
+  let seeded = false;
+  return {
+    name: 'rekanta',
+    get economy() {
+      if (!economy) throw new Error('The system module has not been set up yet.');
+      return economy;
+    },
+    get seeded() {
+      return seeded;
+    },
+    setup(platform) {
+      economy = createEconomy(platform, options);
+    },
+    routes(app, platform) {
+      const { otp, integrations } = economy!;
+      otpRoutes(app, platform, otp);
+      engagementsRoute(app, platform);
+      batchFollowsRoute(app, platform);
+      accountHealthRoutes(app, platform);
+      leaderboardRoute(app, platform);
+      if (platform.settings.devMode && integrations.devSender) devRoutes(app, integrations.devSender, otp);
+      if (platform.settings.staticDir) staticSite(app, platform.settings.staticDir);
+    },
+    async start(app, platform) {
+      const log = options.log ?? ((line: string) => console.log(line));
+      for (const name of economy!.integrations.missing) {
+        log(`warning: no ${name} is configured; what needs it is refused`);
+      }
+      if (platform.settings.seedDemo) {
+        seeded = await seedDemoData(platform, economy!, options.demo ?? readDemoSettings());
+      }
+      if (options.opsChannel) {
+        const close = await listenForOps({ platform, economy: economy! });
+        app.addHook('onClose', close);
+      }
+    },
+  };
+}

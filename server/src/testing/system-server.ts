@@ -1,0 +1,41 @@
+import type { Settings } from '../settings';
+import { systemModule, type SystemModule, type SystemOptions } from '../system';
+import { startTestServer, type TestServer } from './test-server';
+
+export interface SystemServerOptions {
+  /** A built app to serve from the same origin. */
+  staticDir?: string;
+  /** Lay down the demo data first. */
+  seed?: boolean;
+  /** Development mode, with the outbox and the stand-in integrations; on unless told. */
+  devMode?: boolean;
+  settings?: Partial<Omit<Settings, 'dataDir'>>;
+  system?: SystemOptions;
+}
+
+export interface SystemServer extends TestServer {
+  system: SystemModule;
+}
+
+/**
+ * The whole server as `npm start` runs it (platform, economy, `v1` routes, developer routes), on an
+ * ephemeral port of 127.0.0.1 with a fresh temporary data dir. The console stays quiet unless a `log`
+ * is given; the per-address limit of code requests is high enough for a test file's sign-ins.
+ */
+export async function startSystemServer(options: SystemServerOptions = {}): Promise<SystemServer> {
+  const system = systemModule({
+    log: () => undefined,
+    otpAddressLimit: { limit: 1000, windowMs: 60_000 },
+    ...options.system,
+  });
+  const server = await startTestServer({
+    modules: [system],
+    settings: {
+      devMode: options.devMode ?? true,
+      seedDemo: options.seed ?? false,
+      ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+      ...options.settings,
+    },
+  });
+  return { ...server, system };
+}
