@@ -1,0 +1,117 @@
+// The health screen's pages against the real server; buying health back against a recording server (the
+// backend's route is still being built).
+import { InfiniteQueryObserver } from '@tanstack/react-query';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startRecordingServer } from '../../app/backend/testing/recording-server';
+import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { testScope } from '../../app/query/testing/test-scope';
+import { getUserProvider } from '../auth/get-user';
+import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
+import { getSocialAccountFollowingCountsProvider, getSocialAccountsProvider } from './account-pages';
+import { buyAccountHealth } from './buy-account-health';
+
+let world: ServerWorld;
+beforeAll(async () => {
+  world = await startServerWorld();
+});
+afterAll(() => world.close());
+
+const listed = (session: Awaited<ReturnType<typeof memberSession>>, collection: string) =>
+  session.requests
+    .filter((request) => request.url.pathname === `/api/collections/${collection}/records`)
+    .map((request) => Object.fromEntries(request.url.searchParams));
+
+describe('getSocialAccountsProvider', () => {
+  it('pages the active accounts by 20 without totals, most recently used first, then by username', async () => {
+    const member = await world.member();
+    const session = await memberSession(world, member);
+    for (let i = 0; i < 21; i++) {
+      await linkAccount(world, member, { account_username: `acc_${String(i).padStart(2, '0')}` });
+    }
+    await linkAccount(world, member, { account_username: 'used', last_used: '2026-02-01 10:00:00.000Z' });
+    await linkAccount(world, member, { account_username: 'hidden', status: 'hidden' });
+    await linkAccount(world, await world.member(), { account_username: 'not_mine' });
+
+    const observer = new InfiniteQueryObserver(session.queryClient, getSocialAccountsProvider(session.scope));
+    const stop = observer.subscribe(() => undefined);
+    await vi.waitFor(() => expect(observer.getCurrentResult().data?.pages).toHaveLength(1));
+    await observer.fetchNextPage();
+    const pages = observer.getCurrentResult().data!.pages;
+    stop();
+
+    expect(pages.map((page) => page.length)).toEqual([20, 2]);
+    expect(pages[0]!.slice(0, 3).map((account) => account.accountUsername)).toEqual([
+      'used',
+      'acc_00',
+      'acc_01',
+    ]);
+    expect(pages.flat().map((account) => account.accountUsername)).not.toContain('hidden');
+    expect(observer.getCurrentResult().hasNextPage).toBe(false);
+    expect(listed(session, 'social_accounts').slice(-2)).toEqual([
+      {
+        page: '1',
+        perPage: '20',
+        skipTotal: 'true',
+        filter: 'status = "active"',
+        sort: '-last_used,account_username',
+      },
+      {
+        page: '2',
+        perPage: '20',
+        skipTotal: 'true',
+        filter: 'status = "active"',
+        sort: '-last_used,account_username',
+      },
+    ]);
+  });
+});
+
+describe('getSocialAccountFollowingCountsProvider', () => {
+  it('lists only the checks that cost health, newest first', async () => {
+    const member = await world.member();
+    const session = await memberSession(world, member);
+    const account = await linkAccount(world, member);
+    const older = await world.create('social_account_following_counts', {
+      account: account.id,
+      following_count: 90,
+      expected_following_count: 100,
+      penalty_percent: 5,
+    });
+    world.setCreated('social_account_following_counts', String(older.id), '2020-01-01 00:00:00.000Z');
+    await world.create('social_account_following_counts', { account: account.id, penalty_percent: 0 });
+    await world.create('social_account_following_counts', { account: account.id, penalty_percent: 2 });
+
+    const options = getSocialAccountFollowingCountsProvider(session.scope, String(account.id));
+    expect(options.queryKey).toEqual(['getSocialAccountFollowingCounts', account.id]);
+    const pages = await session.queryClient.fetchInfiniteQuery(options);
+    expect(pages.pages[0]!.map((count) => count.penaltyPercent)).toEqual([2, 5]);
+    expect(pages.pages[0]![1]).toMatchObject({ followingCount: 90, expectedFollowingCount: 100 });
+    expect(listed(session, 'social_account_following_counts')[0]!.filter).toBe(
+      `account="${account.id}" && penalty_percent != 0`,
+    );
+  });
+});
+
+describe('buyAccountHealth', () => {
+  it('posts the purchase without a body and fetches the member again', async () => {
+    const server = await startRecordingServer(() => ({ text: '' }));
+    try {
+      const { scope, queryClient } = testScope(server.url);
+      queryClient.setQueryData(getUserProvider.queryKey, null);
+      await buyAccountHealth(scope);
+      expect(
+        server.requests.map((request) => [request.method, request.path, request.url.split('?')[1]]),
+      ).toEqual([['POST', '/v1/buy_health', undefined]]);
+      expect(server.requests[0]!.body).toBe('');
+      expect(queryClient.getQueryState(getUserProvider.queryKey)?.isInvalidated).toBe(true);
+
+      server.handle(() => ({ status: 400, json: { status: 400, message: 'Koin tidak cukup', data: {} } }));
+      await expect(buyAccountHealth(scope)).rejects.toMatchObject({
+        status: 400,
+        message: 'Koin tidak cukup',
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import type PocketBase from 'pocketbase';
+import { recordContext } from '../../app/backend/file-urls';
+import { listPage } from '../../app/backend/record-lists';
+import { SocialAccount } from '../../app/models/social-account';
+import { SocialAccountFollowingCount } from '../../app/models/social-account-following-count';
+import type { ProviderScope } from '../../app/query/query-client';
+import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+
+/** A page of the member's active linked accounts, the most recently used first, then by username. */
+export async function getSocialAccounts(
+  pb: PocketBase,
+  page: number,
+  perPage: number,
+): Promise<SocialAccount[]> {
+  const result = await listPage(pb.collection('social_accounts'), {
+    page,
+    perPage,
+    skipTotal: true,
+    filter: 'status = "active"',
+    sort: '-last_used,account_username',
+  });
+  return result.items.map((record) => SocialAccount.fromRecord(record, recordContext(pb)));
+}
+
+/** A page of the account's following-count checks that cost health, newest first. */
+export async function getSocialAccountFollowingCounts(
+  pb: PocketBase,
+  accountId: string,
+  page: number,
+  perPage: number,
+): Promise<SocialAccountFollowingCount[]> {
+  const result = await listPage(pb.collection('social_account_following_counts'), {
+    page,
+    perPage,
+    skipTotal: true,
+    sort: '-created',
+    filter: pb.filter('account={:accountId} && penalty_percent != 0', { accountId }),
+  });
+  return result.items.map((record) => SocialAccountFollowingCount.fromRecord(record));
+}
+
+/** Pages of 20 for the health screen's account list; pulling the screen invalidates the family. */
+export const getSocialAccountsProvider = ({ pb }: ProviderScope) =>
+  paginatedQueryOptions(['getSocialAccounts'], (page, perPage) => getSocialAccounts(pb, page, perPage));
+
+export const getSocialAccountFollowingCountsProvider = ({ pb }: ProviderScope, accountId: string) =>
+  paginatedQueryOptions(['getSocialAccountFollowingCounts', accountId], (page, perPage) =>
+    getSocialAccountFollowingCounts(pb, accountId, page, perPage),
+  );

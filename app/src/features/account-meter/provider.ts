@@ -1,0 +1,19 @@
+export {
+  getSocialAccountFollowingCounts,
+  getSocialAccountFollowingCountsProvider,
+  getSocialAccounts,
+  getSocialAccountsProvider,
+} from './account-pages';
+export { buyAccountHealth, buyAccountHealthProvider } from './buy-account-health';
+export {
+  HEALTH_LEVELS,
+  healthLevel,
+  healthWarning,
+  offersRestore,
+  restoreDialogMessage,
+  restorePrice,
+  restorePriceText,
+  type HealthColour,
+  type HealthLevel,
+  type HealthWarning,
+} from './health-levels';

@@ -1,0 +1,1 @@
+export { coinChangeText, getCoinTransactions, getCoinTransactionsProvider } from './coin-transactions';

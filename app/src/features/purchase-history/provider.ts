@@ -1,0 +1,7 @@
+export {
+  deliveryProgressText,
+  deliveryStatusText,
+  getPurchaseHistory,
+  getPurchaseHistoryProvider,
+  isDelivered,
+} from './purchase-history';

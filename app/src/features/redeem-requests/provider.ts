@@ -1,0 +1,6 @@
+export {
+  getRedeemRequests,
+  getRedeemRequestsProvider,
+  redeemStatus,
+  type RedeemStatusColour,
+} from './redeem-requests';

@@ -1,0 +1,34 @@
+import type PocketBase from 'pocketbase';
+import { listPage } from '../../app/backend/record-lists';
+import { RedeemRequest, RedeemRequestStatus } from '../../app/models/redeem-request';
+import type { ProviderScope } from '../../app/query/query-client';
+import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+
+/** A page of the member's DANA redemptions, newest first, with the member and the store transaction. */
+export async function getRedeemRequests(
+  pb: PocketBase,
+  page: number,
+  limit: number,
+): Promise<RedeemRequest[]> {
+  const result = await listPage(pb.collection('redeem_requests'), {
+    page,
+    perPage: limit,
+    skipTotal: true,
+    sort: '-created',
+    expand: 'user,transaction',
+  });
+  return result.items.map((record) => RedeemRequest.fromRecord(record));
+}
+
+export const getRedeemRequestsProvider = ({ pb }: ProviderScope) =>
+  paginatedQueryOptions(['getRedeemRequests'], (page, limit) => getRedeemRequests(pb, page, limit));
+
+export type RedeemStatusColour = 'onSecondary' | 'primary' | 'error';
+
+const statusTexts: Record<RedeemRequestStatus, { text: string; colour: RedeemStatusColour }> = {
+  [RedeemRequestStatus.pending]: { text: 'Diproses', colour: 'onSecondary' },
+  [RedeemRequestStatus.completed]: { text: 'Selesai', colour: 'primary' },
+  [RedeemRequestStatus.rejected]: { text: 'Ditolak', colour: 'error' },
+};
+
+export const redeemStatus = (status: RedeemRequestStatus) => statusTexts[status];

@@ -1,0 +1,17 @@
+import { providerKeys } from '../../app/query/provider-keys';
+import type { ProviderScope } from '../../app/query/query-client';
+import type { SocialAccount } from '../../app/models/social-account';
+import type { StoreItem } from '../../app/models/store-item';
+
+/**
+ * Buys the item for the linked account, or redeems a DANA item: the backend charges the coins and files the
+ * order. The member is fetched again for the new balance; a refusal reaches the caller as it is.
+ */
+export async function buyStoreItem(
+  { pb, queryClient }: ProviderScope,
+  account: SocialAccount,
+  item: StoreItem,
+): Promise<void> {
+  await pb.collection('store_transactions').create({ account: account.id, item: item.id });
+  void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
+}

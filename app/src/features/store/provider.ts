@@ -1,0 +1,8 @@
+export { buyStoreItem } from './buy-store-item';
+export {
+  getStoreItems,
+  getStoreItemsProvider,
+  STORE_ITEMS_SORT,
+  storeItemPriceText,
+  storeItemsFilter,
+} from './store-items';

@@ -1,0 +1,42 @@
+import { queryOptions } from '@tanstack/react-query';
+import type PocketBase from 'pocketbase';
+import { fullList } from '../../app/backend/record-lists';
+import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
+import { StoreItem, StorePaymentType } from '../../app/models/store-item';
+import { providerScope } from '../../app/query/query-client';
+import { compactNumberFormat, indonesianNumberFormat } from '../../app/utils/number-format';
+
+/** The page's items of the type, and the items offered on every page (no platform, such as DANA). */
+export function storeItemsFilter(platform: AccountPlatform, type: EngagementType): string {
+  // Both values are fixed wire words of the enumerations, never member input.
+  return `platform="" || (platform="${AccountPlatform.toValue(platform)}" && type="${EngagementType.toValue(type)}")`;
+}
+
+/** By item type descending, then the cheapest first. */
+export const STORE_ITEMS_SORT = '-type,price';
+
+export async function getStoreItems(
+  pb: PocketBase,
+  platform: AccountPlatform,
+  type: EngagementType,
+): Promise<StoreItem[]> {
+  const records = await fullList(pb.collection('store_items'), {
+    filter: storeItemsFilter(platform, type),
+    sort: STORE_ITEMS_SORT,
+  });
+  return records.map((record) => StoreItem.fromRecord(record));
+}
+
+export const getStoreItemsProvider = (platform: AccountPlatform, type: EngagementType) =>
+  queryOptions({
+    queryKey: ['getStoreItems', platform, type],
+    queryFn: ({ client }) => getStoreItems(providerScope(client).pb, platform, type),
+    gcTime: 0,
+  });
+
+/** A cash price in the compact form after "Rp." (15000 is "Rp.15K"); coins with Indonesian grouping. */
+export function storeItemPriceText(item: StoreItem): string {
+  return item.payment === StorePaymentType.cash
+    ? `Rp.${compactNumberFormat(item.price)}`
+    : indonesianNumberFormat(item.price);
+}
