@@ -1,0 +1,274 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchAppBrowser, type AppBrowser } from './support/browser';
+import { systemModule } from '../server/src/system';
+import { startTestServer } from '../server/src/testing/test-server';
+import { operator } from '../server/src/ops';
+import { createMember } from '../server/src/ops/members';
+import { E2E_APP_DIR } from './support/build-app';
+import type { System } from './support/system';
+
+/** The real server with the app's routes and the developer outbox, serving the built app. */
+async function startSystem(): Promise<System> {
+  const server = await startTestServer({
+    modules: [systemModule({ log: () => {} })],
+    settings: { staticDir: E2E_APP_DIR, devMode: true, seedDemo: false },
+  });
+  const records = server.platform.records;
+  return {
+    url: server.url,
+    server,
+    create: (collection, fields) => records.create(collection, fields, operator),
+    update: (collection, id, fields) => records.update(collection, id, fields, operator),
+    createMember: (member) => createMember(server.platform, member),
+    close: () => server.close(),
+  };
+}
+
+let system: System;
+let browser: AppBrowser | undefined;
+
+const SETTINGS = {
+  otp_method: 'v1',
+  otp_phones: ['081100000001', '081100000002'],
+  allow_tester_login: true,
+  max_non_vip_accounts: 2,
+};
+
+async function start(settings: Partial<typeof SETTINGS> = {}): Promise<Page> {
+  await system.create('app_settings', { ...SETTINGS, ...settings });
+  browser = await launchAppBrowser();
+  return browser.page;
+}
+
+beforeEach(async () => {
+  system = await startSystem();
+  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && browser) {
+    console.log(browser.consoleLines.slice(-30).join('\n'));
+    await browser.page.screenshot({ path: `../test-results/sign-in-failure.png` }).catch(() => undefined);
+  }
+  await browser?.close();
+  browser = undefined;
+  await system.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+interface OutboxEntry {
+  phone: string;
+  type: string;
+  code: string;
+}
+
+/** The newest code the server sent to a number, as the member would read it in WhatsApp. */
+async function codeSentTo(phone: string, type = 'sign_in_with_phone'): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const outbox = (await (await fetch(`${system.url}/dev/outbox?phone=${phone}`)).json()) as OutboxEntry[];
+    const entry = outbox.find((sent) => sent.type === type);
+    if (entry) return entry.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No code was sent to ${phone}`);
+}
+
+/** A visitor opens a member-only page and lands on phone sign-in. */
+async function openGuardedPage(page: Page): Promise<void> {
+  await page.goto(`${system.url}/pending-tasks`);
+  await page.getByRole('heading', { name: 'Masuk' }).waitFor();
+  expect(path(page)).toBe('/login');
+}
+
+async function askForCode(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('Nomor WhatsApp').fill(phone);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
+}
+
+const snackbar = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+describe('sign-in by WhatsApp code sent by the server', () => {
+  it('signs a new member in with the code from the outbox and resumes the blocked page', async () => {
+    const page = await start();
+    await openGuardedPage(page);
+    await askForCode(page, '081234567890');
+    await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567890').waitFor();
+    await page.getByText('WhatsApp 081234567890').waitFor();
+
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567890'));
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+    expect(path(page)).toBe('/pending-tasks');
+  });
+
+  it('shows the server message for a wrong code and keeps the member on the code screen', async () => {
+    const page = await start();
+    await openGuardedPage(page);
+    await askForCode(page, '081234567891');
+    const code = await codeSentTo('081234567891');
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    await page.getByLabel('Kode OTP').fill(wrong);
+    await snackbar(page, 'Kode OTP salah. Sisa 4 percobaan.').waitFor();
+    expect(path(page)).toBe('/verify-otp');
+
+    // "Lanjut" sends whatever was typed, here three digits.
+    await page.getByLabel('Kode OTP').fill(code.slice(0, 3));
+    await page.getByRole('button', { name: 'Lanjut' }).click();
+    await snackbar(page, 'Kode OTP salah. Sisa 3 percobaan.').waitFor();
+
+    await page.getByLabel('Kode OTP').fill(code);
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+
+  it('counts the resend wait down from 2:00 and offers "Kirim ulang" at the end', async () => {
+    await system.create('app_settings', SETTINGS);
+    browser = await launchAppBrowser();
+    const { page } = browser;
+    await page.clock.install();
+    await openGuardedPage(page);
+    await askForCode(page, '081234567892');
+    await page.getByText('Tidak menerima kode? Kirim ulang dalam 2:00').waitFor();
+    await page.clock.runFor(55_000);
+    await page.getByText('Tidak menerima kode? Kirim ulang dalam 1:05').waitFor();
+    await page.clock.runFor(65_000);
+    await page.getByRole('button', { name: 'Kirim ulang' }).waitFor();
+  });
+
+  it('rejects a number that does not start with 08, and an empty one, before sending anything', async () => {
+    const page = await start();
+    await openGuardedPage(page);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText('Nomor telepon tidak boleh kosong').waitFor();
+    // Only digits can be typed.
+    await page.getByLabel('Nomor WhatsApp').pressSequentially('+62 81234567890');
+    expect(await page.getByLabel('Nomor WhatsApp').inputValue()).toBe('6281234567890');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText('Nomor telepon harus diawali 08 dan panjang 10-15 digit').waitFor();
+    expect(path(page)).toBe('/login');
+  });
+});
+
+describe('sign-in by a WhatsApp message to the service (method "v2")', () => {
+  it('opens a chat with one of the numbers and signs in with the code sent back', async () => {
+    const page = await start({ otp_method: 'v2' });
+    const opened: string[] = [];
+    await browser!.context.route('https://wa.me/**', async (route) => {
+      opened.push(route.request().url());
+      await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
+    });
+    await openGuardedPage(page);
+    await askForCode(page, '081234567893');
+    await expect.poll(() => opened).toHaveLength(1);
+    const link = new URL(opened[0]!);
+    expect(SETTINGS.otp_phones.map((phone) => `/${phone}`)).toContain(link.pathname);
+    expect(opened[0]).toContain('?text=Kirim%20Kode%20Verifikasi%20Login');
+    // No countdown runs: another chat can be opened at once.
+    await page.getByRole('button', { name: 'Kirim ulang' }).click();
+    await expect.poll(() => opened).toHaveLength(2);
+
+    // The member sends the prepared message; the server answers with a code.
+    const inbound = await fetch(`${system.url}/dev/inbound`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: '6281234567893', text: link.searchParams.get('text') }),
+    });
+    expect(inbound.status).toBe(200);
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567893'));
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+});
+
+async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Login dengan email' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+describe('sign-in by email', () => {
+  it('refuses a test member while test sign-ins are off, and keeps the visitor signed out', async () => {
+    await system.createMember({ email: 'uji@contoh.id', password: 'rahasia123', is_tester: true });
+    const page = await start({ allow_tester_login: false });
+    await openGuardedPage(page);
+    await signInByEmail(page, 'uji@contoh.id', 'rahasia123');
+    await snackbar(page, 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain').waitFor();
+    expect(path(page)).toBe('/login-email');
+
+    await page.goto(`${system.url}/pending-tasks`);
+    await page.waitForURL((url) => url.pathname === '/login');
+  });
+
+  it('lets a test member in while test sign-ins are on', async () => {
+    await system.createMember({
+      email: 'uji@contoh.id',
+      password: 'rahasia123',
+      is_tester: true,
+      phone: '081200000001',
+    });
+    const page = await start({ allow_tester_login: true });
+    await openGuardedPage(page);
+    await signInByEmail(page, 'uji@contoh.id', 'rahasia123');
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+
+  it('checks the address and shows the server message for a wrong password', async () => {
+    await system.createMember({ email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000002' });
+    const page = await start();
+    await openGuardedPage(page);
+    await signInByEmail(page, 'budi@contoh.c', 'rahasia123');
+    await page.getByText('Email Anda tidak valid').waitFor();
+
+    await page.getByLabel('Email').fill('budi@contoh.id');
+    await page.getByLabel('Password', { exact: true }).fill('salah');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('alert').getByText('Failed to authenticate.').waitFor();
+    expect(path(page)).toBe('/login-email');
+  });
+});
+
+describe('adding a phone number', () => {
+  it('makes a member without a number add one, and leaves nothing to go back to', async () => {
+    const member = await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
+    const page = await start();
+    await openGuardedPage(page);
+    await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+
+    await page.goto(`${system.url}/`);
+    await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+    await page.getByText('Perhatian!').waitFor();
+    await page.getByLabel('Nomor Telepon').fill('081234567894');
+    await page.getByRole('button', { name: 'Lanjut' }).click();
+    await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567894', 'add_phone'));
+
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path(page)).toBe('/');
+    expect(system.server.platform.records.find('users', String(member.id))?.phone).toBe('081234567894');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain('/add-phone-number');
+    expect(page.url()).not.toContain('/verify-otp');
+  });
+
+  it('signs out from the add-phone screen after the confirmation', async () => {
+    await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
+    const page = await start();
+    await openGuardedPage(page);
+    await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+    await page.goto(`${system.url}/`);
+    await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Keluar' });
+    await dialog.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    await dialog.getByRole('button', { name: 'Ya' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await page.goto(`${system.url}/pending-tasks`);
+    await page.waitForURL((url) => url.pathname === '/login');
+  });
+});
