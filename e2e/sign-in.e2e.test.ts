@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, type AppBrowser } from './support/browser';
@@ -49,7 +50,9 @@ beforeEach(async () => {
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && browser) {
     console.log(browser.consoleLines.slice(-30).join('\n'));
-    await browser.page.screenshot({ path: `../test-results/sign-in-failure.png` }).catch(() => undefined);
+    await browser.page
+      .screenshot({ path: fileURLToPath(new URL('../test-results/sign-in-failure.png', import.meta.url)) })
+      .catch(() => undefined);
   }
   await browser?.close();
   browser = undefined;

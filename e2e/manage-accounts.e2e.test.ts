@@ -1,0 +1,175 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchAppBrowser, type AppBrowser } from './support/browser';
+import { systemModule } from '../server/src/system';
+import { startTestServer } from '../server/src/testing/test-server';
+import { operator } from '../server/src/ops';
+import { createMember } from '../server/src/ops/members';
+import { E2E_APP_DIR } from './support/build-app';
+import type { System } from './support/system';
+
+/** The real server with the app's routes and the developer outbox, serving the built app. */
+async function startSystem(): Promise<System> {
+  const server = await startTestServer({
+    modules: [systemModule({ log: () => {} })],
+    settings: { staticDir: E2E_APP_DIR, devMode: true, seedDemo: false },
+  });
+  const records = server.platform.records;
+  return {
+    url: server.url,
+    server,
+    create: (collection, fields) => records.create(collection, fields, operator),
+    update: (collection, id, fields) => records.update(collection, id, fields, operator),
+    createMember: (member) => createMember(server.platform, member),
+    close: () => server.close(),
+  };
+}
+
+let system: System;
+let browser: AppBrowser | undefined;
+
+const SETTINGS = {
+  otp_method: 'v1',
+  otp_phones: ['081100000001', '081100000002'],
+  allow_tester_login: true,
+  max_non_vip_accounts: 2,
+};
+
+async function start(settings: Partial<typeof SETTINGS> = {}): Promise<Page> {
+  await system.create('app_settings', { ...SETTINGS, ...settings });
+  browser = await launchAppBrowser();
+  return browser.page;
+}
+
+beforeEach(async () => {
+  system = await startSystem();
+  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && browser) {
+    console.log(browser.consoleLines.slice(-30).join('\n'));
+    await browser.page
+      .screenshot({
+        path: fileURLToPath(new URL('../test-results/manage-accounts-failure.png', import.meta.url)),
+      })
+      .catch(() => undefined);
+  }
+  await browser?.close();
+  browser = undefined;
+  await system.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Signed out, the member opens the screen, asks to add an account and signs in by email on the way. */
+async function signInFromScreen(page: Page, email: string): Promise<void> {
+  await page.goto(`${system.url}/manage-accounts`);
+  await card(page, 'TikTok').getByRole('button', { name: 'Tambah akun' }).click();
+  await page.getByRole('heading', { name: 'Masuk' }).waitFor();
+  await page.getByRole('button', { name: 'Login dengan email' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  // Signing in from here returns to the root route.
+  await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+  expect(path(page)).toBe('/');
+  await page.goto(`${system.url}/manage-accounts`);
+  await page.getByRole('heading', { name: 'Kelola akun' }).waitFor();
+}
+
+const card = (page: Page, platform: string) => page.getByRole('region', { name: platform });
+
+async function addAccount(page: Page, platform: string, typed: string): Promise<void> {
+  await card(page, platform).getByRole('button', { name: 'Tambah akun' }).click();
+  const dialog = page.getByRole('dialog', { name: `Tambah akun ${platform} anda` });
+  await dialog.getByLabel('Username').pressSequentially(typed);
+  await dialog.getByRole('button', { name: 'Tambah' }).click();
+}
+
+const NOTICE = (limit: string) =>
+  `Setiap platform (TikTok, Instagram, dsb) hanya dapat dihubungkan dengan ${limit} akun. Akun yang sudah dihubungkan tidak dapat dihapus.`;
+
+describe('an ordinary member', () => {
+  it('sees the limit and the counter, adds an account without spaces, and is refused past the limit', async () => {
+    await system.createMember({ email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000010' });
+    const page = await start({ max_non_vip_accounts: 1 });
+    await signInFromScreen(page, 'budi@contoh.id');
+    await page.getByText(NOTICE('1'), { exact: true }).waitFor();
+    await page.getByText('0 dari 1 akun sudah ditambahkan', { exact: true }).waitFor();
+
+    await card(page, 'TikTok').getByRole('button', { name: 'Tambah akun' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Tambah akun TikTok anda' });
+    await dialog.getByRole('button', { name: 'Tambah' }).click();
+    await dialog.getByText('Username tidak boleh kosong').waitFor();
+    await dialog.getByLabel('Username').pressSequentially('budi santoso ');
+    expect(await dialog.getByLabel('Username').inputValue()).toBe('budisantoso');
+    await dialog.getByRole('button', { name: 'Tambah' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await card(page, 'TikTok').getByText('budisantoso').waitFor();
+    await page.getByText('1 dari 1 akun sudah ditambahkan', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Hapus budisantoso' }).count()).toBe(0);
+
+    // The server decides the limit; the dialog stays open with its message.
+    await addAccount(page, 'TikTok', 'budi_dua');
+    await page
+      .getByRole('alert')
+      .getByText('Batas akun TikTok kamu sudah tercapai (maksimal 1 akun)')
+      .waitFor();
+    await page.getByRole('dialog', { name: 'Tambah akun TikTok anda' }).waitFor();
+  });
+
+  it('sees "∞" in the notice and the counter with an own limit of -1', async () => {
+    await system.createMember({
+      email: 'budi@contoh.id',
+      password: 'rahasia123',
+      phone: '081200000011',
+      apply_social_account_limit: true,
+      social_account_limit: -1,
+    });
+    const page = await start({ max_non_vip_accounts: 1 });
+    await signInFromScreen(page, 'budi@contoh.id');
+    await page.getByText(NOTICE('∞'), { exact: true }).waitFor();
+    await page.getByText('0 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
+  });
+});
+
+describe('a VIP member', () => {
+  it('sees no notice, an unlimited counter, and removes an account after the confirmation', async () => {
+    await system.createMember({
+      email: 'vip@contoh.id',
+      password: 'rahasia123',
+      phone: '081200000012',
+      is_vip: true,
+    });
+    const page = await start({ max_non_vip_accounts: 1 });
+    await signInFromScreen(page, 'vip@contoh.id');
+    await page.getByText('0 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
+    expect(await page.getByText(NOTICE('1')).count()).toBe(0);
+
+    await addAccount(page, 'TikTok', 'vip_satu');
+    await card(page, 'TikTok').getByText('vip_satu').waitFor();
+    await addAccount(page, 'TikTok', 'vip_dua');
+    await card(page, 'TikTok').getByText('vip_dua').waitFor();
+    await addAccount(page, 'Instagram', 'vip_ig');
+    await card(page, 'Instagram').getByText('vip_ig').waitFor();
+    await page.getByText('3 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Hapus vip_satu' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Hapus akun' });
+    await confirm
+      .getByText(
+        'Setelah dihapus, akun tidak akan bisa digunakan kembali di aplikasi ini. Anda dapat menambahkannya kembali nanti.',
+      )
+      .waitFor();
+    await confirm.getByRole('button', { name: 'Ya' }).click();
+    await page.getByText('2 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
+    expect(await card(page, 'TikTok').getByText('vip_satu').count()).toBe(0);
+    const hidden = system.server.platform.records
+      .statement("SELECT status FROM social_accounts WHERE account_username = 'vip_satu'")
+      .get() as { status: string };
+    expect(hidden.status).toBe('hidden');
+  });
+});
