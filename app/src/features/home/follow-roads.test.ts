@@ -1,16 +1,16 @@
-// The three roads of a follow: the immediate and delayed single checks against the real server, the batch
-// road against a recording server (the backend's batch route is still being built); real boxes throughout.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
+// The three roads of a follow against the whole server (economy, v1 routes, the development verifier),
+// over real boxes in a temporary directory and fake timers.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
 import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
+import { AccountPlatform, EngagementType, TaskStatus } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
-import { startServerWorld, type ServerWorld, type TestMember } from '../../app/query/testing/server-world';
+import type { ServerWorld, TestMember } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { getUserProvider } from '../auth/get-user';
 import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
-import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK } from './follow-roads';
+import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK, type RoadContext } from './follow-roads';
+import { followRewards, startEconomyWorld } from './testing/economy-world';
 import {
   appSetting,
   engagementOf,
@@ -38,235 +38,254 @@ describe('chooseRoad', () => {
   });
 });
 
-describe('the immediate and delayed single roads against the server', () => {
+describe('against the whole server', () => {
   let world: ServerWorld;
   let owner: TestMember;
   beforeAll(async () => {
-    world = await startServerWorld();
+    world = await startEconomyWorld();
     owner = await world.member();
   });
   afterAll(() => world.close());
 
-  async function actionsOf(member: TestMember) {
-    const all = await world.server.db
-      .prepare('SELECT account, engagement FROM engagement_actions WHERE user = ?')
-      .all(member.id);
-    return all as { account: string; engagement: string }[];
+  function actionsOf(member: TestMember) {
+    return world.server.db
+      .prepare('SELECT account, engagement FROM engagement_actions WHERE user = ? ORDER BY engagement')
+      .all(member.id) as { account: string; engagement: string }[];
   }
 
-  it('checks a tester’s follow at once without an account id and stores no task', async () => {
-    const tester = await world.member({ is_tester: true });
-    const session = await memberSession(world, tester);
-    const engagement = await serverEngagement(world, owner, 'tiktok', 'tester_target');
-    const clock = manualTimers();
-    const { context } = roadContext(session.scope, stored.boxes, clock);
-    const user = watchQuery(session.scope, getUserProvider);
-    await user.settled();
-
-    const filed = await fileFollow(context, {
-      isTester: true,
-      platform: AccountPlatform.instagram,
-      settings: appSetting(30),
-      account: null,
-      engagement,
-      onBatchFailure: noBatchFailure,
-    });
-    expect(filed.road).toBe('immediate');
-    if (filed.road !== 'immediate') return;
-    await filed.check();
-
-    expect(await actionsOf(tester)).toEqual([{ account: '', engagement: engagement.id }]);
-    expect(stored.boxes.single.length + stored.boxes.batch.length).toBe(0);
-    expect(clock.started()).toBe(0);
-    await user.settled();
-    expect(
-      session.requests.filter((r) => r.url.pathname === `/api/collections/users/records/${tester.id}`),
-    ).toHaveLength(2);
-    user.stop();
-  });
-
-  async function delayedSetup(targetUsername: string) {
-    const member = await world.member();
+  async function memberOn(platform: 'tiktok' | 'instagram', fields: Record<string, unknown> = {}) {
+    const member = await world.member(fields);
     const session = await memberSession(world, member);
-    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'tiktok' }));
-    const engagement = await serverEngagement(world, owner, 'tiktok', targetUsername);
+    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform }));
     const clock = manualTimers();
     const { context, skips } = roadContext(session.scope, stored.boxes, clock);
     const user = watchQuery(session.scope, getUserProvider);
     await user.settled();
-    const memberFetches = () =>
-      session.requests.filter((r) => r.url.pathname === `/api/collections/users/records/${member.id}`).length;
-    return { member, session, account, engagement, clock, context, skips, user, memberFetches };
+    const coins = async () => {
+      await user.settled();
+      return user.result().data!.coins;
+    };
+    return { member, session, account, clock, context, skips, user, coins };
   }
 
-  it('stores a waiting single task, checks it after the delay, deletes it and fetches the member again', async () => {
-    const { member, account, engagement, clock, context, skips, user, memberFetches } =
-      await delayedSetup('single_target');
-    const filed = await fileFollow(context, {
-      isTester: false,
-      platform: AccountPlatform.tiktok,
-      settings: appSetting(30),
-      account,
-      engagement,
-      onBatchFailure: noBatchFailure,
+  describe('the immediate and delayed single roads', () => {
+    it('checks a tester’s follow at once without an account id, stores no task and credits the coins', async () => {
+      const { member, context, clock, coins, user } = await memberOn('tiktok', { is_tester: true });
+      const engagement = await serverEngagement(world, owner, 'tiktok', 'tester_target');
+
+      const filed = await fileFollow(context, {
+        isTester: true,
+        platform: AccountPlatform.instagram,
+        settings: appSetting(30),
+        account: null,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
+      expect(filed.road).toBe('immediate');
+      if (filed.road !== 'immediate') return;
+      await filed.check();
+
+      expect(actionsOf(member)).toEqual([{ account: '', engagement: engagement.id }]);
+      expect(stored.boxes.single.length + stored.boxes.batch.length).toBe(0);
+      expect(clock.started()).toBe(0);
+      expect(await coins()).toBe(followRewards.tiktok[0]);
+      user.stop();
     });
 
-    expect(filed.road).toBe('delayedSingle');
-    const [task] = readTasks(stored.boxes.single);
-    expect(task).toMatchObject({
-      status: TaskStatus.pending,
-      accountId: account.id,
-      accountUsername: account.accountUsername,
-      targetAccountId: engagement.account!.id,
-      targetUsername: 'single_target',
-      engagementId: engagement.id,
-      checkDelaySeconds: 30,
-      accountPlatform: AccountPlatform.tiktok,
-    });
-    expect(task!.createdAt).toEqual(clock.now());
-    expect(skips).toEqual([1]);
+    it('stores a waiting single task, checks it after the delay, deletes it and fetches the member again', async () => {
+      const { member, account, clock, context, skips, coins, user } = await memberOn('tiktok');
+      const engagement = await serverEngagement(world, owner, 'tiktok', 'single_target');
+      const filed = await fileFollow(context, {
+        isTester: false,
+        platform: AccountPlatform.tiktok,
+        settings: appSetting(30),
+        account,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
 
-    await clock.advance(29);
-    expect(await actionsOf(member)).toEqual([]);
-    await clock.advance(1);
-    expect(await actionsOf(member)).toEqual([{ account: account.id, engagement: engagement.id }]);
-    expect(stored.boxes.single.length).toBe(0);
-    await user.settled();
-    expect(memberFetches()).toBe(2);
-    user.stop();
+      expect(filed.road).toBe('delayedSingle');
+      const [task] = readTasks(stored.boxes.single);
+      expect(task).toMatchObject({
+        status: TaskStatus.pending,
+        accountId: account.id,
+        accountUsername: account.accountUsername,
+        targetAccountId: engagement.account!.id,
+        targetUsername: 'single_target',
+        engagementId: engagement.id,
+        checkDelaySeconds: 30,
+        accountPlatform: AccountPlatform.tiktok,
+        engagementType: EngagementType.followers,
+      });
+      expect(task!.createdAt).toEqual(clock.now());
+      expect(skips).toEqual([1]);
+
+      await clock.advance(29);
+      expect(actionsOf(member)).toEqual([]);
+      await clock.advance(1);
+      expect(actionsOf(member)).toEqual([{ account: account.id, engagement: engagement.id }]);
+      expect(stored.boxes.single.length).toBe(0);
+      expect(await coins()).toBe(followRewards.tiktok[0]);
+      user.stop();
+    });
+
+    it('stores a refused single check as failed with the backend’s message', async () => {
+      const { account, clock, context, coins, user } = await memberOn('tiktok');
+      const engagement = await serverEngagement(world, owner, 'tiktok', 'fail_single');
+      await fileFollow(context, {
+        isTester: false,
+        platform: AccountPlatform.tiktok,
+        settings: appSetting(10),
+        account,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
+      await clock.advance(10);
+
+      const [task] = readTasks(stored.boxes.single);
+      expect(task!.status).toBe(TaskStatus.failed);
+      expect(task!.failedReason).toBe(
+        'Follow ke @fail_single belum terdeteksi. Pastikan kamu sudah follow akun tersebut.',
+      );
+      expect(task!.failedAt).toEqual(clock.now());
+      expect(task!.failedStackTrace).toContain('ClientResponseError');
+      expect(stored.logged).toContain('Failed to check follow');
+      expect(await coins()).toBe(0);
+      user.stop();
+    });
   });
 
-  it('stores a failed single check as failed with the backend’s message', async () => {
-    const { account, engagement, clock, context, memberFetches, user } = await delayedSetup('gone_target');
-    await world.remove('engagements', engagement.id);
-    await fileFollow(context, {
-      isTester: false,
-      platform: AccountPlatform.tiktok,
-      settings: appSetting(10),
-      account,
-      engagement,
-      onBatchFailure: noBatchFailure,
-    });
-    await clock.advance(10);
+  describe('the batch road', () => {
+    const follow = (
+      context: RoadContext,
+      account: SocialAccount,
+      engagement: Awaited<ReturnType<typeof serverEngagement>>,
+    ) =>
+      fileFollow(context, {
+        isTester: false,
+        platform: AccountPlatform.instagram,
+        settings: appSetting(30, 60),
+        account,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
 
-    const [task] = readTasks(stored.boxes.single);
-    expect(task!.status).toBe(TaskStatus.failed);
-    expect(task!.failedReason).toBe('Failed to create record.');
-    expect(task!.failedAt).toEqual(clock.now());
-    expect(task!.failedStackTrace).toContain('ClientResponseError');
-    expect(stored.logged).toContain('Failed to check follow');
-    await user.settled();
-    expect(memberFetches()).toBe(1);
-    user.stop();
+    it('joins a batch started inside the window: no new batch state, no second timer, one run for both', async () => {
+      const { member, session, account, clock, context, skips, coins, user } = await memberOn('instagram');
+      const first = await serverEngagement(world, owner, 'instagram', 'batch_first');
+      const second = await serverEngagement(world, owner, 'instagram', 'batch_second');
+
+      expect(await follow(context, account, first)).toMatchObject({ road: 'batch', joined: false });
+      const started = LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!;
+      expect([started.status, started.createdAt]).toEqual([TaskStatus.pending, clock.now()]);
+
+      await clock.advance(10);
+      expect(await follow(context, account, second)).toMatchObject({ road: 'batch', joined: true });
+      expect(LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)).toEqual(started);
+      expect(clock.started()).toBe(1);
+      expect(skips).toEqual([1, 2]);
+
+      // The one run reads the box when it fires, so it takes the joined follow along.
+      await clock.advance(50);
+      expect(
+        actionsOf(member)
+          .map((action) => action.engagement)
+          .sort(),
+      ).toEqual([first.id, second.id].sort());
+      expect(stored.boxes.batch.length).toBe(0);
+      expect(LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!.status).toBe(
+        TaskStatus.pending,
+      );
+      // The batch route says nothing of coins; the next fetch of the member shows them.
+      await session.queryClient.invalidateQueries({ queryKey: getUserProvider.queryKey });
+      expect(await coins()).toBe(2 * followRewards.instagram[0]);
+      user.stop();
+    });
+
+    it('after the window starts a new batch that puts the account’s failed tasks back in line', async () => {
+      const { account, clock, context } = await memberOn('instagram');
+      const earlier = await serverEngagement(world, owner, 'instagram', 'batch_earlier');
+      const later = await serverEngagement(world, owner, 'instagram', 'batch_later');
+      await putTasks(stored.boxes.batch, [
+        followTask('0001', {
+          accountId: account.id,
+          engagementId: earlier.id,
+          status: TaskStatus.failed,
+          failedReason: 'Belum follow',
+          failedStackTrace: 's',
+        }),
+        followTask('0002', { accountId: 'other', status: TaskStatus.failed, failedReason: 'x' }),
+      ]);
+      await LocalStorageService.setLastBatchCheck(
+        batchState({ id: 'old', accountId: account.id, createdAt: clock.now() }),
+      );
+      await clock.advance(61);
+
+      expect(await follow(context, account, later)).toMatchObject({ road: 'batch', joined: false });
+      const state = LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!;
+      expect(state.id).not.toBe('old');
+      expect([state.status, state.createdAt]).toEqual([TaskStatus.pending, clock.now()]);
+      const byId = Object.fromEntries(readTasks(stored.boxes.batch).map((task) => [task.id, task]));
+      expect(byId['0001']).toMatchObject({
+        status: TaskStatus.pending,
+        failedReason: null,
+        failedStackTrace: null,
+        failedAt: null,
+      });
+      expect(byId['0002']).toMatchObject({ status: TaskStatus.failed, failedReason: 'x' });
+      expect(clock.waiting()).toBe(1);
+
+      await clock.advance(60);
+      expect(readTasks(stored.boxes.batch).map((task) => task.id)).toEqual(['0002']);
+    });
+
+    it('a run with one refused follow stores it failed with the backend’s reason and fails the batch', async () => {
+      const { account, clock, context } = await memberOn('instagram');
+      await follow(context, account, await serverEngagement(world, owner, 'instagram', 'batch_ok'));
+      await follow(context, account, await serverEngagement(world, owner, 'instagram', 'fail_batch'));
+      await clock.advance(60);
+
+      expect(
+        readTasks(stored.boxes.batch).map((task) => [task.targetUsername, task.status, task.failedReason]),
+      ).toEqual([
+        [
+          'fail_batch',
+          TaskStatus.failed,
+          'Follow ke @fail_batch belum terdeteksi. Pastikan kamu sudah follow akun tersebut.',
+        ],
+      ]);
+      const state = LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!;
+      expect([state.status, state.failedReason, state.failedAt]).toEqual([
+        TaskStatus.failed,
+        'Periksa batch selesai dengan 1 gagal',
+        clock.now(),
+      ]);
+    });
+
+    it('starts a new batch when the last one failed, even inside the window', async () => {
+      const { account, clock, context } = await memberOn('instagram');
+      await LocalStorageService.setLastBatchCheck(
+        batchState({ accountId: account.id, status: TaskStatus.failed, createdAt: clock.now() }),
+      );
+      const engagement = await serverEngagement(world, owner, 'instagram', 'batch_after_failed');
+      expect(await follow(context, account, engagement)).toMatchObject({ joined: false });
+      expect(clock.started()).toBe(1);
+    });
   });
 
   it('refuses to file a task without a selected account', async () => {
     const clock = manualTimers();
     const { context } = roadContext(testScope(world.url).scope, stored.boxes, clock);
-    const target = socialAccount('t1', 'tiktok');
     await expect(
       fileFollow(context, {
         isTester: false,
         platform: AccountPlatform.tiktok,
         settings: appSetting(30),
         account: null,
-        engagement: engagementOf('e1', target),
+        engagement: engagementOf('e1', socialAccount('t1', 'tiktok')),
         onBatchFailure: noBatchFailure,
       }),
     ).rejects.toThrow(NO_ACCOUNT_FOR_TASK);
     expect(stored.boxes.single.length).toBe(0);
-  });
-});
-
-describe('the batch road', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer(() => ({ json: { failed_tasks: [] } }));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
-
-  const mine = socialAccount('acc', 'instagram', 'me');
-
-  function batchRoad() {
-    const clock = manualTimers();
-    const { context, skips } = roadContext(testScope(server.url).scope, stored.boxes, clock);
-    const follow = (engagementId: string, targetUsername: string) =>
-      fileFollow(context, {
-        isTester: false,
-        platform: AccountPlatform.instagram,
-        settings: appSetting(30, 60),
-        account: mine,
-        engagement: engagementOf(
-          engagementId,
-          socialAccount(`t-${engagementId}`, 'instagram', targetUsername),
-        ),
-        onBatchFailure: noBatchFailure,
-      });
-    return { clock, skips, follow };
-  }
-
-  const sentIds = () =>
-    server.requests.map(
-      (request) => (JSON.parse(request.body) as { engagement_ids: string[] }).engagement_ids,
-    );
-
-  it('joins a batch started inside the window: no new batch state and no second timer', async () => {
-    const { clock, skips, follow } = batchRoad();
-    const first = await follow('e1', 'first');
-    expect(first).toMatchObject({ road: 'batch', joined: false });
-    const started = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
-    expect([started.status, started.createdAt]).toEqual([TaskStatus.pending, clock.now()]);
-
-    await clock.advance(10);
-    const second = await follow('e2', 'second');
-    expect(second).toMatchObject({ road: 'batch', joined: true });
-    expect(LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)).toEqual(started);
-    expect(clock.started()).toBe(1);
-    expect(skips).toEqual([1, 2]);
-
-    // The one run reads the box when it fires, so it takes the joined follow along.
-    await clock.advance(50);
-    expect(sentIds()).toEqual([['e2', 'e1']]);
-    expect(stored.boxes.batch.length).toBe(0);
-  });
-
-  it('after the window starts a new batch that puts the account’s failed batch tasks back in line', async () => {
-    await putTasks(stored.boxes.batch, [
-      followTask('0001', { status: TaskStatus.failed, failedReason: 'Belum follow', failedStackTrace: 's' }),
-      followTask('0002', { accountId: 'other', status: TaskStatus.failed, failedReason: 'x' }),
-    ]);
-    await LocalStorageService.setLastBatchCheck(batchState({ id: 'old' }));
-    const { clock, follow } = batchRoad();
-    await clock.advance(120);
-
-    const filed = await follow('e3', 'third');
-    expect(filed).toMatchObject({ road: 'batch', joined: false });
-    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
-    expect(state.id).not.toBe('old');
-    expect([state.status, state.createdAt]).toEqual([TaskStatus.pending, clock.now()]);
-    const byId = Object.fromEntries(readTasks(stored.boxes.batch).map((task) => [task.id, task]));
-    expect(byId['0001']).toMatchObject({
-      status: TaskStatus.pending,
-      failedReason: null,
-      failedStackTrace: null,
-      failedAt: null,
-    });
-    expect(byId['0002']).toMatchObject({ status: TaskStatus.failed, failedReason: 'x' });
-    expect(clock.waiting()).toBe(1);
-
-    await clock.advance(60);
-    expect(sentIds()).toEqual([['e3', 'e-0001']]);
-  });
-
-  it('starts a new batch when the last one failed, even inside the window', async () => {
-    const { clock, follow } = batchRoad();
-    await LocalStorageService.setLastBatchCheck(
-      batchState({ status: TaskStatus.failed, createdAt: clock.now() }),
-    );
-    expect(await follow('e1', 'first')).toMatchObject({ joined: false });
-    expect(clock.started()).toBe(1);
   });
 });

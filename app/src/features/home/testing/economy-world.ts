@@ -1,0 +1,54 @@
+import { EventSource } from 'eventsource';
+import { vi } from 'vitest';
+import { operator } from '../../../../../server/src/db/caller';
+import type { CollectionName } from '../../../../../server/src/db/collections';
+import { createMember } from '../../../../../server/src/ops/members';
+import { startSystemServer } from '../../../../../server/src/testing/system-server';
+import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
+
+/** Coins per confirmed follow on each platform (normal, VIP). */
+export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [6, 9] } as const;
+
+/**
+ * The whole server as it runs for the app (economy hooks, the `v1` routes, the development follow
+ * verifier that refuses targets whose username starts with `fail_`), with settings and follow rewards, and
+ * the operator helpers of the plain server world.
+ */
+export async function startEconomyWorld(): Promise<ServerWorld> {
+  vi.stubGlobal('EventSource', EventSource);
+  const server = await startSystemServer();
+  const records = server.platform.records;
+  await records.create('app_settings', { show_dana_in_store: 'all', allow_tester_login: true }, operator);
+  for (const [platform, [reward, vip]] of Object.entries(followRewards)) {
+    await records.create(
+      'reward_settings',
+      { platform, engagement_type: 'followers', reward_amount: reward, vip_reward_amount: vip },
+      operator,
+    );
+  }
+  let members = 0;
+  return {
+    server,
+    url: server.url,
+    async member(fields: Record<string, unknown> = {}): Promise<TestMember> {
+      const n = ++members;
+      const email = `economy-member${n}@example.test`;
+      const password = `password-${n}-secret`;
+      const record = await createMember(server.platform, { email, password, name: `Member ${n}`, ...fields });
+      return { record, id: String(record.id), email, password };
+    },
+    create: (collection: CollectionName, data: Record<string, unknown>) =>
+      records.create(collection, data, operator),
+    update: (collection: CollectionName, id: string, data: Record<string, unknown>) =>
+      records.update(collection, id, data, operator),
+    remove: (collection: CollectionName, id: string) => records.delete(collection, id, operator),
+    find: (collection: CollectionName, id: string) => records.find(collection, id),
+    setCreated(collection: CollectionName, id: string, created: string): void {
+      server.db.prepare(`UPDATE ${collection} SET created = ? WHERE id = ?`).run(created, id);
+    },
+    failWith500(): () => void {
+      throw new Error('The economy world injects no faults; use the plain server world.');
+    },
+    close: () => server.close(),
+  };
+}
