@@ -1,0 +1,160 @@
+// Many members filing follows, batch checks and purchases at once, for a while; then the books must add up.
+import type PocketBase from 'pocketbase';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { RecordJson } from '../db/record-json';
+import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
+import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { devFollowVerifier, type FollowVerifier } from './follows/follow-verifier';
+
+const runMs = 3000;
+const workersPerMember = 3;
+
+let server: SystemServer;
+let world: EconomyWorld;
+
+// The platform takes a moment to answer, so that many follows wait between their checks and credit.
+const slowVerifier: FollowVerifier = {
+  async verify(check) {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
+    return devFollowVerifier.verify(check);
+  },
+};
+
+beforeAll(async () => {
+  server = await startSystemServer({ system: { integrations: { followVerifier: slowVerifier } } });
+  world = await economyWorld(server);
+});
+afterAll(() => server.close());
+
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
+
+it('keeps every balance equal to its ledger, credits no follow twice and lets no balance go below zero', async () => {
+  const members: EconomyMember[] = [];
+  for (let i = 0; i < 12; i++) {
+    const member = await world.member({ unfollowed_percent: i % 3 === 0 ? 5 : 0, health: 95 }, [
+      'tiktok',
+      'instagram',
+    ]);
+    world.credit(member, 1500 + 500 * (i % 4));
+    members.push(member);
+  }
+  const targets: Record<'tiktok' | 'instagram', RecordJson[]> = { tiktok: [], instagram: [] };
+  for (let i = 0; i < 24; i++) {
+    for (const platform of ['tiktok', 'instagram'] as const) {
+      // Small goals, so that goals are reached while members still file follows for them.
+      const { engagement } = await world.target(
+        platform,
+        i % 6 === 0 ? `fail_${platform}${i}` : undefined,
+        3 + (i % 5),
+      );
+      targets[platform].push(engagement);
+    }
+  }
+
+  const until = Date.now() + runMs;
+  const outcomes = { requests: 0, refused: 0 };
+  const attempt = async (run: () => Promise<unknown>) => {
+    outcomes.requests++;
+    await run().catch(() => outcomes.refused++);
+  };
+  const actions: ((member: EconomyMember, pb: PocketBase) => Promise<unknown>)[] = [
+    (member, pb) =>
+      pb
+        .collection('engagement_actions')
+        .create({ account: member.accounts.tiktok!.id, engagement: pick(targets.tiktok).id }),
+    (member, pb) =>
+      pb.send('v1/check_batch_follows', {
+        method: 'POST',
+        body: {
+          account_id: member.accounts.instagram!.id,
+          engagement_ids: Array.from({ length: 6 }, () => pick(targets.instagram).id),
+        },
+      }),
+    (member, pb) =>
+      pb
+        .collection('store_transactions')
+        .create({ account: member.accounts.tiktok!.id, item: world.items.tiktokFollowers.id }),
+    (member, pb) =>
+      pb
+        .collection('store_transactions')
+        .create({ account: member.accounts.instagram!.id, item: world.items.dana.id }),
+    (_member, pb) => pb.send('v1/buy_health', { method: 'POST' }),
+  ];
+  await Promise.all(
+    members.flatMap((member) =>
+      Array.from({ length: workersPerMember }, async () => {
+        while (Date.now() < until) await attempt(() => pick(actions)(member, member.pb));
+      }),
+    ),
+  );
+  expect(outcomes.requests).toBeGreaterThan(300);
+  expect(outcomes.refused).toBeGreaterThan(0);
+
+  const db = server.db;
+  // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
+  expect(
+    db
+      .prepare(
+        `SELECT u.id, u.coins, COALESCE(SUM(c.coin_after - c.coin_before), 0) AS ledger
+           FROM users u LEFT JOIN coin_transactions c ON c.user = u.id
+           GROUP BY u.id HAVING u.coins != ledger`,
+      )
+      .all(),
+  ).toEqual([]);
+  const rows = db
+    .prepare('SELECT user, coin_before, coin_after FROM coin_transactions ORDER BY rowid')
+    .all() as {
+    user: string;
+    coin_before: number;
+    coin_after: number;
+  }[];
+  const last = new Map<string, number>();
+  for (const row of rows) {
+    expect(row.coin_before).toBe(last.get(row.user) ?? 0);
+    last.set(row.user, row.coin_after);
+  }
+  expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE coins < 0').get()).toEqual({ n: 0 });
+  expect(db.prepare('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0').get()).toEqual({
+    n: 0,
+  });
+
+  // No follow credited twice: one action and one reward per (account, engagement), progress as counted.
+  expect(
+    db
+      .prepare(
+        'SELECT account, engagement FROM engagement_actions GROUP BY account, engagement HAVING COUNT(*) > 1',
+      )
+      .all(),
+  ).toEqual([]);
+  const follows = db.prepare('SELECT COUNT(*) AS n FROM engagement_actions').get() as { n: number };
+  expect(follows.n).toBeGreaterThan(20);
+  expect(db.prepare("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'follow'").get()).toEqual(
+    follows,
+  );
+  expect(
+    db
+      .prepare(
+        `SELECT e.id FROM engagements e
+           WHERE e.achieved_amount != (SELECT COUNT(*) FROM engagement_actions a WHERE a.engagement = e.id)
+              OR e.achieved_amount > e.goal_amount`,
+      )
+      .all(),
+  ).toEqual([]);
+  expect(
+    db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM engagement_actions a JOIN engagements e ON e.id = a.engagement JOIN social_accounts t ON t.id = e.account WHERE t.account_username LIKE 'fail\\_%' ESCAPE '\\'",
+      )
+      .get(),
+  ).toEqual({ n: 0 });
+
+  // Every purchase paid once, every redemption filed once.
+  const purchases = db.prepare('SELECT COUNT(*) AS n FROM store_transactions').get() as { n: number };
+  expect(purchases.n).toBeGreaterThan(0);
+  expect(db.prepare("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'store'").get()).toEqual(
+    purchases,
+  );
+  expect(db.prepare('SELECT COUNT(*) AS n FROM redeem_requests').get()).toEqual(
+    db.prepare("SELECT COUNT(*) AS n FROM store_transactions WHERE type = 'dana'").get(),
+  );
+}, 30_000);
