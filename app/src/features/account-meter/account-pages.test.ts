@@ -1,14 +1,14 @@
-// The health screen's pages against the real server; buying health back against a recording server (the
-// backend's route is still being built).
+// The health screen's pages and buying health back against the real server.
 import { InfiniteQueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startRecordingServer } from '../../app/backend/testing/recording-server';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { testScope } from '../../app/query/testing/test-scope';
+import { watchQuery } from '../../app/query/testing/test-scope';
+import { startEconomyWorld } from '../home/testing/economy-world';
 import { getUserProvider } from '../auth/get-user';
 import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { getSocialAccountFollowingCountsProvider, getSocialAccountsProvider } from './account-pages';
 import { buyAccountHealth } from './buy-account-health';
+import { restorePrice } from './health-levels';
 
 let world: ServerWorld;
 beforeAll(async () => {
@@ -92,26 +92,29 @@ describe('getSocialAccountFollowingCountsProvider', () => {
   });
 });
 
-describe('buyAccountHealth', () => {
-  it('posts the purchase without a body and fetches the member again', async () => {
-    const server = await startRecordingServer(() => ({ text: '' }));
-    try {
-      const { scope, queryClient } = testScope(server.url);
-      queryClient.setQueryData(getUserProvider.queryKey, null);
-      await buyAccountHealth(scope);
-      expect(
-        server.requests.map((request) => [request.method, request.path, request.url.split('?')[1]]),
-      ).toEqual([['POST', '/v1/buy_health', undefined]]);
-      expect(server.requests[0]!.body).toBe('');
-      expect(queryClient.getQueryState(getUserProvider.queryKey)?.isInvalidated).toBe(true);
+describe('buyAccountHealth against the whole server', () => {
+  let economy: ServerWorld;
+  beforeAll(async () => {
+    economy = await startEconomyWorld();
+  });
+  afterAll(() => economy.close());
 
-      server.handle(() => ({ status: 400, json: { status: 400, message: 'Koin tidak cukup', data: {} } }));
-      await expect(buyAccountHealth(scope)).rejects.toMatchObject({
-        status: 400,
-        message: 'Koin tidak cukup',
-      });
-    } finally {
-      await server.close();
-    }
+  it('restores the health for the price and fetches the member again; a refusal is passed on', async () => {
+    const member = await economy.member({ coins: 5000, health: 85, unfollowed_percent: 15 });
+    const session = await memberSession(economy, member);
+    const user = watchQuery(session.scope, getUserProvider);
+    await user.settled();
+
+    await buyAccountHealth(session.scope);
+    await vi.waitFor(() => expect(user.result().data?.health).toBe(100));
+    expect(user.result().data!.coins).toBe(5000 - restorePrice(15));
+    const sent = session.requests.filter((r) => r.url.pathname === '/v1/buy_health');
+    expect(sent.map((r) => [r.method, r.url.search])).toEqual([['POST', '']]);
+
+    await expect(buyAccountHealth(session.scope)).rejects.toMatchObject({
+      status: 400,
+      message: 'Kesehatan akun kamu sudah 100%',
+    });
+    user.stop();
   });
 });

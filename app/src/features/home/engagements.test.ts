@@ -1,6 +1,6 @@
-// The feed: the v1 route against a recording server (the backend's route is still being built), the
-// tester feed, review requests, alerts and banners against the real server; real boxes for the exclusions.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The feed against the whole server, and its answers that the server never gives against a recording
+// server; the tester feed, review requests, alerts and banners against the real server; real boxes.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
 import { putTasks } from '../../app/local-storage/task-boxes';
 import { INTERRUPTED_REASON } from '../../app/local-storage/startup-repair';
@@ -15,6 +15,7 @@ import { getBannersProvider, listAlertsProvider } from './alerts-banners';
 import { ENGAGEMENTS_FAILED, feedExclusions, getEngagementsProvider } from './engagements';
 import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
 import { openedTaskBoxes } from './task-boxes';
+import { startEconomyWorld } from './testing/economy-world';
 import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
 import { socialAccount } from './testing/follow-world';
 
@@ -59,7 +60,7 @@ describe('feedExclusions', () => {
   });
 });
 
-describe('getEngagements for an account', () => {
+describe('getEngagements for an account, the request and answers the server never gives', () => {
   let server: RecordingServer;
   beforeAll(async () => {
     server = await startRecordingServer();
@@ -117,29 +118,84 @@ describe('getEngagements for an account', () => {
     await queryClient.fetchQuery(getEngagementsProvider(account));
     expect(server.requests).toHaveLength(2);
   });
+});
+
+describe('getEngagements for an account against the whole server', () => {
+  // A server per test: the feed offers the oldest open engagement of all members.
+  let world: ServerWorld;
+  beforeEach(async () => {
+    world = await startEconomyWorld();
+  });
+  afterEach(() => world.close());
+
+  /** A member's Instagram account and three engagements of other accounts, offered oldest first. */
+  async function feedWorld() {
+    const member = await world.member();
+    const session = await memberSession(world, member);
+    const mine = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'instagram' }));
+    const owner = await world.member();
+    const targets: SocialAccount[] = [];
+    for (const name of ['first', 'second', 'third']) {
+      const target = await linkAccount(world, owner, {
+        platform: 'instagram',
+        account_username: `${name}_${mine.id}`,
+      });
+      await world.create('engagements', { account: target.id, type: 'followers', goal_amount: 5 });
+      targets.push(SocialAccount.fromRecord(target));
+    }
+    const feed = () => session.queryClient.fetchQuery({ ...getEngagementsProvider(mine), staleTime: 0 });
+    return { session, mine, targets, feed };
+  }
+
+  it('gives the next engagement with its account, leaving out the targets of the account’s tasks', async () => {
+    const { session, mine, targets, feed } = await feedWorld();
+    expect((await feed())!.account!.accountUsername).toBe(targets[0]!.accountUsername);
+
+    await putTasks(stored.boxes.single, [
+      followTask('01', { accountId: mine.id, targetAccountId: targets[0]!.id }),
+    ]);
+    await putTasks(stored.boxes.batch, [
+      followTask('02', {
+        accountId: mine.id,
+        targetAccountId: null,
+        targetUsername: targets[1]!.accountUsername,
+      }),
+    ]);
+    const next = await feed();
+    expect(next!.account!.id).toBe(targets[2]!.id);
+    expect(next!.accountId).toBe(targets[2]!.id);
+    const sent = session.requests.filter((r) => r.url.pathname === '/v1/engagements').at(-1)!.url
+      .searchParams;
+    expect(sent.getAll('excludes_account_ids')).toEqual([targets[0]!.id]);
+    expect(sent.getAll('excludes_account_usernames')).toEqual(['target_01', targets[1]!.accountUsername]);
+  });
 
   it('after a crash the tasks come back failed and their targets are still left out of the feed', async () => {
-    await putTasks(stored.boxes.single, [followTask('01', { accountPlatform: AccountPlatform.tiktok })]);
-    await putTasks(stored.boxes.batch, [followTask('02')]);
-    await LocalStorageService.setLastBatchCheck(batchState());
+    const { mine, targets, feed } = await feedWorld();
+    await putTasks(stored.boxes.single, [
+      followTask('01', {
+        accountId: mine.id,
+        accountPlatform: AccountPlatform.tiktok,
+        targetAccountId: targets[0]!.id,
+      }),
+    ]);
+    await putTasks(stored.boxes.batch, [
+      followTask('02', { accountId: mine.id, targetAccountId: targets[1]!.id }),
+    ]);
+    await LocalStorageService.setLastBatchCheck(batchState({ accountId: mine.id }));
     // The process ends with everything pending; the next start opens the boxes and repairs them.
     await stored.storage.close();
     await stored.storage.open();
     const boxes = openedTaskBoxes();
 
-    for (const task of [...readTasks(boxes.single), ...readTasks(boxes.batch)]) {
-      expect([task.status, task.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
-    }
-    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
-    expect([state.status, state.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
-
-    server.handle(() => ({ json: [] }));
-    await testScope(server.url).queryClient.fetchQuery(getEngagementsProvider(account));
-    expect(server.requests[0]!.query.getAll('excludes_account_ids')).toEqual(['t-01', 't-02']);
-    expect(server.requests[0]!.query.getAll('excludes_account_usernames')).toEqual([
-      'target_01',
-      'target_02',
+    const tasks = [...readTasks(boxes.single), ...readTasks(boxes.batch)];
+    expect(tasks.map((task) => [task.id, task.status, task.failedReason])).toEqual([
+      ['01', TaskStatus.failed, INTERRUPTED_REASON],
+      ['02', TaskStatus.failed, INTERRUPTED_REASON],
     ]);
+    const state = LocalStorageService.getLastBatchCheck(mine.id, AccountPlatform.instagram)!;
+    expect([state.status, state.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
+    expect((await feed())!.account!.id).toBe(targets[2]!.id);
   });
 });
 

@@ -1,10 +1,12 @@
-// The store against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// The store against the real server; purchases against the whole server with its economy.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
 import { StoreItem } from '../../app/models/store-item';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { watchQuery } from '../../app/query/testing/test-scope';
 import { getUserProvider } from '../auth/get-user';
+import { startEconomyWorld } from '../home/testing/economy-world';
 import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { buyStoreItem } from './buy-store-item';
 import { getStoreItemsProvider, storeItemPriceText, storeItemsFilter } from './store-items';
@@ -48,34 +50,53 @@ describe('getStoreItemsProvider', () => {
   });
 });
 
-describe('buyStoreItem', () => {
-  it('files the purchase for the account and fetches the member again; a refusal is passed on', async () => {
-    const member = await world.member({ coins: 1000 });
-    const session = await memberSession(world, member);
-    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'instagram' }));
+describe('buyStoreItem against the whole server', () => {
+  let economy: ServerWorld;
+  beforeAll(async () => {
+    economy = await startEconomyWorld();
+  });
+  afterAll(() => economy.close());
+
+  it('files the purchase for the account, and the member is fetched again with the new balance', async () => {
+    const member = await economy.member({ coins: 1000, phone: '081234567890' });
+    const session = await memberSession(economy, member);
+    const account = SocialAccount.fromRecord(await linkAccount(economy, member, { platform: 'instagram' }));
     const item = StoreItem.fromRecord(
-      await world.create('store_items', {
+      await economy.create('store_items', {
         name: 'ig',
         amount: 10,
-        price: 100,
+        price: 300,
         type: 'followers',
         payment: 'coin',
         platform: 'instagram',
       }),
     );
-    session.queryClient.setQueryData(getUserProvider.queryKey, null);
+    const user = watchQuery(session.scope, getUserProvider);
+    await user.settled();
 
     await buyStoreItem(session.scope, account, item);
-    const rows = world.server.db
+    const rows = economy.server.db
       .prepare('SELECT account, item FROM store_transactions WHERE user = ?')
       .all(member.id);
     expect(rows).toEqual([{ account: account.id, item: item.id }]);
-    expect(session.queryClient.getQueryState(getUserProvider.queryKey)?.isInvalidated).toBe(true);
+    await vi.waitFor(() => expect(user.result().data?.coins).toBe(700));
 
-    const strangers = SocialAccount.fromRecord(
-      await linkAccount(world, await world.member(), { platform: 'instagram' }),
+    // The store checks nothing itself: the backend's refusal reaches the caller as it is.
+    const costly = StoreItem.fromRecord(
+      await economy.create('store_items', {
+        name: 'big',
+        amount: 1,
+        price: 5000,
+        type: 'followers',
+        payment: 'coin',
+        platform: 'instagram',
+      }),
     );
-    await expect(buyStoreItem(session.scope, strangers, item)).rejects.toMatchObject({ status: 400 });
+    await expect(buyStoreItem(session.scope, account, costly)).rejects.toMatchObject({
+      status: 400,
+      message: 'Koin kamu tidak cukup',
+    });
+    user.stop();
   });
 });
 
