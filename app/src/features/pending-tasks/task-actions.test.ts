@@ -1,5 +1,5 @@
-// Retries and deletes of stored tasks: the single retry against the real server, the batch retry against
-// a recording server (the backend's batch route is still being built); real boxes throughout.
+// Retries and deletes of stored tasks against the whole server; a failing batch route against a recording
+// server (the real one does not fail on demand); real boxes throughout.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
@@ -7,7 +7,8 @@ import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
 import { DateTime } from '../../app/models/core';
 import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import type { ServerWorld } from '../../app/query/testing/server-world';
+import { startEconomyWorld } from '../home/testing/economy-world';
 import { testScope } from '../../app/query/testing/test-scope';
 import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { serverEngagement } from '../home/testing/follow-world';
@@ -19,18 +20,18 @@ const stored = useTaskStorage();
 const statuses = () =>
   readTasks(stored.boxes.single).map((task) => [task.id, task.status, task.failedReason]);
 
-describe('retrySingleTask against the server', () => {
+describe('retries against the whole server', () => {
   let world: ServerWorld;
   beforeAll(async () => {
-    world = await startServerWorld();
+    world = await startEconomyWorld();
   });
   afterAll(() => world.close());
 
-  async function failedTaskOfNewMember() {
+  async function failedTaskOfNewMember(targetUsername = 'retry_target') {
     const member = await world.member();
     const session = await memberSession(world, member);
     const account = SocialAccount.fromRecord(await linkAccount(world, member));
-    const engagement = await serverEngagement(world, await world.member(), 'tiktok', 'retry_target');
+    const engagement = await serverEngagement(world, await world.member(), 'tiktok', targetUsername);
     const task = followTask('01', {
       accountId: account.id,
       engagementId: engagement.id,
@@ -52,20 +53,57 @@ describe('retrySingleTask against the server', () => {
   });
 
   it('stores a refused retry back as failed with the member’s line, the stack and the time', async () => {
-    const { session, task, engagement } = await failedTaskOfNewMember();
-    await world.remove('engagements', engagement.id);
+    const { session, task } = await failedTaskOfNewMember('fail_retry');
     expect(await retrySingleTask(session.scope, stored.boxes.single, task, () => NOW)).toBe(false);
     const [retried] = readTasks(stored.boxes.single).filter((t) => t.id === '01');
     expect([retried!.status, retried!.failedReason, retried!.failedAt]).toEqual([
       TaskStatus.failed,
-      'Failed to create record.',
+      'Follow ke @fail_retry belum terdeteksi. Pastikan kamu sudah follow akun tersebut.',
       NOW,
     ]);
     expect(retried!.failedStackTrace).not.toBe('');
   });
+  it('retryBatch sets a failed batch pending again, keeping when it started, and runs it at once', async () => {
+    const member = await world.member();
+    const session = await memberSession(world, member);
+    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'instagram' }));
+    const engagement = await serverEngagement(world, await world.member(), 'instagram', 'batch_retry');
+    const started = DateTime.parse('2026-03-01T07:00:00.000Z');
+    await LocalStorageService.setLastBatchCheck(
+      batchState({
+        accountId: account.id,
+        status: TaskStatus.failed,
+        failedReason: 'x',
+        failedStackTrace: 'trace',
+        failedAt: started,
+        createdAt: started,
+      }),
+    );
+    await putTasks(stored.boxes.batch, [
+      followTask('01', { accountId: account.id, engagementId: engagement.id, status: TaskStatus.failed }),
+    ]);
+    const failures: unknown[] = [];
+
+    await retryBatch(
+      { pb: session.pb, batchBox: stored.boxes.batch, now: () => NOW },
+      AccountPlatform.instagram,
+      account.id,
+      (error) => failures.push(error),
+    );
+    expect(failures).toEqual([]);
+    expect(stored.boxes.batch.length).toBe(0);
+    const state = LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!;
+    expect([
+      state.status,
+      state.failedReason,
+      state.failedAt,
+      state.createdAt,
+      state.failedStackTrace,
+    ]).toEqual([TaskStatus.pending, null, null, started, 'trace']);
+  });
 });
 
-describe('retryBatch', () => {
+describe('retryBatch failures', () => {
   let server: RecordingServer;
   beforeAll(async () => {
     server = await startRecordingServer();
@@ -82,33 +120,6 @@ describe('retryBatch', () => {
       'acc',
       (error) => failures.push(error),
     );
-
-  it('sets a failed batch pending again, keeping when it started, and runs it at once', async () => {
-    const started = DateTime.parse('2026-03-01T07:00:00.000Z');
-    await LocalStorageService.setLastBatchCheck(
-      batchState({
-        status: TaskStatus.failed,
-        failedReason: 'x',
-        failedStackTrace: 'trace',
-        failedAt: started,
-        createdAt: started,
-      }),
-    );
-    await putTasks(stored.boxes.batch, [followTask('01', { status: TaskStatus.failed, failedReason: 'x' })]);
-    server.handle(() => ({ json: { failed_tasks: [] } }));
-
-    await retry();
-    expect(server.requests).toHaveLength(1);
-    expect(stored.boxes.batch.length).toBe(0);
-    const state = LocalStorageService.getLastBatchCheck('acc', AccountPlatform.instagram)!;
-    expect([
-      state.status,
-      state.failedReason,
-      state.failedAt,
-      state.createdAt,
-      state.failedStackTrace,
-    ]).toEqual([TaskStatus.pending, null, null, started, 'trace']);
-  });
 
   it('hands a failed run to the callback and leaves the boxes marked failed', async () => {
     await LocalStorageService.setLastBatchCheck(batchState());
