@@ -17,21 +17,21 @@ export default defineConfig({
         },
       },
       {
+        // Bundled up front: a re-bundle in the middle of a run would load React twice.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@tanstack/react-query',
+            '@radix-ui/react-dialog',
+          ],
+        },
         // Code that needs a real browser (OPFS, workers) runs in Chromium.
         test: {
           name: 'app-browser',
           root: './app',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          // Bundled up front: a re-bundle in the middle of a run would load React twice.
-          optimizeDeps: {
-            include: [
-              'react',
-              'react-dom',
-              'react-dom/client',
-              '@tanstack/react-query',
-              '@radix-ui/react-dialog',
-            ],
-          },
           browser: {
             enabled: true,
             headless: true,
@@ -41,6 +41,18 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', root: './server', include: ['src/**/*.test.ts'] } },
+      {
+        // The whole system: the real server serving the built app, driven in Chromium.
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          include: ['**/*.e2e.test.ts'],
+          globalSetup: ['./support/build-app.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });
