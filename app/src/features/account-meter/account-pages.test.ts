@@ -3,9 +3,13 @@ import { InfiniteQueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
 import { watchQuery } from '../../app/query/testing/test-scope';
-import { startEconomyWorld } from '../home/testing/economy-world';
+import {
+  type EconomyWorld,
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+} from '../home/testing/economy-world';
 import { getUserProvider } from '../auth/get-user';
-import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { getSocialAccountFollowingCountsProvider, getSocialAccountsProvider } from './account-pages';
 import { buyAccountHealth } from './buy-account-health';
 import { restorePrice } from './health-levels';
@@ -16,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const listed = (session: Awaited<ReturnType<typeof memberSession>>, collection: string) =>
+const listed = (session: Awaited<ReturnType<typeof signedInSession>>, collection: string) =>
   session.requests
     .filter((request) => request.url.pathname === `/api/collections/${collection}/records`)
     .map((request) => Object.fromEntries(request.url.searchParams));
@@ -24,13 +28,13 @@ const listed = (session: Awaited<ReturnType<typeof memberSession>>, collection: 
 describe('getSocialAccountsProvider', () => {
   it('pages the active accounts by 20 without totals, most recently used first, then by username', async () => {
     const member = await world.member();
-    const session = await memberSession(world, member);
+    const session = await signedInSession(world, member);
     for (let i = 0; i < 21; i++) {
-      await linkAccount(world, member, { account_username: `acc_${String(i).padStart(2, '0')}` });
+      await linkedAccount(world, member, { account_username: `acc_${String(i).padStart(2, '0')}` });
     }
-    await linkAccount(world, member, { account_username: 'used', last_used: '2026-02-01 10:00:00.000Z' });
-    await linkAccount(world, member, { account_username: 'hidden', status: 'hidden' });
-    await linkAccount(world, await world.member(), { account_username: 'not_mine' });
+    await linkedAccount(world, member, { account_username: 'used', last_used: '2026-02-01 10:00:00.000Z' });
+    await linkedAccount(world, member, { account_username: 'hidden', status: 'hidden' });
+    await linkedAccount(world, await world.member(), { account_username: 'not_mine' });
 
     const observer = new InfiniteQueryObserver(session.queryClient, getSocialAccountsProvider(session.scope));
     const stop = observer.subscribe(() => undefined);
@@ -69,8 +73,8 @@ describe('getSocialAccountsProvider', () => {
 describe('getSocialAccountFollowingCountsProvider', () => {
   it('lists only the checks that cost health, newest first', async () => {
     const member = await world.member();
-    const session = await memberSession(world, member);
-    const account = await linkAccount(world, member);
+    const session = await signedInSession(world, member);
+    const account = await linkedAccount(world, member);
     const older = await world.create('social_account_following_counts', {
       account: account.id,
       following_count: 90,
@@ -93,7 +97,7 @@ describe('getSocialAccountFollowingCountsProvider', () => {
 });
 
 describe('buyAccountHealth against the whole server', () => {
-  let economy: ServerWorld;
+  let economy: EconomyWorld;
   beforeAll(async () => {
     economy = await startEconomyWorld();
   });
@@ -101,7 +105,7 @@ describe('buyAccountHealth against the whole server', () => {
 
   it('restores the health for the price and fetches the member again; a refusal is passed on', async () => {
     const member = await economy.member({ coins: 5000, health: 85, unfollowed_percent: 15 });
-    const session = await memberSession(economy, member);
+    const session = await signedInSession(economy, member);
     const user = watchQuery(session.scope, getUserProvider);
     await user.settled();
 

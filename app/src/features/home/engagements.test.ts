@@ -10,12 +10,16 @@ import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
-import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { getBannersProvider, listAlertsProvider } from './alerts-banners';
 import { ENGAGEMENTS_FAILED, feedExclusions, getEngagementsProvider } from './engagements';
 import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
 import { openedTaskBoxes } from './task-boxes';
-import { startEconomyWorld } from './testing/economy-world';
+import {
+  type EconomyWorld,
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+} from './testing/economy-world';
 import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
 import { socialAccount } from './testing/follow-world';
 
@@ -122,7 +126,7 @@ describe('getEngagements for an account, the request and answers the server neve
 
 describe('getEngagements for an account against the whole server', () => {
   // A server per test: the feed offers the oldest open engagement of all members.
-  let world: ServerWorld;
+  let world: EconomyWorld;
   beforeEach(async () => {
     world = await startEconomyWorld();
   });
@@ -131,12 +135,12 @@ describe('getEngagements for an account against the whole server', () => {
   /** A member's Instagram account and three engagements of other accounts, offered oldest first. */
   async function feedWorld() {
     const member = await world.member();
-    const session = await memberSession(world, member);
-    const mine = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'instagram' }));
+    const session = await signedInSession(world, member);
+    const mine = SocialAccount.fromRecord(await linkedAccount(world, member, { platform: 'instagram' }));
     const owner = await world.member();
     const targets: SocialAccount[] = [];
     for (const name of ['first', 'second', 'third']) {
-      const target = await linkAccount(world, owner, {
+      const target = await linkedAccount(world, owner, {
         platform: 'instagram',
         account_username: `${name}_${mine.id}`,
       });
@@ -208,12 +212,12 @@ describe('against the server', () => {
 
   it('the tester feed offers a random TikTok engagement with its account, or none', async () => {
     const tester = await world.member({ is_tester: true });
-    const session = await memberSession(world, tester);
+    const session = await signedInSession(world, tester);
     expect(await session.queryClient.fetchQuery(getEngagementsProvider(null))).toBeNull();
 
     const owner = await world.member();
-    const tiktok = await linkAccount(world, owner, { platform: 'tiktok', account_username: 'tt_owner' });
-    const instagram = await linkAccount(world, owner, { platform: 'instagram' });
+    const tiktok = await linkedAccount(world, owner, { platform: 'tiktok', account_username: 'tt_owner' });
+    const instagram = await linkedAccount(world, owner, { platform: 'instagram' });
     await world.create('engagements', { account: instagram.id, type: 'followers' });
     const offered = await world.create('engagements', { account: tiktok.id, type: 'followers' });
     await session.queryClient.invalidateQueries({ queryKey: ['getEngagements'] });
@@ -234,8 +238,8 @@ describe('against the server', () => {
 
   it('gives the newest review request of a frozen account, none before the first, after sending one', async () => {
     const member = await world.member();
-    const session = await memberSession(world, member);
-    const frozen = await linkAccount(world, member, { platform: 'instagram', is_frozen: true });
+    const session = await signedInSession(world, member);
+    const frozen = await linkedAccount(world, member, { platform: 'instagram', is_frozen: true });
     const newest = async () => {
       const watched = watchQuery(session.scope, getFrozenReviewRequestProvider(String(frozen.id)));
       const { data } = await watched.settled();

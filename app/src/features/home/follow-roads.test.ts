@@ -5,12 +5,17 @@ import { LocalStorageService } from '../../app/local-storage/local-storage-servi
 import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
 import { AccountPlatform, EngagementType, TaskStatus } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
-import type { ServerWorld, TestMember } from '../../app/query/testing/server-world';
+import type { TestMember } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { getUserProvider } from '../auth/get-user';
-import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK, type RoadContext } from './follow-roads';
-import { followRewards, startEconomyWorld } from './testing/economy-world';
+import {
+  type EconomyWorld,
+  followRewards,
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+} from './testing/economy-world';
 import {
   appSetting,
   engagementOf,
@@ -39,7 +44,7 @@ describe('chooseRoad', () => {
 });
 
 describe('against the whole server', () => {
-  let world: ServerWorld;
+  let world: EconomyWorld;
   let owner: TestMember;
   beforeAll(async () => {
     world = await startEconomyWorld();
@@ -55,8 +60,8 @@ describe('against the whole server', () => {
 
   async function memberOn(platform: 'tiktok' | 'instagram', fields: Record<string, unknown> = {}) {
     const member = await world.member(fields);
-    const session = await memberSession(world, member);
-    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform }));
+    const session = await signedInSession(world, member);
+    const account = SocialAccount.fromRecord(await linkedAccount(world, member, { platform }));
     const clock = manualTimers();
     const { context, skips } = roadContext(session.scope, stored.boxes, clock);
     const user = watchQuery(session.scope, getUserProvider);

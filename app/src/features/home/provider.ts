@@ -51,3 +51,10 @@ export {
   type Clock,
   type TaskBoxes,
 } from './task-boxes';
+export {
+  frozenReviewAction,
+  pendingTaskSummary,
+  watchedFeed,
+  type PendingTaskSummary,
+  type WatchedFeed,
+} from './tab-views';

@@ -7,10 +7,13 @@ import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
 import { DateTime } from '../../app/models/core';
 import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
 import { SocialAccount } from '../../app/models/social-account';
-import type { ServerWorld } from '../../app/query/testing/server-world';
-import { startEconomyWorld } from '../home/testing/economy-world';
+import {
+  type EconomyWorld,
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+} from '../home/testing/economy-world';
 import { testScope } from '../../app/query/testing/test-scope';
-import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
 import { serverEngagement } from '../home/testing/follow-world';
 import { batchState, followTask, useTaskStorage } from '../home/testing/task-fixtures';
 import { BATCH_STATE_MISSING, deleteFailedSingleTasks, retryBatch, retrySingleTask } from './task-actions';
@@ -21,7 +24,7 @@ const statuses = () =>
   readTasks(stored.boxes.single).map((task) => [task.id, task.status, task.failedReason]);
 
 describe('retries against the whole server', () => {
-  let world: ServerWorld;
+  let world: EconomyWorld;
   beforeAll(async () => {
     world = await startEconomyWorld();
   });
@@ -29,8 +32,8 @@ describe('retries against the whole server', () => {
 
   async function failedTaskOfNewMember(targetUsername = 'retry_target') {
     const member = await world.member();
-    const session = await memberSession(world, member);
-    const account = SocialAccount.fromRecord(await linkAccount(world, member));
+    const session = await signedInSession(world, member);
+    const account = SocialAccount.fromRecord(await linkedAccount(world, member));
     const engagement = await serverEngagement(world, await world.member(), 'tiktok', targetUsername);
     const task = followTask('01', {
       accountId: account.id,
@@ -65,8 +68,8 @@ describe('retries against the whole server', () => {
   });
   it('retryBatch sets a failed batch pending again, keeping when it started, and runs it at once', async () => {
     const member = await world.member();
-    const session = await memberSession(world, member);
-    const account = SocialAccount.fromRecord(await linkAccount(world, member, { platform: 'instagram' }));
+    const session = await signedInSession(world, member);
+    const account = SocialAccount.fromRecord(await linkedAccount(world, member, { platform: 'instagram' }));
     const engagement = await serverEngagement(world, await world.member(), 'instagram', 'batch_retry');
     const started = DateTime.parse('2026-03-01T07:00:00.000Z');
     await LocalStorageService.setLastBatchCheck(

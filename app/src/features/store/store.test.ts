@@ -6,8 +6,12 @@ import { StoreItem } from '../../app/models/store-item';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
 import { watchQuery } from '../../app/query/testing/test-scope';
 import { getUserProvider } from '../auth/get-user';
-import { startEconomyWorld } from '../home/testing/economy-world';
-import { linkAccount, memberSession } from '../manage-accounts/testing/linked-accounts-world';
+import {
+  type EconomyWorld,
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+} from '../home/testing/economy-world';
 import { buyStoreItem } from './buy-store-item';
 import { getStoreItemsProvider, storeItemPriceText, storeItemsFilter } from './store-items';
 
@@ -36,7 +40,7 @@ describe('getStoreItemsProvider', () => {
     await item('ig likes', { platform: 'instagram', type: 'likes', price: 50 });
     await item('tt 100', { platform: 'tiktok', price: 100 });
     await item('DANA', { type: 'dana', price: 10_000 });
-    const session = await memberSession(world, await world.member());
+    const session = await signedInSession(world, await world.member());
 
     const names = async (platform: AccountPlatform) =>
       (await session.queryClient.fetchQuery(getStoreItemsProvider(platform, EngagementType.followers))).map(
@@ -51,7 +55,7 @@ describe('getStoreItemsProvider', () => {
 });
 
 describe('buyStoreItem against the whole server', () => {
-  let economy: ServerWorld;
+  let economy: EconomyWorld;
   beforeAll(async () => {
     economy = await startEconomyWorld();
   });
@@ -59,8 +63,8 @@ describe('buyStoreItem against the whole server', () => {
 
   it('files the purchase for the account, and the member is fetched again with the new balance', async () => {
     const member = await economy.member({ coins: 1000, phone: '081234567890' });
-    const session = await memberSession(economy, member);
-    const account = SocialAccount.fromRecord(await linkAccount(economy, member, { platform: 'instagram' }));
+    const session = await signedInSession(economy, member);
+    const account = SocialAccount.fromRecord(await linkedAccount(economy, member, { platform: 'instagram' }));
     const item = StoreItem.fromRecord(
       await economy.create('store_items', {
         name: 'ig',

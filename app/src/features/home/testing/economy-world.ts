@@ -4,7 +4,10 @@ import { operator } from '../../../../../server/src/db/caller';
 import type { CollectionName } from '../../../../../server/src/db/collections';
 import { createMember } from '../../../../../server/src/ops/members';
 import { startSystemServer } from '../../../../../server/src/testing/system-server';
+import type { SendOptions } from 'pocketbase';
 import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
+import { testScope } from '../../../app/query/testing/test-scope';
+import { signInWithEmail } from '../../auth/sign-in-with-email';
 
 /** Coins per confirmed follow on each platform (normal, VIP). */
 export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [6, 9] } as const;
@@ -14,7 +17,7 @@ export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [
  * verifier that refuses targets whose username starts with `fail_`), with settings and follow rewards, and
  * the operator helpers of the plain server world.
  */
-export async function startEconomyWorld(): Promise<ServerWorld> {
+export async function startEconomyWorld() {
   vi.stubGlobal('EventSource', EventSource);
   const server = await startSystemServer();
   const records = server.platform.records;
@@ -27,7 +30,7 @@ export async function startEconomyWorld(): Promise<ServerWorld> {
     );
   }
   let members = 0;
-  return {
+  const world = {
     server,
     url: server.url,
     async member(fields: Record<string, unknown> = {}): Promise<TestMember> {
@@ -46,9 +49,38 @@ export async function startEconomyWorld(): Promise<ServerWorld> {
     setCreated(collection: CollectionName, id: string, created: string): void {
       server.db.prepare(`UPDATE ${collection} SET created = ? WHERE id = ?`).run(created, id);
     },
-    failWith500(): () => void {
-      throw new Error('The economy world injects no faults; use the plain server world.');
-    },
     close: () => server.close(),
   };
+  return world;
+}
+
+export type EconomyWorld = Awaited<ReturnType<typeof startEconomyWorld>>;
+
+/** What the helpers below need of a world: the plain server world and the economy world both have it. */
+export type OperatorWorld = Pick<ServerWorld, 'url' | 'create'>;
+
+/** A signed-in session of the member whose client records the method and URL of every answered request. */
+export async function signedInSession(world: OperatorWorld, member: TestMember) {
+  const session = testScope(world.url);
+  await signInWithEmail(session.scope, member.email, member.password);
+  const requests: { method: string; url: URL }[] = [];
+  session.pb.afterSend = (response: Response, data: unknown, sent?: SendOptions) => {
+    requests.push({ method: String(sent?.method ?? 'GET'), url: new URL(response.url) });
+    return data;
+  };
+  return { ...session, requests };
+}
+
+/** A linked account made on the server for the member (TikTok and active unless told otherwise). */
+export function linkedAccount(
+  world: OperatorWorld,
+  member: TestMember,
+  fields: Record<string, unknown> = {},
+) {
+  return world.create('social_accounts', {
+    user: member.id,
+    platform: 'tiktok',
+    account_username: `account_${Math.random().toString(36).slice(2, 8)}`,
+    ...fields,
+  });
 }

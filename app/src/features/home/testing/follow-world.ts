@@ -2,10 +2,10 @@ import { AppSetting } from '../../../app/models/app-setting';
 import { Engagement } from '../../../app/models/engagement';
 import { SocialAccount } from '../../../app/models/social-account';
 import type { ProviderScope } from '../../../app/query/query-client';
-import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
-import { linkAccount } from '../../manage-accounts/testing/linked-accounts-world';
+import type { TestMember } from '../../../app/query/testing/server-world';
 import type { RoadContext } from '../follow-roads';
 import type { TaskBoxes } from '../task-boxes';
+import { linkedAccount, type OperatorWorld } from './economy-world';
 import type { ManualTimers } from './manual-timers';
 
 const STAMP = '2026-01-01 00:00:00.000Z';
@@ -54,13 +54,13 @@ export const engagementOf = (id: string, target: SocialAccount) =>
 
 /** An engagement on the server of another member's account, read back as the feed would give it. */
 export async function serverEngagement(
-  world: ServerWorld,
+  world: OperatorWorld,
   owner: TestMember,
   platform: string,
   username: string,
 ) {
   const target = SocialAccount.fromRecord(
-    await linkAccount(world, owner, { platform, account_username: username }),
+    await linkedAccount(world, owner, { platform, account_username: username }),
   );
   const record = await world.create('engagements', {
     account: target.id,
