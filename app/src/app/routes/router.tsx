@@ -134,6 +134,8 @@ export function createAppRouter(context: Omit<RouterContext, 'router'>) {
     context: { ...context, router: () => router },
     defaultPendingComponent: RoutePending,
     defaultPendingMs: 0,
+    // The placeholder goes as soon as the first route is decided, not after the router's half second.
+    defaultPendingMinMs: 0,
   });
   return router;
 }

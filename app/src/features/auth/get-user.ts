@@ -18,6 +18,8 @@ export function sessionMemberId(pb: PocketBase): string {
  */
 export async function refreshIfExpired(pb: PocketBase): Promise<boolean> {
   if (pb.authStore.isValid) return true;
+  // Without a token the refresh can only be refused: a visitor's start need not wait for that answer.
+  if (!pb.authStore.token) return false;
   try {
     await pb.collection('users').authRefresh();
     return true;
