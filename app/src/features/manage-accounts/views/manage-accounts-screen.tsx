@@ -112,8 +112,10 @@ function PlatformCard({ display, accounts, removable, onAdd, onRemove }: Platfor
         <img className={styles.platformIcon} src={display.icon} alt="" width={24} height={24} />
         <h2 className={styles.platformName}>{display.name}</h2>
         <GradientTextButton onClick={onAdd}>
-          <MaterialIcon codePoint={ADD} color="var(--color-tertiary)" />
-          Tambah akun
+          <span className={styles.addLabel}>
+            <MaterialIcon codePoint={ADD} color="var(--color-tertiary)" />
+            Tambah akun
+          </span>
         </GradientTextButton>
       </div>
       {accounts.length > 0 && (
