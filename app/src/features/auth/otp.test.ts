@@ -1,184 +1,208 @@
-// The one-time-code routes, against a recording server until the backend's routes exist.
+// The one-time-code routes: against the whole server (codes read from its development outbox), and
+// against a recording server for the answers the server never gives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
-import { inOneHour, tokenWith } from '../../app/backend/testing/tokens';
 import { providerKeys } from '../../app/query/provider-keys';
 import { readHolder } from '../../app/query/state-holders';
+import { startServerWorld, type SystemWorld } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { authUserProvider } from './auth-user';
 import { requestOTP, verifyOTP } from './otp';
 import { resendOtpTimerProvider } from './resend-otp-timer';
 
-const at = '2025-03-01 10:00:00.000Z';
-const otpAnswer = {
-  id: 'otp1',
-  verification_id: 'ver1',
-  type: 'sign_in_with_phone',
-  expired: '2025-03-01 10:05:00.000Z',
-  created: at,
-  updated: at,
-};
-const memberRecord = {
-  id: 'member1',
-  collectionId: 'pbc_users',
-  collectionName: 'users',
-  name: 'Ana',
-  email: null,
-  phone: '6281234',
-  status: 'active',
-  coins: 10,
-  verified: true,
-  is_partner: false,
-  is_vip: false,
-  is_tester: false,
-  health: 100,
-  unfollowed_percent: 0,
-  created: at,
-  updated: at,
-};
-const sessionAnswer = () => ({
-  token: tokenWith({ id: 'member1', type: 'auth', exp: inOneHour() }),
-  record: memberRecord,
-  meta: {},
-});
-
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
 afterEach(() => vi.useRealTimers());
 
 const countdown = (session: ReturnType<typeof testScope>) =>
   readHolder(session.queryClient, resendOtpTimerProvider);
 
-describe('requestOTP', () => {
-  it('posts the number as typed and the type, without a body, and starts the countdown', async () => {
-    server.handle(() => ({ json: otpAnswer }));
-    const session = testScope(server.url);
-    const otp = await requestOTP(session.scope, '+62 812-3456', 'addPhone');
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => error,
+  );
 
-    const [request] = server.requests;
-    expect(request?.method).toBe('POST');
-    expect(request?.path).toBe('/v1/request_otp');
-    expect([...request!.query]).toEqual([
-      ['phone', '+62 812-3456'],
-      ['type', 'add_phone'],
-    ]);
-    expect(request?.body).toBe('');
-    expect(otp.verificationId).toBe('ver1');
-    expect(otp.type).toBe('signInWithPhone');
-    expect(countdown(session).state).toBe(120);
+describe('against the server', () => {
+  let world: SystemWorld;
+  beforeAll(async () => {
+    world = await startServerWorld();
+  });
+  afterAll(() => world.close());
+
+  let numbers = 0;
+  const newPhone = () => `08123${String(++numbers).padStart(6, '0')}`;
+
+  /** A session whose client records the URL of every request it got an answer to. */
+  function recordingSession(options?: Parameters<typeof testScope>[1]) {
+    const session = testScope(world.url, options);
+    const urls: URL[] = [];
+    session.pb.afterSend = (response: Response, data: unknown) => {
+      urls.push(new URL(response.url));
+      return data;
+    };
+    return { ...session, urls };
+  }
+
+  describe('requestOTP', () => {
+    it('posts the number as typed and the type, without a body, and starts the countdown', async () => {
+      const session = recordingSession();
+      const typed = '0812-3400-0001';
+      const otp = await requestOTP(session.scope, typed, 'signInWithPhone');
+
+      expect(session.urls.map((url) => [url.pathname, [...url.searchParams]])).toEqual([
+        [
+          '/v1/request_otp',
+          [
+            ['phone', typed],
+            ['type', 'sign_in_with_phone'],
+          ],
+        ],
+      ]);
+      expect(otp.type).toBe('signInWithPhone');
+      expect(otp.verificationId).not.toBe('');
+      expect(await world.lastCode('081234000001')).toMatch(/^\d{6}$/);
+      expect(countdown(session).state).toBe(120);
+    });
+
+    it.each([
+      ['a number that is no phone number', '12345', 400],
+      ['a second request for the number within the wait', 'repeat', 429],
+    ])('passes the refusal of %s through and leaves the countdown', async (_, kind, status) => {
+      const phone = kind === 'repeat' ? newPhone() : kind;
+      if (kind === 'repeat') await requestOTP(testScope(world.url).scope, phone, 'signInWithPhone');
+      const session = testScope(world.url);
+      const failure = await failureOf(requestOTP(session.scope, phone, 'signInWithPhone'));
+      expect(isBackendFailure(failure) && failure.status).toBe(status);
+      expect(countdown(session).state).toBe(0);
+    });
+
+    it('counts down a second at a time, and a new code starts it again at 120 with one timer', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const session = testScope(world.url);
+      await requestOTP(session.scope, newPhone(), 'signInWithPhone');
+      vi.advanceTimersByTime(1000);
+      expect(countdown(session).state).toBe(119);
+      vi.advanceTimersByTime(59_000);
+      expect(countdown(session).state).toBe(60);
+
+      await requestOTP(session.scope, newPhone(), 'signInWithPhone');
+      expect(countdown(session).state).toBe(120);
+      expect(vi.getTimerCount()).toBe(1);
+    });
   });
 
-  it.each([
-    ['an empty answer', { text: '' }],
-    ['a list', { json: [otpAnswer] }],
-    ['text that is no JSON', { text: 'oops' }],
-  ])('fails with the app’s message on %s and leaves the countdown', async (_, reply) => {
-    server.handle(() => reply);
-    const session = testScope(server.url);
-    await expect(requestOTP(session.scope, '0812', 'signInWithPhone')).rejects.toThrow('Gagal mengirim OTP');
-    expect(countdown(session).state).toBe(0);
+  describe('verifyOTP', () => {
+    it.each([
+      ['with the verification id', true],
+      ['without a verification id', false],
+    ])('%s sends exactly the parameters it has and signs the member in', async (_, withId) => {
+      const phone = newPhone();
+      const session = recordingSession();
+      const otp = await requestOTP(session.scope, phone, 'signInWithPhone');
+      session.queryClient.setQueryData(providerKeys.getUser, null);
+      session.queryClient.setQueryData(providerKeys.getAccounts, []);
+
+      await verifyOTP(session.scope, {
+        otp: await world.lastCode(phone),
+        phone,
+        type: 'signInWithPhone',
+        verificationId: withId ? otp.verificationId : null,
+      });
+      const verify = session.urls.find((url) => url.pathname === '/v1/verify_otp')!;
+      expect([...verify.searchParams.keys()]).toEqual([
+        ...(withId ? ['verification_id'] : []),
+        'otp',
+        'phone',
+        'type',
+      ]);
+      expect(verify.href.includes('verification_id')).toBe(withId);
+      expect(session.pb.authStore.isValid).toBe(true);
+      expect(session.pb.authStore.record?.phone).toBe(phone);
+      await vi.waitFor(() => expect(JSON.parse(session.saved.at(-1)!)).toMatchObject({ model: { phone } }));
+      expect(session.queryClient.getQueryState(providerKeys.getUser)?.isInvalidated).toBe(true);
+      expect(session.queryClient.getQueryState(providerKeys.getAccounts)?.isInvalidated).toBe(true);
+    });
+
+    it('passes the refusal of a wrong code through and keeps the session as it was', async () => {
+      const phone = newPhone();
+      const { scope, pb } = testScope(world.url);
+      await requestOTP(scope, phone, 'signInWithPhone');
+      const code = await world.lastCode(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+
+      const failure = await failureOf(verifyOTP(scope, { otp: wrong, phone, type: 'signInWithPhone' }));
+      expect(isBackendFailure(failure) && [failure.status, failure.response.message]).toEqual([
+        400,
+        'Kode OTP salah. Sisa 4 percobaan.',
+      ]);
+      expect(pb.authStore.token).toBe('');
+    });
+
+    it('for an added phone saves the answer for the member who is signed in', async () => {
+      const member = await world.member();
+      const { scope, pb } = testScope(world.url);
+      await pb.collection('users').authWithPassword(member.email, member.password);
+      const phone = newPhone();
+      await requestOTP(scope, phone, 'addPhone');
+      await verifyOTP(scope, { otp: await world.lastCode(phone), phone, type: 'addPhone' });
+      expect(pb.authStore.record?.id).toBe(member.id);
+      expect(pb.authStore.isValid).toBe(true);
+    });
   });
 
-  it('passes a refusal of the backend through unchanged', async () => {
-    server.handle(() => ({ status: 429, json: { status: 429, message: 'Tunggu sebentar', data: {} } }));
-    const session = testScope(server.url);
-    const failure = await requestOTP(session.scope, '0812', 'signInWithPhone').catch(
-      (error: unknown) => error,
-    );
-    expect(isBackendFailure(failure) && [failure.status, failure.response.message]).toEqual([
-      429,
-      'Tunggu sebentar',
-    ]);
-    expect(countdown(session).state).toBe(0);
-  });
+  it('the member stream emits no member right after a clear and the member right after a verify', async () => {
+    const member = await world.member();
+    const { scope, pb } = testScope(world.url);
+    await pb.collection('users').authWithPassword(member.email, member.password);
+    const stream = watchQuery(scope, authUserProvider);
+    await stream.settled();
 
-  it('counts down once a second from 120 to 0, and a new code starts it again at 120', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    server.handle(() => ({ json: otpAnswer }));
-    const session = testScope(server.url);
-    await requestOTP(session.scope, '0812', 'signInWithPhone');
-    vi.advanceTimersByTime(1000);
-    expect(countdown(session).state).toBe(119);
-
-    await requestOTP(session.scope, '0812', 'signInWithPhone');
-    expect(countdown(session).state).toBe(120);
-    expect(vi.getTimerCount()).toBe(1);
+    pb.authStore.clear();
+    expect(stream.values.map((user) => user?.id ?? null)).toEqual([member.id, null]);
+    const phone = newPhone();
+    await requestOTP(scope, phone, 'signInWithPhone');
+    await verifyOTP(scope, { otp: await world.lastCode(phone), phone, type: 'signInWithPhone' });
+    const [, , signedIn] = stream.values;
+    expect(stream.values).toHaveLength(3);
+    expect(signedIn?.phone).toBe(phone);
+    stream.stop();
   });
 });
 
-describe('verifyOTP', () => {
-  it.each([
-    ['with a verification id', 'ver1', [['verification_id', 'ver1']]],
-    ['without one', undefined, []],
-    ['with none given as null', null, []],
-  ])('%s sends exactly the parameters it has', async (_, verificationId, idParameter) => {
-    server.handle(() => ({ json: sessionAnswer() }));
-    const { scope } = testScope(server.url);
-    await verifyOTP(scope, { otp: '123456', phone: '0812', type: 'signInWithPhone', verificationId });
-
-    const [request] = server.requests;
-    expect(request?.method).toBe('POST');
-    expect(request?.path).toBe('/v1/verify_otp');
-    expect([...request!.query]).toEqual([
-      ...idParameter,
-      ['otp', '123456'],
-      ['phone', '0812'],
-      ['type', 'sign_in_with_phone'],
-    ]);
-    expect(request?.url.includes('verification_id')).toBe(idParameter.length > 0);
+describe('answers the server never gives', () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
   });
 
-  it('saves the session it answers and has the member and the accounts fetched again', async () => {
-    server.handle(() => ({ json: sessionAnswer() }));
-    const { scope, pb, queryClient, saved } = testScope(server.url);
-    queryClient.setQueryData(providerKeys.getUser, null);
-    queryClient.setQueryData(providerKeys.getAccounts, []);
-    await verifyOTP(scope, { otp: '123456', phone: '0812', type: 'signInWithPhone' });
-
-    expect(pb.authStore.isValid).toBe(true);
-    expect(pb.authStore.record?.id).toBe('member1');
-    await vi.waitFor(() => expect(JSON.parse(saved.at(-1)!)).toMatchObject({ model: { id: 'member1' } }));
-    expect(queryClient.getQueryState(providerKeys.getUser)?.isInvalidated).toBe(true);
-    expect(queryClient.getQueryState(providerKeys.getAccounts)?.isInvalidated).toBe(true);
-  });
-
-  it.each([
+  const replies = [
     ['an empty answer', { text: '' }],
-    ['a list', { json: [] }],
-  ])('fails with the app’s message on %s and keeps the session as it was', async (_, reply) => {
+    ['a list', { json: [{ verification_id: 'v1' }] }],
+    ['text that is no JSON', { text: 'oops' }],
+  ] as const;
+
+  it.each(replies)(
+    'requestOTP fails with the app’s message on %s and leaves the countdown',
+    async (_, reply) => {
+      server.handle(() => reply);
+      const session = testScope(server.url);
+      await expect(requestOTP(session.scope, '0812', 'signInWithPhone')).rejects.toThrow(
+        'Gagal mengirim OTP',
+      );
+      expect(countdown(session).state).toBe(0);
+    },
+  );
+
+  it.each(replies)('verifyOTP fails with the app’s message on %s and keeps the session', async (_, reply) => {
     server.handle(() => reply);
     const { scope, pb } = testScope(server.url);
     await expect(verifyOTP(scope, { otp: '1', phone: '0812', type: 'addPhone' })).rejects.toThrow(
       'Gagal memverifikasi OTP',
     );
     expect(pb.authStore.token).toBe('');
-  });
-});
-
-describe('the member stream', () => {
-  it('emits no member right after the session is cleared and the member right after a verify', async () => {
-    server.handle(() => ({ json: sessionAnswer() }));
-    const { scope, pb } = testScope(server.url, {
-      persistence: {
-        initial: JSON.stringify({ token: sessionAnswer().token, model: memberRecord }),
-        save: () => {},
-      },
-    });
-    const stream = watchQuery(scope, authUserProvider);
-    await stream.settled();
-    expect(stream.values.map((user) => user?.id ?? null)).toEqual(['member1']);
-
-    pb.authStore.clear();
-    expect(stream.values.map((user) => user?.id ?? null)).toEqual(['member1', null]);
-    await verifyOTP(scope, { otp: '123456', phone: '0812', type: 'signInWithPhone' });
-    expect(stream.values.map((user) => user?.id ?? null)).toEqual(['member1', null, 'member1']);
-    stream.stop();
   });
 });

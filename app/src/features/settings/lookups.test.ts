@@ -1,5 +1,5 @@
-// The server-side settings, version and reward lookups against the real server; the leaderboard route
-// against a recording server until the backend's route exists; the stored theme mode.
+// The server-side settings, version, reward and leaderboard lookups against the whole server (and a
+// recording server for the answers it never gives); the stored theme mode.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
@@ -7,7 +7,7 @@ import { LOCAL_STORAGE_BOX, openedBox } from '../../app/local-storage/app-boxes'
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
 import { useTempStorage } from '../../app/local-storage/test-storage';
 import { readHolder } from '../../app/query/state-holders';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { startServerWorld, type SystemWorld } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { checkAppVersionProvider } from './check-app-version';
 import { getAppSettingProvider } from './get-app-setting';
@@ -15,7 +15,7 @@ import { getHighestCoinsProvider } from './get-highest-coins';
 import { getRewardSettingsProvider } from './get-reward-settings';
 import { themeModeNotifierProvider } from './theme-mode-notifier';
 
-let world: ServerWorld;
+let world: SystemWorld;
 beforeAll(async () => {
   world = await startServerWorld();
 });
@@ -163,59 +163,71 @@ describe('getRewardSettings', () => {
 });
 
 describe('getHighestCoins', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  it('reads this month’s ranking in the order the server gives, once for the whole run', async () => {
+    const siti = await world.member({ name: 'Siti', email: 'siti@example.test' });
+    const budi = await world.member({ name: 'Budi' });
+    world.earnByFollowing(budi.id, 40);
+    world.earnByFollowing(siti.id, 90);
+    const { queryClient, requests } = recordingScope(world.url);
 
-  const row = (name: string, totalCoins: number) => ({
-    name,
-    email: null,
-    phone: null,
-    total_coins: totalCoins,
-  });
-
-  it('reads the rows in the order received, once for the whole run', async () => {
-    server.handle(() => ({ json: [row('Siti', 900), row('Budi', 12.6)] }));
-    const { queryClient } = testScope(server.url);
     const rows = await queryClient.fetchQuery(getHighestCoinsProvider);
     expect(rows.map((entry) => [entry.name, entry.totalCoins])).toEqual([
-      ['Siti', 900],
-      ['Budi', 13],
+      ['Siti', 90],
+      ['Budi', 40],
     ]);
+    // Another member's address reaches a visitor masked.
+    expect(rows[0]?.email).not.toBe('siti@example.test');
     await queryClient.fetchQuery(getHighestCoinsProvider);
-    expect(server.requests.map((request) => [request.method, request.path])).toEqual([
-      ['GET', '/v1/leaderboards'],
-    ]);
+    expect(requests.map((url) => url.pathname)).toEqual(['/v1/leaderboards']);
   });
 
-  it('gives an empty list for an empty array', async () => {
-    server.handle(() => ({ json: [] }));
-    const { queryClient } = testScope(server.url);
-    expect(await queryClient.fetchQuery(getHighestCoinsProvider)).toEqual([]);
-  });
+  describe('answers the server never gives', () => {
+    let server: RecordingServer;
+    beforeAll(async () => {
+      server = await startRecordingServer();
+    });
+    afterAll(() => server.close());
+    beforeEach(() => {
+      server.requests.length = 0;
+    });
 
-  it.each([
-    ['an object', { json: { items: [row('Siti', 1)] } }],
-    ['a list holding something else than objects', { json: [row('Siti', 1), 'Budi'] }],
-    ['an empty answer', { text: '' }],
-  ])('fails on %s', async (_, reply) => {
-    server.handle(() => reply);
-    const { queryClient } = testScope(server.url);
-    await expect(queryClient.fetchQuery(getHighestCoinsProvider)).rejects.toThrow(
-      'Gagal mendapatkan leaderboard',
-    );
+    const row = (name: string, totalCoins: number) => ({
+      name,
+      email: null,
+      phone: null,
+      total_coins: totalCoins,
+    });
+
+    it('gives an empty list for an empty array, and rows in the order received', async () => {
+      server.handle(() => ({ json: [] }));
+      expect(await testScope(server.url).queryClient.fetchQuery(getHighestCoinsProvider)).toEqual([]);
+      server.handle(() => ({ json: [row('Budi', 12.6), row('Siti', 900)] }));
+      const rows = await testScope(server.url).queryClient.fetchQuery(getHighestCoinsProvider);
+      expect(rows.map((entry) => [entry.name, entry.totalCoins])).toEqual([
+        ['Budi', 13],
+        ['Siti', 900],
+      ]);
+    });
+
+    it.each([
+      ['an object', { json: { items: [row('Siti', 1)] } }],
+      ['a list holding something else than objects', { json: [row('Siti', 1), 'Budi'] }],
+      ['an empty answer', { text: '' }],
+    ])('fails on %s', async (_, reply) => {
+      server.handle(() => reply);
+      const { queryClient } = testScope(server.url);
+      await expect(queryClient.fetchQuery(getHighestCoinsProvider)).rejects.toThrow(
+        'Gagal mendapatkan leaderboard',
+      );
+    });
   });
 
   it('passes a backend failure on', async () => {
-    server.handle(() => ({ status: 502, json: { status: 502, message: 'Bad gateway', data: {} } }));
-    const { queryClient } = testScope(server.url);
+    const stopFailing = world.failWith500('/v1/leaderboards');
+    const { queryClient } = testScope(world.url);
     const failure = await failureOf(queryClient.fetchQuery(getHighestCoinsProvider));
-    expect(isBackendFailure(failure) && failure.status).toBe(502);
+    stopFailing();
+    expect(isBackendFailure(failure) && failure.status).toBe(500);
   });
 });
 
