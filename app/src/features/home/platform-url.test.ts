@@ -33,6 +33,16 @@ describe('platformUrl', () => {
     ).toBe('https://ig.example/a');
   });
 
+  it.each([
+    [AccountPlatform.tiktok, 'https://t.example/@a%2F..%3Fx%3D1%23y?again=a%2F..%3Fx%3D1%23y'],
+    [AccountPlatform.instagram, 'https://ig.example/a%2F..%3Fx%3D1%23y'],
+  ])('encodes a username that would change the %s link', (platform, expected) => {
+    const settings = appSetting(0, 0, templates);
+    expect(
+      platformUrl(settings, EngagementType.followers, platform, 'a/..?x=1#y', { prefixes, random: () => 0 }),
+    ).toBe(expected);
+  });
+
   it('uses the build settings’ prefixes by default', () => {
     expect(platformUrl(appSetting(0), EngagementType.followers, AccountPlatform.facebook, 'x')).toBe(
       'https://www.facebook.com/x',

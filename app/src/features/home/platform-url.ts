@@ -35,17 +35,19 @@ export function platformUrl(
   { prefixes = buildPrefixes(), random = Math.random }: PlatformUrlOptions = {},
 ): string {
   if (engagementType !== EngagementType.followers) return '';
+  // Another member's username goes into the link: encoded, it cannot add a path, query or fragment.
+  const name = encodeURIComponent(username);
   switch (accountPlatform) {
     case AccountPlatform.tiktok: {
       const templates = settings.tiktokUrls;
       if (templates.length === 0) throw new Error(NO_TIKTOK_URLS);
       const template = templates[Math.min(Math.floor(random() * templates.length), templates.length - 1)]!;
-      return template.replaceAll('{username}', username);
+      return template.replaceAll('{username}', name);
     }
     case AccountPlatform.instagram:
-      return prefixes.instagram + username;
+      return prefixes.instagram + name;
     case AccountPlatform.facebook:
-      return prefixes.facebook + username;
+      return prefixes.facebook + name;
   }
 }
 
