@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import PocketBase from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, type AppBrowser } from './support/browser';
 import { startSystem, type System } from './support/system';
@@ -100,5 +101,53 @@ describe('main screen', () => {
     // The profile page stays in the document, hidden.
     expect(await browser.page.getByRole('heading', { name: 'Profil', includeHidden: true }).count()).toBe(1);
     expect(path(browser.page)).toBe('/');
+  });
+});
+
+describe('a signed-in member', () => {
+  const email = 'rina@example.com';
+  const password = 'rahasia-rina-1';
+
+  async function signInByEmail(page: AppBrowser['page']) {
+    await page.goto(`${system.url}/pending-tasks`);
+    await page.getByRole('button', { name: 'Login dengan email' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  }
+
+  it('sees the unread popups one at a time, newest first, each marked read, and stays signed in', async () => {
+    await system.create('app_settings', { otp_method: 'v1', allow_tester_login: true });
+    const member = await system.createMember({ email, password, name: 'Rina', phone: '081234567800' });
+    for (const title of ['Popup 1', 'Popup 2', 'Popup 3']) {
+      await system.create('popups', { title, body: `Isi ${title}`, type: 'card', users: [member.id] });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    browser = await launchAppBrowser();
+    const { page } = browser;
+    await signInByEmail(page);
+
+    await page.goto(`${system.url}/`);
+    for (const title of ['Popup 3', 'Popup 2', 'Popup 1']) {
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await dialog.getByRole('button', { name: 'Tutup' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    const pb = new PocketBase(system.url);
+    await pb.collection('users').authWithPassword(email, password);
+    await expect
+      .poll(async () => (await pb.collection('popups').getFullList({ filter: 'is_read = false' })).length)
+      .toBe(0);
+
+    // The session was kept in the device boxes: after a reload the member-only page opens directly.
+    await page.reload();
+    await page.goto(`${system.url}/pending-tasks`);
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+    expect(path(page)).toBe('/pending-tasks');
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
