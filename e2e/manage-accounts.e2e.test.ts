@@ -2,29 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, type AppBrowser } from './support/browser';
-import { systemModule } from '../server/src/system';
-import { startTestServer } from '../server/src/testing/test-server';
-import { operator } from '../server/src/ops';
-import { createMember } from '../server/src/ops/members';
-import { E2E_APP_DIR } from './support/build-app';
-import type { System } from './support/system';
-
-/** The real server with the app's routes and the developer outbox, serving the built app. */
-async function startSystem(): Promise<System> {
-  const server = await startTestServer({
-    modules: [systemModule({ log: () => {} })],
-    settings: { staticDir: E2E_APP_DIR, devMode: true, seedDemo: false },
-  });
-  const records = server.platform.records;
-  return {
-    url: server.url,
-    server,
-    create: (collection, fields) => records.create(collection, fields, operator),
-    update: (collection, id, fields) => records.update(collection, id, fields, operator),
-    createMember: (member) => createMember(server.platform, member),
-    close: () => server.close(),
-  };
-}
+import { startSystem, type System } from './support/system';
 
 let system: System;
 let browser: AppBrowser | undefined;

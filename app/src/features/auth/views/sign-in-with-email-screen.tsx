@@ -102,6 +102,7 @@ export function SignInWithEmailScreen() {
           }
         />
         <div className={styles.gap36} />
+        {/* An action keeps the button enabled; the form does the submitting. */}
         <GradientFilledButton type="submit" onClick={() => {}}>
           Masuk
         </GradientFilledButton>
