@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', '.data/', '**/.data/', 'coverage/', 'test-results/'] },
+  { ignores: ['**/node_modules/', '**/dist/', '**/dist-e2e/', '.data/', '**/.data/', 'coverage/', 'test-results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
