@@ -1,4 +1,5 @@
 import type PocketBase from 'pocketbase';
+import type { Box } from '../../core/storage';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
 import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
 import { CheckBatchFollowResponse } from '../../app/models/check-batch-follow-response';
@@ -9,9 +10,7 @@ import { isJsonObject } from '../../app/query/json-answers';
 import { parseError } from '../../app/utils/parse-error';
 import { CHECK_FOLLOW_FAILED_LOG, type FailureCallback } from './check-follow';
 import { errorText, stackTraceOf } from './failure-texts';
-import type { Clock } from './task-boxes';
-import { systemClock } from './task-boxes';
-import type { Box } from '../../core/storage';
+import { systemClock, type Clock } from './task-boxes';
 
 export const BATCH_CHECK_FAILED = 'Gagal memeriksa batch follow';
 
