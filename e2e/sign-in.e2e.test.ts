@@ -162,6 +162,17 @@ describe('sign-in by a WhatsApp message to the service (method "v2")', () => {
   });
 });
 
+describe('method "v2" without any number to chat with', () => {
+  it('asks the server to send the code instead', async () => {
+    const page = await start({ otp_method: 'v2', otp_phones: [] });
+    await openGuardedPage(page);
+    await askForCode(page, '081234567895');
+    await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567895').waitFor();
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567895'));
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+});
+
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Login dengan email' }).click();
   await page.getByLabel('Email').fill(email);
@@ -233,6 +244,34 @@ describe('adding a phone number', () => {
     await page.waitForTimeout(300);
     expect(page.url()).not.toContain('/add-phone-number');
     expect(page.url()).not.toContain('/verify-otp');
+  });
+
+  it('with method "v2" opens a chat whose message ends in the member id', async () => {
+    const member = await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
+    const page = await start({ otp_method: 'v2' });
+    const opened: string[] = [];
+    await browser!.context.route('https://wa.me/**', async (route) => {
+      opened.push(route.request().url());
+      await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
+    });
+    await openGuardedPage(page);
+    await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+    await page.goto(`${system.url}/`);
+    await page.getByLabel('Nomor Telepon').fill('081234567896');
+    await page.getByRole('button', { name: 'Lanjut' }).click();
+
+    await expect.poll(() => opened).toHaveLength(1);
+    const text = new URL(opened[0]!).searchParams.get('text');
+    expect(text).toBe(`Kirim Kode Verifikasi Nomor Telepon:${member.id}`);
+    await fetch(`${system.url}/dev/inbound`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: '6281234567896', text }),
+    });
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567896', 'add_phone'));
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(system.server.platform.records.find('users', String(member.id))?.phone).toBe('081234567896');
   });
 
   it('signs out from the add-phone screen after the confirmation', async () => {
