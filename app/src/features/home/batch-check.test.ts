@@ -1,5 +1,5 @@
-// The batch check against a recording server (the backend's batch route is still being built) over real
-// boxes in a temporary directory.
+// The batch check over real boxes in a temporary directory: against the whole server where it can give the
+// answer, against a recording server for answers it never gives and for holding answers back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startRecordingServer,
@@ -11,7 +11,15 @@ import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
 import { DateTime } from '../../app/models/core';
 import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
 import { testScope } from '../../app/query/testing/test-scope';
+import { SocialAccount } from '../../app/models/social-account';
 import { BATCH_CHECK_FAILED, requestBatchCheckFollow } from './batch-check';
+import {
+  linkedAccount,
+  signedInSession,
+  startEconomyWorld,
+  type EconomyWorld,
+} from './testing/economy-world';
+import { serverEngagement } from './testing/follow-world';
 import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
 
 const NOW = DateTime.parse('2026-03-01T08:00:00.000Z');
@@ -214,5 +222,62 @@ describe('requestBatchCheckFollow stops early, sending and changing nothing', ()
     expect(server.requests).toEqual([]);
     expect(failures).toEqual([]);
     expect(statusesOf()).toEqual(before);
+  });
+});
+
+describe('requestBatchCheckFollow against the whole server', () => {
+  let world: EconomyWorld;
+  beforeAll(async () => {
+    world = await startEconomyWorld();
+  });
+  afterAll(() => world.close());
+
+  async function batchOfNewMember() {
+    const member = await world.member();
+    const session = await signedInSession(world, member);
+    const account = SocialAccount.fromRecord(await linkedAccount(world, member, { platform: 'instagram' }));
+    const owner = await world.member();
+    const failures: unknown[] = [];
+    const runBatch = () =>
+      requestBatchCheckFollow(
+        { pb: session.pb, batchBox: stored.boxes.batch, now: () => NOW },
+        account.id,
+        AccountPlatform.instagram,
+        (error) => failures.push(error),
+      );
+    const batchRequests = () => session.requests.filter((r) => r.url.pathname === '/v1/check_batch_follows');
+    return { account, owner, failures, runBatch, batchRequests };
+  }
+
+  it('marks both tasks of one refused engagement failed and confirms the other follow', async () => {
+    const { account, owner, failures, runBatch } = await batchOfNewMember();
+    const refused = await serverEngagement(world, owner, 'instagram', 'fail_twice');
+    const confirmed = await serverEngagement(world, owner, 'instagram', 'batch_confirmed');
+    await putTasks(stored.boxes.batch, [
+      followTask('01', { accountId: account.id, engagementId: refused.id }),
+      followTask('02', { accountId: account.id, engagementId: refused.id }),
+      followTask('03', { accountId: account.id, engagementId: confirmed.id }),
+    ]);
+    await LocalStorageService.setLastBatchCheck(batchState({ accountId: account.id }));
+
+    await runBatch();
+    const reason = 'Follow ke @fail_twice belum terdeteksi. Pastikan kamu sudah follow akun tersebut.';
+    expect(statusesOf()).toEqual({ '01': ['failed', reason], '02': ['failed', reason] });
+    expect(LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!.failedReason).toBe(
+      'Periksa batch selesai dengan 1 gagal',
+    );
+    expect(failures).toEqual([]);
+  });
+
+  it('sends nothing for tasks in the box without a batch state', async () => {
+    const { account, owner, runBatch, batchRequests } = await batchOfNewMember();
+    const engagement = await serverEngagement(world, owner, 'instagram', 'batch_without_state');
+    await putTasks(stored.boxes.batch, [
+      followTask('01', { accountId: account.id, engagementId: engagement.id }),
+    ]);
+
+    await runBatch();
+    expect(batchRequests()).toEqual([]);
+    expect(statusesOf()).toEqual({ '01': ['pending', null] });
   });
 });
