@@ -1,5 +1,6 @@
 // The one-time-code routes: against the whole server (codes read from its development outbox), and
 // against a recording server for the answers the server never gives.
+import { setDevLogSink } from '../../app/observers/dev-log';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
@@ -10,6 +11,13 @@ import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { authUserProvider } from './auth-user';
 import { requestOTP, verifyOTP } from './otp';
 import { resendOtpTimerProvider } from './resend-otp-timer';
+
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
 
 afterEach(() => vi.useRealTimers());
 

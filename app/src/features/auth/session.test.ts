@@ -24,6 +24,13 @@ import { signInWithEmail } from './sign-in-with-email';
 import { signOut } from './sign-out';
 import { updateUser } from './update-user';
 
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
+
 let world: ServerWorld;
 let storage: Awaited<ReturnType<typeof useTempStorage>>;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 // Adding and removing linked accounts against the real server.
+import { setDevLogSink } from '../../app/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
@@ -13,6 +14,13 @@ import { deleteAccount } from './delete-account';
 import { getAccountsProvider } from './get-accounts';
 import { selectedSocialAccountStateProvider } from './selected-social-account-state';
 import { linkAccount, memberSession } from './testing/linked-accounts-world';
+
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
 let storage: Awaited<ReturnType<typeof useTempStorage>>;

@@ -1,5 +1,6 @@
 // The linked-account list against the real server: installation ids, the legacy migration, the filters
 // and the realtime subscription that lives as long as the list.
+import { setDevLogSink } from '../../app/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
@@ -10,6 +11,13 @@ import { androidDevice, testScope, watchQuery } from '../../app/query/testing/te
 import { deviceIdentifier } from './device-identifier';
 import { getAccountsProvider } from './get-accounts';
 import { linkAccount, memberSession } from './testing/linked-accounts-world';
+
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
 let storage: Awaited<ReturnType<typeof useTempStorage>>;

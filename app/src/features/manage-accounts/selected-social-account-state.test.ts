@@ -1,4 +1,5 @@
 // The selected account per platform: worked out from the list and the remembered id.
+import { setDevLogSink } from '../../app/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
 import { useTempStorage } from '../../app/local-storage/test-storage';
@@ -16,6 +17,13 @@ import {
   selectedSocialAccountStateProvider,
 } from './selected-social-account-state';
 import { linkAccount, memberSession } from './testing/linked-accounts-world';
+
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
 
 const account = (id: string, platform: AccountPlatform) =>
   SocialAccount.fromMap({

@@ -1,5 +1,6 @@
 // The server-side settings, version, reward and leaderboard lookups against the whole server (and a
 // recording server for the answers it never gives); the stored theme mode.
+import { setDevLogSink } from '../../app/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
@@ -14,6 +15,13 @@ import { getAppSettingProvider } from './get-app-setting';
 import { getHighestCoinsProvider } from './get-highest-coins';
 import { getRewardSettingsProvider } from './get-reward-settings';
 import { themeModeNotifierProvider } from './theme-mode-notifier';
+
+// Providers write their life to the developer log; the tests read it only where it is the point.
+let restoreDevLog: () => void;
+beforeAll(() => {
+  restoreDevLog = setDevLogSink(() => undefined);
+});
+afterAll(() => restoreDevLog());
 
 let world: SystemWorld;
 beforeAll(async () => {
