@@ -2,13 +2,24 @@ import { randomBytes } from 'node:crypto';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a few kilobytes at a time: one system call per id is what an id would cost.
+let pool = Buffer.alloc(0);
+let next = 0;
+
+function randomByte(): number {
+  if (next >= pool.length) {
+    pool = randomBytes(4096);
+    next = 0;
+  }
+  return pool[next++]!;
+}
+
 /** A random text of [a-z0-9]; rejection sampling keeps every character equally likely. */
 export function randomId(length = 15): string {
   let id = '';
   while (id.length < length) {
-    for (const byte of randomBytes(length * 2)) {
-      if (byte < 252 && id.length < length) id += alphabet[byte % 36];
-    }
+    const byte = randomByte();
+    if (byte < 252) id += alphabet[byte % 36];
   }
   return id;
 }

@@ -5,7 +5,13 @@ import type { Caller, StoredRow } from './caller';
 import { findCollection, storedFields, type CollectionDef, type CollectionName } from './collections';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
-import { HookRegistry, type CreateContext, type DeleteContext, type UpdateContext } from './hooks';
+import {
+  HookRegistry,
+  type CollectionHooks,
+  type CreateContext,
+  type DeleteContext,
+  type UpdateContext,
+} from './hooks';
 import { dateText, randomId, recordIdPattern } from './record-ids';
 import { asBody, readInput } from './record-input';
 import { recordJson, type RecordJson } from './record-json';
@@ -45,6 +51,12 @@ export interface WriteOptions {
   expand?: string;
 }
 
+/** A create whose rights, input and prepare steps are done; written by `commitPrepared`. */
+export interface PreparedCreate {
+  readonly context: CreateContext;
+  readonly hooks: readonly CollectionHooks[];
+}
+
 /**
  * The records of every collection, read and written under the access rules of the caller.
  * Writes run in one SQLite transaction with the collection's hooks; events go out after the commit.
@@ -58,6 +70,8 @@ export class RecordStore {
   private readonly listeners = new Set<(events: RecordEvent[]) => void>();
   private pending: RecordEvent[] = [];
   private depth = 0;
+  /** One transaction function for all work: better-sqlite3 makes each call a transaction or a savepoint. */
+  private readonly inTransaction: <T>(work: () => T) => T;
 
   constructor(
     readonly db: Db,
@@ -65,6 +79,7 @@ export class RecordStore {
   ) {
     this.hooks = hooks;
     this.statements = new StatementCache(db);
+    this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
   }
 
   collection(idOrName: string): CollectionDef {
@@ -149,21 +164,46 @@ export class RecordStore {
     options: WriteOptions = {},
   ): Promise<RecordJson> {
     const plan = this.planCreate(idOrName, body, caller);
-    let row: StoredRow;
     try {
-      for (const hook of plan.hooks) await hook.prepareCreate?.(plan.context);
-      row = this.commitCreate(plan);
+      // Without prepare steps nothing is awaited, so that the write happens in the caller's turn.
+      for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
+      return this.commitPrepared(plan, options);
     } catch (error) {
-      for (const hook of plan.hooks) {
-        try {
-          await hook.discardCreate?.(plan.context);
-        } catch (cleanup) {
-          console.error('a discard step failed', cleanup);
-        }
-      }
+      await this.discardPrepared(plan);
       throw error;
     }
-    return this.answer(plan.context.collection, row, caller, options.expand);
+  }
+
+  /**
+   * The first half of `create`: rights, input and the prepare steps, nothing written. Several prepared
+   * creates may then be written in one transaction, each as a savepoint of it (`commitPrepared`).
+   */
+  async prepareCreate(idOrName: string, body: unknown, caller: Caller): Promise<PreparedCreate> {
+    const plan = this.planCreate(idOrName, body, caller);
+    try {
+      for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
+    } catch (error) {
+      await this.discardPrepared(plan);
+      throw error;
+    }
+    return plan;
+  }
+
+  /** Writes a prepared create; a refusal leaves the prepared create for `discardPrepared`. */
+  commitPrepared(prepared: PreparedCreate, options: WriteOptions = {}): RecordJson {
+    const row = this.commitCreate(prepared);
+    return this.answer(prepared.context.collection, row, prepared.context.caller, options.expand);
+  }
+
+  /** Undoes what the prepare steps of a create that was not written left behind. */
+  async discardPrepared({ context, hooks }: PreparedCreate): Promise<void> {
+    for (const hook of hooks) {
+      try {
+        await hook.discardCreate?.(context);
+      } catch (cleanup) {
+        console.error('a discard step failed', cleanup);
+      }
+    }
   }
 
   /** `create` for use inside a hook's transaction: synchronous, so it joins the running transaction. */
@@ -221,7 +261,7 @@ export class RecordStore {
   }
 
   /** Checks rights and input of a create and builds the row; nothing is written yet. */
-  private planCreate(idOrName: string, body: unknown, caller: Caller) {
+  private planCreate(idOrName: string, body: unknown, caller: Caller): PreparedCreate {
     const def = this.collection(idOrName);
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
@@ -265,7 +305,7 @@ export class RecordStore {
     return { context, hooks: this.hooks.for(def.name) };
   }
 
-  private commitCreate({ context, hooks }: ReturnType<RecordStore['planCreate']>): StoredRow {
+  private commitCreate({ context, hooks }: PreparedCreate): StoredRow {
     const def = context.collection;
     return this.transaction(() => {
       for (const hook of hooks) hook.beforeCreate?.(context);
@@ -354,7 +394,7 @@ export class RecordStore {
     this.depth++;
     let result: T;
     try {
-      result = this.db.transaction(work)();
+      result = this.inTransaction(work);
     } catch (error) {
       this.pending.length = mark;
       throw error;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { recordIdPattern } from '../db/record-ids';
+import type { PreparedCreate } from '../db/record-store';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
@@ -7,15 +8,23 @@ import { bodyObject, requireMember } from './route-input';
 
 export const maxBatchEngagements = 100;
 
-interface FailedTask {
-  account_id: string;
-  engagement_id: string;
-  error_message: string;
+interface Outcome {
+  engagementId: string;
+  plan?: PreparedCreate;
+  /** Why the follow was not credited. */
+  error?: string;
+}
+
+/** The member's reason of a refusal; anything else fails the whole batch. */
+function reasonOf(error: unknown): string {
+  if (error instanceof ApiError && error.status < 500) return error.message;
+  throw error;
 }
 
 /**
  * `POST v1/check_batch_follows`: every listed follow of one linked account is filed as an
  * `engagement_actions` record, the same road as a single check; those not credited come back as failed.
+ * One follow refused inside the transaction rolls back its own savepoint only.
  */
 export function batchFollowsRoute(app: FastifyInstance, platform: Platform): void {
   const { records } = platform;
@@ -35,27 +44,39 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
     if (unique.length > maxBatchEngagements) {
       throw new ApiError(400, feedMessages.batchTooLarge(maxBatchEngagements));
     }
-    const outcomes = await Promise.all(
-      unique.map(async (engagementId): Promise<FailedTask | undefined> => {
-        const failed = (message: string) => ({
-          account_id: accountId,
-          engagement_id: engagementId,
-          error_message: message,
-        });
-        if (!recordIdPattern.test(engagementId)) return failed(followMessages.engagementMissing);
+    // Checked on the platform side by side; then written in one transaction, a savepoint each.
+    const outcomes: Outcome[] = await Promise.all(
+      unique.map(async (engagementId): Promise<Outcome> => {
+        if (!recordIdPattern.test(engagementId))
+          return { engagementId, error: followMessages.engagementMissing };
         try {
-          await records.create(
-            'engagement_actions',
-            { account: accountId, engagement: engagementId },
-            caller,
-          );
-          return undefined;
+          const body = { account: accountId, engagement: engagementId };
+          return { engagementId, plan: await records.prepareCreate('engagement_actions', body, caller) };
         } catch (error) {
-          if (error instanceof ApiError && error.status < 500) return failed(error.message);
-          throw error;
+          return { engagementId, error: reasonOf(error) };
         }
       }),
     );
-    return { failed_tasks: outcomes.filter((outcome) => outcome !== undefined) };
+    records.transaction(() => {
+      for (const outcome of outcomes) {
+        if (!outcome.plan) continue;
+        try {
+          records.transaction(() => records.commitPrepared(outcome.plan!));
+        } catch (error) {
+          outcome.error = reasonOf(error);
+        }
+      }
+    });
+    for (const { plan, error } of outcomes)
+      if (plan && error !== undefined) await records.discardPrepared(plan);
+    return {
+      failed_tasks: outcomes
+        .filter((outcome) => outcome.error !== undefined)
+        .map(({ engagementId, error }) => ({
+          account_id: accountId,
+          engagement_id: engagementId,
+          error_message: error!,
+        })),
+    };
   });
 }

@@ -12,6 +12,7 @@ export interface FeedQuery {
 
 // Open follower engagements of other members' active accounts on the same platform, oldest first (the
 // first buyers are served first), leaving out what the app excludes and targets this account followed.
+// (`a.account != ''` lets the partial index on the actions' account serve the last condition.)
 const feedSql = `
 SELECT e.id AS engagement, t.id AS target
 FROM engagements e
@@ -25,7 +26,7 @@ WHERE e.type = 'followers' AND e.achieved_amount < e.goal_amount
   AND lower(t.account_username) NOT IN (SELECT lower(value) FROM json_each(@excludeUsernames))
   AND t.id NOT IN (
     SELECT followed.account FROM engagement_actions a JOIN engagements followed ON followed.id = a.engagement
-    WHERE a.account = @account)
+    WHERE a.account = @account AND a.account != '')
 ORDER BY e.created, e.rowid
 LIMIT @limit`;
 

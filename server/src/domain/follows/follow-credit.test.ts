@@ -205,6 +205,23 @@ describe('v1/check_batch_follows', () => {
     expect(world.coins(member)).toBe(16);
   });
 
+  it('rolls back only the follow refused inside the batch’s transaction', async () => {
+    const member = await world.member({}, ['instagram']);
+    const { account, engagement } = await world.target('instagram', 'dua.kali.beli');
+    // The same account bought followers twice: both pass the first check, the second is refused in the write.
+    const again = await world.engagement(account);
+    const answer = await batch(member.pb, member.accounts.instagram!.id, [engagement.id, again.id]);
+    expect(answer.failed_tasks).toEqual([
+      {
+        account_id: member.accounts.instagram!.id,
+        engagement_id: again.id,
+        error_message: 'Akun ini sudah pernah kamu follow',
+      },
+    ]);
+    expect(world.coins(member)).toBe(8);
+    expect(actionsOf(engagement) + actionsOf(again)).toBe(1);
+  });
+
   it('answers no failed tasks for an empty list', async () => {
     const member = await world.member();
     expect(await batch(member.pb, member.accounts.tiktok!.id, [])).toEqual({ failed_tasks: [] });

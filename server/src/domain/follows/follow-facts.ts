@@ -39,7 +39,7 @@ export function readFollowFacts(
         .statement(
           `SELECT CASE WHEN a.engagement = @engagement THEN 'engagement' ELSE 'target' END AS kind
            FROM engagement_actions a JOIN engagements e ON e.id = a.engagement
-           WHERE a.account = @account AND (a.engagement = @engagement OR e.account = @target)
+           WHERE a.account = @account AND a.account != '' AND (a.engagement = @engagement OR e.account = @target)
            ORDER BY a.engagement = @engagement DESC LIMIT 1`,
         )
         .get({ account: input.accountId, engagement: input.engagementId, target: target?.id ?? '' }) as

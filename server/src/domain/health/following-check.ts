@@ -46,7 +46,9 @@ export function followingPenalty(input: {
 
 export function confirmedFollows(records: RecordStore, accountId: string): number {
   return (
-    records.statement('SELECT COUNT(*) AS n FROM engagement_actions WHERE account = ?').get(accountId) as {
+    records
+      .statement("SELECT COUNT(*) AS n FROM engagement_actions WHERE account = ? AND account != ''")
+      .get(accountId) as {
       n: number;
     }
   ).n;

@@ -1,0 +1,90 @@
+// `npm run bench -- economy`: requests per second and latency of the feed (`v1/engagements` with 50
+// excluded tasks) and of batch checks (`v1/check_batch_follows` with 10 engagements, each one credited),
+// at 50 concurrent connections, against the whole server in a child process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { runLoad, type LoadRequest, type LoadResult } from './economy/load';
+import { seedEconomyBench } from './economy/seed';
+
+const connections = 50;
+const seconds = Number(process.env.BENCH_SECONDS ?? 9);
+const serveScript = fileURLToPath(new URL('./economy/serve.ts', import.meta.url));
+
+function spawnServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', serveScript, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
+  });
+}
+
+const row = (name: string, result: LoadResult) =>
+  `${name.padEnd(44)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99
+    .toFixed(2)
+    .padStart(7)} ms${result.failures ? `   (${result.failures} failed)` : ''}`;
+
+const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-bench-economy-'));
+let child: ChildProcess | undefined;
+try {
+  const data = await seedEconomyBench(dataDir);
+  const server = await spawnServer(dataDir);
+  child = server.child;
+
+  const feed = (n: number): LoadRequest => {
+    const feeder = data.feeders[n % data.feeders.length]!;
+    const query = new URLSearchParams({ account_id: feeder.accountId });
+    for (const value of feeder.excludeIds) query.append('excludes_account_ids', value);
+    for (const value of feeder.excludeUsernames) query.append('excludes_account_usernames', value);
+    return {
+      method: 'GET',
+      path: `/v1/engagements?${query}`,
+      headers: { Authorization: feeder.token, 'Get-Engagements-API-Version': 'v5' },
+    };
+  };
+  const pairs = data.batchers.length * data.blocks.length;
+  const batch = (n: number): LoadRequest => {
+    if (n >= pairs) throw new Error('The benchmark ran out of fresh batches; seed more members.');
+    const batcher = data.batchers[n % data.batchers.length]!;
+    const block = data.blocks[Math.floor(n / data.batchers.length)]!;
+    return {
+      method: 'POST',
+      path: '/v1/check_batch_follows',
+      headers: { Authorization: batcher.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account_id: batcher.accountId, engagement_ids: block }),
+    };
+  };
+
+  const first = await (await fetch(`${server.url}${feed(0).path}`, { headers: feed(0).headers })).json();
+  if (!Array.isArray(first) || first.length !== 1)
+    throw new Error(`unexpected feed answer ${JSON.stringify(first)}`);
+
+  console.log(`Economy routes, ${connections} connections, ${seconds} s each (after a 2 s warm-up):`);
+  await runLoad(server.url, feed, connections, 2);
+  const feedResult = await runLoad(server.url, feed, connections, seconds);
+  console.log(row('v1/engagements, 50 excluded tasks', feedResult));
+
+  let offset = 0;
+  const warm = await runLoad(server.url, (n) => batch(n), connections, 2);
+  offset = warm.requests + warm.failures;
+  const batchResult = await runLoad(server.url, (n) => batch(offset + n), connections, seconds);
+  console.log(row('v1/check_batch_follows, 10 engagements', batchResult));
+
+  const db = new Database(join(dataDir, 'data.db'), { readonly: true });
+  const credited = (
+    db.prepare("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'follow'").get() as { n: number }
+  ).n;
+  db.close();
+  const filed = (warm.requests + batchResult.requests) * 10;
+  console.log(
+    `follows credited: ${credited} of ${filed} filed (${(batchResult.perSecond * 10).toFixed(0)} credited follows/s, each with its ledger row)`,
+  );
+} finally {
+  child?.kill();
+  await rm(dataDir, { recursive: true, force: true });
+}
