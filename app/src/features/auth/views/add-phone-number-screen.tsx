@@ -11,7 +11,7 @@ import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-fi
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
 import { getUserProvider, signOut, updateUser } from '../provider';
-import { AppBar } from './app-bar';
+import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import styles from './auth-screens.module.css';
 import { openVerifyOTP } from './open-verify-otp';
 import { PhoneField } from './phone-field';

@@ -13,7 +13,7 @@ import { getUserProvider, signInWithEmail, signOut } from '../provider';
 import styles from './auth-screens.module.css';
 import { ConsentLine } from './consent-line';
 import { APP_ICON } from './sign-in-with-phone-screen';
-import { TextField } from './text-field';
+import { TextField } from '../../../core/widgets/text-field/text-field';
 import { validateEmail } from './validators';
 
 export const TESTER_REFUSED_TEXT = 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain';

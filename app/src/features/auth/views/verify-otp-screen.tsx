@@ -4,7 +4,7 @@ import { routeArgs, type VerifyOTPRouteArgs } from '../../../app/routes/route-ar
 import { FormattedText } from '../../../core/widgets/formatted-text/formatted-text';
 import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { AppBar } from './app-bar';
+import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import styles from './auth-screens.module.css';
 import { OtpCells } from './otp-cells';
 import { ResendLine } from './resend-line';

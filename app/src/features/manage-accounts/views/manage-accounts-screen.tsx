@@ -12,7 +12,7 @@ import { AsyncListView } from '../../../core/widgets/async/async-list-view';
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
 import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
 import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
-import { AppBar } from '../../auth/views/app-bar';
+import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import { getUserProvider } from '../../auth/provider';
 import { AddAccountDialog } from '../../home/views/add-account-dialog';
 import { getAppSettingProvider } from '../../settings/provider';

@@ -1,6 +1,6 @@
 import { useRouter } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { MaterialIcon } from '../material-icon/material-icon';
 import styles from './app-bar.module.css';
 
 const ARROW_BACK = 0xe5c4;
