@@ -17,8 +17,12 @@ if (settings.seedDemo) {
   console.log(`Rekanta runs at ${server.url}`);
 }
 
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    // A second signal (Ctrl-C reaches `npm start` and the server both) does not cut the shutdown short.
+    if (closing) return;
+    closing = true;
     server.app.log.info(`${signal}: shutting down`);
     server.close().then(
       () => process.exit(0),
