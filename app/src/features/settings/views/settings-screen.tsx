@@ -1,5 +1,202 @@
-import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+import { useQuery } from '@tanstack/react-query';
+import { useNavigate } from '@tanstack/react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { readBuildSettings } from '../../../app/env/build-settings';
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showDialog } from '../../../app/feedback/dialog-store';
+import { showConfirmationDialog } from '../../../app/feedback/show-confirmation-dialog';
+import type { User } from '../../../app/models/user';
+import { usePlatform } from '../../../app/platform/platform-context';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
+import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { MaterialIcon, type MaterialIconStyle } from '../../../core/widgets/material-icon/material-icon';
+import { getUserProvider, signOut, updateUser } from '../../auth/provider';
+import { getHighestCoinsProvider } from '../provider';
+import telegramIcon from './icons/ic-telegram.svg';
+import { LeaderboardCard } from './leaderboard-card';
+import { NameEditorDialog } from './name-editor-dialog';
+import styles from './settings-screen.module.css';
 
+const LOGOUT = 0xe9ba;
+const PERSON = 0xf0d3;
+const CHEVRON = 0xe5cc;
+const PHONE = 0xf0d4;
+const MAIL = 0xe159;
+const COINS = 0xf041;
+const RECEIPT = 0xe8cc;
+const REDEEM = 0xe734;
+
+interface RowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onClick?: () => void;
+}
+
+function Row({ icon, title, subtitle, onClick }: RowProps) {
+  const body = (
+    <>
+      <span className={styles.rowIcon}>{icon}</span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{title}</span>
+        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+      </span>
+      {onClick && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
+    </>
+  );
+  return onClick ? (
+    <button type="button" className={styles.row} onClick={onClick}>
+      {body}
+    </button>
+  ) : (
+    <div className={styles.row}>{body}</div>
+  );
+}
+
+const glyph = (codePoint: number, variant: MaterialIconStyle = 'rounded') => (
+  <MaterialIcon codePoint={codePoint} variant={variant} color="var(--color-on-surface)" />
+);
+
+function useInstalledVersion(): string {
+  const { packageInfo } = usePlatform();
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let live = true;
+    packageInfo.version().then(
+      (text) => live && setVersion(text),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [packageInfo]);
+  return version;
+}
+
+/** The profile tab: the leaderboard, the member's data, the histories, contact, version and sign-out. */
 export function SettingsScreen() {
-  return <ScreenPlaceholder title="Profil" />;
+  const scope = useProviderScope();
+  const navigate = useNavigate();
+  const { launcher } = usePlatform();
+  const member = useQuery(getUserProvider);
+  const leaderboard = useQuery(getHighestCoinsProvider);
+  const version = useInstalledVersion();
+
+  const showLogoutDialog = () =>
+    void showConfirmationDialog(
+      'Apakah Anda yakin ingin keluar?',
+      (close) =>
+        void asyncListen(() => signOut(scope), {
+          onData: () => {
+            close(null);
+            void navigate({ to: '/' });
+          },
+        }),
+      'Keluar',
+    );
+
+  // Saving closes the editor at once; the member is fetched again by the update itself.
+  const editName = (user: User) =>
+    void showDialog<never>((close) => (
+      <NameEditorDialog
+        initialName={user.name ?? ''}
+        onSave={(name) => {
+          close(null);
+          updateUser(scope, user.copyWith({ name })).catch(() => undefined);
+        }}
+      />
+    ));
+
+  const contactUrl = `${readBuildSettings().siteUrl.replace(/\/$/, '')}/contact`;
+
+  return (
+    <GradientScaffold>
+      <div className={styles.scroll}>
+        <div className={styles.header}>
+          <h1 className={styles.headerTitle}>Profil</h1>
+          <AsyncAnimatedSwitcher
+            value={member}
+            keepValueOnRefresh
+            keepValueOnReload
+            errorBuilder={() => <span />}
+            dataBuilder={(user) =>
+              user ? (
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label="Keluar"
+                  onClick={showLogoutDialog}
+                >
+                  <MaterialIcon codePoint={LOGOUT} color="var(--color-on-surface)" />
+                </button>
+              ) : null
+            }
+          />
+        </div>
+        <div className={styles.list}>
+          <AsyncAnimatedSwitcher
+            value={leaderboard}
+            alignment="top"
+            dataBuilder={(entries) => <LeaderboardCard entries={entries} />}
+          />
+          <div className={styles.gap8} />
+          <AsyncAnimatedSwitcher
+            value={member}
+            alignment="top"
+            dataBuilder={(user) =>
+              user ? (
+                <section aria-label="Akun">
+                  <h2 className={styles.heading}>Akun</h2>
+                  <Row
+                    icon={glyph(PERSON, 'outlined')}
+                    title="Nama"
+                    subtitle={user.name || 'Nama belum diatur'}
+                    onClick={() => editName(user)}
+                  />
+                  {user.phone ? (
+                    <Row icon={glyph(PHONE)} title="Nomor Telepon" subtitle={user.phone} />
+                  ) : user.email ? (
+                    <Row icon={glyph(MAIL)} title="Email" subtitle={user.email} />
+                  ) : null}
+                </section>
+              ) : null
+            }
+          />
+          <div className={styles.gap16} />
+          <h2 className={styles.heading}>Akun Media Sosial</h2>
+          <Row
+            icon={glyph(PERSON)}
+            title="Kelola akun"
+            onClick={() => void navigate({ to: '/manage-accounts' })}
+          />
+          <div className={styles.gap16} />
+          <h2 className={styles.heading}>Riwayat</h2>
+          <Row
+            icon={glyph(COINS)}
+            title="Riwayat pendapatan koin"
+            onClick={() => void navigate({ to: '/coin-transactions' })}
+          />
+          <Row
+            icon={glyph(RECEIPT)}
+            title="Riwayat transaksi"
+            onClick={() => void navigate({ to: '/purchase-history' })}
+          />
+          <Row
+            icon={glyph(REDEEM)}
+            title="Riwayat penukaran koin"
+            onClick={() => void navigate({ to: '/redeem-requests' })}
+          />
+          <hr className={styles.divider} />
+          <Row
+            icon={<img src={telegramIcon} alt="" width={24} height={24} />}
+            title="Hubungi Kami"
+            onClick={() => void launcher.open(contactUrl)}
+          />
+          <hr className={styles.divider} />
+          <p className={styles.version}>Versi {version}</p>
+        </div>
+      </div>
+    </GradientScaffold>
+  );
 }

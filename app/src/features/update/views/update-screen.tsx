@@ -1,5 +1,30 @@
-import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+import { useSearch } from '@tanstack/react-router';
+import { usePlatform } from '../../../app/platform/platform-context';
+import { routeArgs, type UpdateRouteArgs } from '../../../app/routes/route-args';
+import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import styles from './update-screen.module.css';
 
+/** Blocks an installed version the server no longer supports; the only way on is the update link. */
 export function UpdateScreen() {
-  return <ScreenPlaceholder title="Pembaruan aplikasi" />;
+  const search: { args?: string } = useSearch({ strict: false });
+  const appVersion = routeArgs<UpdateRouteArgs>(search.args)?.appVersion;
+  const { launcher } = usePlatform();
+  return (
+    <GradientScaffold>
+      <div className={styles.column}>
+        <h1 className={styles.headline}>Update Tersedia</h1>
+        <p className={styles.text}>
+          Versi aplikasi Anda sudah tidak didukung. Silakan update aplikasi Anda dengan menekan tombol di
+          bawah ini.
+        </p>
+        <p className={styles.text}>Versi Terbaru: {appVersion?.currentVersion ?? ''}</p>
+        <GradientFilledButton
+          onClick={appVersion ? () => void launcher.open(appVersion.updateUrl) : undefined}
+        >
+          Update Sekarang
+        </GradientFilledButton>
+      </div>
+    </GradientScaffold>
+  );
 }

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
+import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
+import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
+import { TextField } from '../../../core/widgets/text-field/text-field';
+import styles from './settings-screen.module.css';
+
+export interface NameEditorDialogProps {
+  initialName: string;
+  /** Gets the name to save; the editor is closed by it. */
+  onSave: (name: string) => void;
+}
+
+export function NameEditorDialog({ initialName, onSave }: NameEditorDialogProps) {
+  const [name, setName] = useState(initialName);
+  return (
+    <form
+      className={styles.dialog}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSave(name);
+      }}
+    >
+      <DialogTitle className={styles.dialogTitle}>Ubah Nama</DialogTitle>
+      <TextField
+        label="Nama"
+        value={name}
+        onChange={setName}
+        helperText="Masukkan nama Anda"
+        autoComplete="name"
+        enterKeyHint="done"
+        autoFocus
+      />
+      <div className={styles.dialogActions}>
+        <DialogClose asChild>
+          <GradientTextButton onClick={() => {}}>Batal</GradientTextButton>
+        </DialogClose>
+        <GradientFilledButton type="submit" onClick={() => {}}>
+          Simpan
+        </GradientFilledButton>
+      </div>
+    </form>
+  );
+}
