@@ -63,8 +63,13 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
         seeded = await seedDemoData(platform, economy!, options.demo ?? readDemoSettings());
       }
       if (options.opsChannel) {
-        const close = await listenForOps({ platform, economy: economy! });
-        app.addHook('onClose', close);
+        try {
+          const close = await listenForOps({ platform, economy: economy! });
+          app.addHook('onClose', close);
+        } catch (error) {
+          // Operator commands then open the database themselves; only their live announcement is lost.
+          log(`warning: no operator channel in ${platform.settings.dataDir}: ${String(error)}`);
+        }
       }
     },
   };

@@ -1,5 +1,5 @@
 import { callerId, type Caller, type StoredRow } from './caller';
-import type { CollectionDef } from './collections';
+import type { CollectionDef, FieldDef } from './collections';
 import { toJson } from './record-values';
 
 export type RecordJson = Record<string, unknown>;
@@ -10,17 +10,24 @@ export function seesOwnerOnly(def: CollectionDef, row: StoredRow, caller: Caller
   return def.ownerField !== undefined && caller.kind === 'member' && row[def.ownerField] === callerId(caller);
 }
 
-/** A stored row as the SDK reads a record: system fields, then the collection's fields. */
-export function recordJson(def: CollectionDef, row: StoredRow, caller: Caller): RecordJson {
+/** Stands for the asking member's own id in a serialisation shared by many members (see RowSnapshot). */
+export function ownIdMark(field: FieldDef): string {
+  return `\u0000own-id:${field.name}`;
+}
+
+/**
+ * A stored row as the SDK reads a record: system fields, then the collection's fields. With `marked`, a
+ * list that shows only the member's own id holds the field's mark instead.
+ */
+export function recordJson(def: CollectionDef, row: StoredRow, caller: Caller, marked = false): RecordJson {
   const json: RecordJson = { collectionId: def.id, collectionName: def.name, id: row.id };
   const hideOwnerOnly = !seesOwnerOnly(def, row, caller);
   for (const field of def.fields) {
     if (field.hidden || (field.ownerOnly && hideOwnerOnly)) continue;
     const value = toJson(field, row[field.name]);
-    json[field.name] =
-      field.showsOnlyOwnId && caller.kind !== 'operator'
-        ? (value as string[]).filter((id) => id === callerId(caller))
-        : value;
+    if (!field.showsOnlyOwnId || caller.kind === 'operator') json[field.name] = value;
+    else if (marked) json[field.name] = [ownIdMark(field)];
+    else json[field.name] = (value as string[]).filter((id) => id === callerId(caller));
   }
   json.created = row.created;
   json.updated = row.updated;

@@ -3,7 +3,8 @@ import { callerId, type Caller, type StoredRow } from './caller';
 import type { CollectionDef } from './collections';
 import { computedSql } from './computed-fields';
 import type { Db } from './database';
-import { recordJson, seesOwnerOnly, type RecordJson } from './record-json';
+import { ownIdMark, recordJson, seesOwnerOnly, type RecordJson } from './record-json';
+import { parseList } from './record-values';
 import type { StatementCache } from './statement-cache';
 
 /**
@@ -12,6 +13,7 @@ import type { StatementCache } from './statement-cache';
  */
 export class RowSnapshot {
   private readonly table: string;
+  private readonly lists = new Map<string, Set<string>>();
 
   constructor(
     db: Db,
@@ -32,6 +34,16 @@ export class RowSnapshot {
       .run(...columns.map((column) => row[column]));
   }
 
+  /** A list field's ids, read once for all the callers the row is shown to. */
+  private idsOf(name: string): Set<string> {
+    let ids = this.lists.get(name);
+    if (!ids) {
+      ids = new Set(parseList(this.row[name]));
+      this.lists.set(name, ids);
+    }
+    return ids;
+  }
+
   matches(condition: SqlFragment | 'locked'): boolean {
     if (condition === 'locked') return false;
     if (condition.sql === '1') return true;
@@ -43,10 +55,16 @@ export class RowSnapshot {
   }
 
   /**
-   * The record as the caller sees it, with a key that is equal for callers who see the same thing, so
-   * that one serialisation serves them all.
+   * The record as the caller sees it (`json`), with a key that is equal for callers who see the same
+   * thing, so that one serialisation (`shared`) serves them all; `personal` puts the caller's own id into
+   * that serialisation where a list shows only the member's own id.
    */
-  view(caller: Caller): { key: string; json: () => RecordJson } {
+  view(caller: Caller): {
+    key: string;
+    json: () => RecordJson;
+    shared: () => RecordJson;
+    personal: (text: string) => string;
+  } {
     const computed = this.def.fields.filter((field) => field.computed);
     let values: StoredRow = {};
     if (computed.length > 0) {
@@ -58,11 +76,21 @@ export class RowSnapshot {
         .get(...parts.flatMap((p) => p.params)) as StoredRow;
     }
     const owner = seesOwnerOnly(this.def, this.row, caller);
-    // Where a member sees only their own id in a list, every member sees a record of their own.
-    const self = this.def.fields.some((field) => field.showsOnlyOwnId) ? callerId(caller) : '';
+    const row = { ...this.row, ...values };
+    const ownIdFields =
+      caller.kind === 'operator' ? [] : this.def.fields.filter((field) => field.showsOnlyOwnId);
     return {
-      key: `${owner ? 'owner' : 'other'}:${self}:${JSON.stringify(values)}`,
-      json: () => recordJson(this.def, { ...this.row, ...values }, caller),
+      key: `${owner ? 'owner' : 'other'}:${JSON.stringify(values)}`,
+      json: () => recordJson(this.def, row, caller),
+      shared: () => recordJson(this.def, row, caller, ownIdFields.length > 0),
+      personal: (text) => {
+        const id = callerId(caller);
+        for (const field of ownIdFields) {
+          const own = this.idsOf(field.name).has(id) ? [id] : [];
+          text = text.replace(JSON.stringify([ownIdMark(field)]), JSON.stringify(own));
+        }
+        return text;
+      },
     };
   }
 }

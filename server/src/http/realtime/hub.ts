@@ -140,11 +140,11 @@ export class RealtimeHub {
         const view = snapshot.view(subscription.client.caller!);
         let data = messages.get(view.key);
         if (data === undefined) {
-          data = JSON.stringify({ action: event.action, record: view.json() });
+          data = JSON.stringify({ action: event.action, record: view.shared() });
           messages.set(view.key, data);
         }
         subscription.client.sink.send(
-          `id:${subscription.client.id}\nevent:${subscription.name}\ndata:${data}\n\n`,
+          `id:${subscription.client.id}\nevent:${subscription.name}\ndata:${view.personal(data)}\n\n`,
         );
       }
     }
