@@ -1,0 +1,18 @@
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showDialog } from '../../../app/feedback/dialog-store';
+import type { AccountPlatform } from '../../../app/models/shared-enums';
+import type { ProviderScope } from '../../../app/query/query-client';
+import { AddAccountDialog } from '../../home/views/add-account-dialog';
+import { addAccount } from '../../manage-accounts/provider';
+
+/** The add-account dialog for the page's platform; it closes once the account is linked. */
+export function showAddAccount(scope: ProviderScope, platform: AccountPlatform): Promise<boolean | null> {
+  return showDialog<boolean>((close) => (
+    <AddAccountDialog
+      platform={platform}
+      onSubmit={(username) =>
+        void asyncListen(() => addAccount(scope, platform, username), { onData: () => close(true) })
+      }
+    />
+  ));
+}

@@ -1,0 +1,105 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from '@tanstack/react-router';
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showDialog } from '../../../app/feedback/dialog-store';
+import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
+import { EngagementType, type AccountPlatform } from '../../../app/models/shared-enums';
+import { StoreItemType, type StoreItem } from '../../../app/models/store-item';
+import { providerKeys } from '../../../app/query/provider-keys';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
+import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
+import { getUserProvider } from '../../auth/provider';
+import { useSelectedSocialAccount } from '../../manage-accounts/provider';
+import { buyStoreItem, getStoreItemsProvider } from '../provider';
+import { BuyItemDialog } from './buy-item-dialog';
+import { openSignInFirst } from './open-sign-in-first';
+import { PriceLabel } from './price-label';
+import { RedeemDanaDialog } from './redeem-dana-dialog';
+import { StoreItemIcon } from './store-item-icon';
+import styles from './store.module.css';
+
+export const SELECT_ACCOUNT_FIRST = 'Pilih akun terlebih dahulu';
+
+/** One platform's page of the store: its items, bought for the platform's selected account. */
+export function StoreTab({ platform }: { platform: AccountPlatform }) {
+  const scope = useProviderScope();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const items = useQuery(getStoreItemsProvider(platform, EngagementType.followers));
+  const account = useSelectedSocialAccount(platform);
+
+  const showBuyItemDialog = (item: StoreItem) => {
+    if (!account) return showSnackbar(SELECT_ACCOUNT_FIRST);
+    void showDialog<boolean>((close) => (
+      <BuyItemDialog
+        item={item}
+        account={account}
+        onBuy={() =>
+          void asyncListen(() => buyStoreItem(scope, account, item), {
+            onData: () => {
+              showSnackbar('Pembelian berhasil');
+              close(true);
+            },
+          })
+        }
+      />
+    ));
+  };
+
+  const showRedeemDanaDialog = (item: StoreItem, phone: string) => {
+    if (!account) return showSnackbar(SELECT_ACCOUNT_FIRST);
+    void showDialog<boolean>((close) => (
+      <RedeemDanaDialog
+        item={item}
+        phone={phone}
+        onRedeem={() =>
+          void asyncListen(() => buyStoreItem(scope, account, item), {
+            onData: () => {
+              showSnackbar('Permintaan berhasil!');
+              close(true);
+            },
+            onError: (error) => {
+              void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
+              showErrorSnackbar(error);
+            },
+          })
+        }
+      />
+    ));
+  };
+
+  const startPurchase = (item: StoreItem) => {
+    const member = queryClient.getQueryData(getUserProvider.queryKey) ?? null;
+    if (!member) return openSignInFirst(router);
+    if (item.type === StoreItemType.dana) return showRedeemDanaDialog(item, member.phone ?? '');
+    showBuyItemDialog(item);
+  };
+
+  return (
+    <AsyncAnimatedSwitcher
+      value={items}
+      alignment="top"
+      className={styles.page}
+      dataBuilder={(list) => (
+        <PullToRefresh
+          className={styles.items}
+          onRefresh={() => queryClient.invalidateQueries({ queryKey: ['getStoreItems'] })}
+        >
+          {list.map((item) => (
+            <GradientCard key={item.id} ringWidth={2} margin="8px 0">
+              <button type="button" className={styles.itemRow} onClick={() => startPurchase(item)}>
+                <span className={styles.itemIcon}>
+                  <StoreItemIcon type={item.type} />
+                </span>
+                <span className={styles.grow}>{item.name}</span>
+                <PriceLabel item={item} />
+              </button>
+            </GradientCard>
+          ))}
+        </PullToRefresh>
+      )}
+    />
+  );
+}
