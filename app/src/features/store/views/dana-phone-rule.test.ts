@@ -4,8 +4,9 @@ import { DANA_PHONE_EMPTY, DANA_PHONE_INVALID, danaPhoneProblem } from './dana-p
 describe('danaPhoneProblem', () => {
   it.each([
     ['081234567890', null],
-    ['08123456', null],
     ['081234567', null],
+    ['089123456789', null],
+    ['08123456', DANA_PHONE_INVALID],
     ['', DANA_PHONE_EMPTY],
     ['0812345', DANA_PHONE_INVALID],
     ['0812345678901', DANA_PHONE_INVALID],
