@@ -1,5 +1,140 @@
-import { ScreenPlaceholder } from '../../../app/routes/screen-placeholder';
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { LocalStorageService } from '../../../app/local-storage/local-storage-service';
+import { readTasks } from '../../../app/local-storage/task-boxes';
+import { useQuery } from '@tanstack/react-query';
+import { accountPlatformLabel } from '../../../app/models/shared-enums';
+import type { DateTime } from '../../../app/models/core';
+import type { AppSetting } from '../../../app/models/app-setting';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { AppBar } from '../../../core/widgets/app-bar/app-bar';
+import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { openedTaskBoxes } from '../../home/task-boxes';
+import { useBoxVersion } from '../../home/views/use-box-version';
+import { getAppSettingProvider } from '../../settings/provider';
+import { batchGroups, type BatchGroup } from '../batch-groups';
+import { deleteFailedSingleTasks, retrySingleTask } from '../task-actions';
+import { batchGroupTitle, batchStatusLine, taskStatusLine } from '../task-texts';
+import { showBatchTaskDialog } from './batch-task-dialog';
+import { IconAction } from './icon-action';
+import styles from './pending-task-screen.module.css';
+import { DELETE, RETRY, TaskRow } from './task-row';
+import { useNow } from './use-now';
 
+const DELETE_SWEEP = 0xe16c;
+const CHEVRON_RIGHT = 0xe5cc;
+
+/** The follow tasks stored on the phone: batch groups and single tasks, with their countdowns. */
 export function PendingTaskScreen() {
-  return <ScreenPlaceholder title="Tugas tertunda" />;
+  const boxes = openedTaskBoxes();
+  useBoxVersion(boxes.single, boxes.batch);
+  const now = useNow();
+  const settings = useQuery(getAppSettingProvider).data ?? null;
+  return (
+    <GradientScaffold
+      appBar={
+        <AppBar
+          title="Tugas Tertunda"
+          actions={
+            <IconAction
+              codePoint={DELETE_SWEEP}
+              label="Hapus tugas gagal"
+              color="var(--color-on-surface)"
+              onClick={() => void deleteFailedSingleTasks(boxes.single)}
+            />
+          }
+        />
+      }
+    >
+      <div className={styles.scroll}>
+        <p className={styles.strip}>
+          {'Pastikan aplikasi tetap terbuka selama proses verifikasi berlangsung. '}
+        </p>
+        <h2 className={styles.heading}>Tugas Batch</h2>
+        <BatchSection settings={settings} now={now} />
+        <h2 className={styles.heading}>Tugas Tunggal</h2>
+        <SingleSection now={now} />
+      </div>
+    </GradientScaffold>
+  );
+}
+
+function BatchSection({ settings, now }: { settings: AppSetting | null; now: DateTime }) {
+  const groups = batchGroups(readTasks(openedTaskBoxes().batch));
+  if (groups.length === 0) return <p className={styles.empty}>Tidak ada tugas batch tertunda</p>;
+  return (
+    <div className={styles.groups}>
+      {groups.map((group) => (
+        <BatchGroupCard
+          key={`${group.platform}:${group.accountId}`}
+          group={group}
+          settings={settings}
+          now={now}
+        />
+      ))}
+    </div>
+  );
+}
+
+function BatchGroupCard({
+  group,
+  settings,
+  now,
+}: {
+  group: BatchGroup;
+  settings: AppSetting | null;
+  now: DateTime;
+}) {
+  const state = LocalStorageService.getLastBatchCheck(group.accountId, group.platform);
+  const status = batchStatusLine(state, settings, now);
+  return (
+    <button
+      type="button"
+      className={styles.groupCard}
+      aria-label={`${accountPlatformLabel(group.platform)} ${group.displayName}`}
+      onClick={() => void showBatchTaskDialog(group)}
+    >
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{batchGroupTitle(group)}</span>
+        <span className={status.isError ? styles.errorLine : styles.rowSubtitle}>{status.text}</span>
+      </span>
+      <MaterialIcon codePoint={CHEVRON_RIGHT} />
+    </button>
+  );
+}
+
+function SingleSection({ now }: { now: DateTime }) {
+  const scope = useProviderScope();
+  const { single } = openedTaskBoxes();
+  const tasks = readTasks(single);
+  if (tasks.length === 0) return <p className={styles.empty}>Tidak ada tugas tertunda</p>;
+  return (
+    <ul className={styles.rows}>
+      {tasks.map((task) => (
+        <TaskRow
+          key={task.id}
+          task={task}
+          status={taskStatusLine(task, 'single', now)}
+          actions={
+            <span className={styles.rowActions}>
+              <IconAction
+                codePoint={RETRY}
+                label="Coba lagi"
+                color="var(--color-primary)"
+                onClick={() =>
+                  void asyncListen(() => retrySingleTask(scope, single, task), { onData: () => {} })
+                }
+              />
+              <IconAction
+                codePoint={DELETE}
+                label="Hapus"
+                color="var(--color-error)"
+                onClick={() => void single.delete(task.id)}
+              />
+            </span>
+          }
+        />
+      ))}
+    </ul>
+  );
 }

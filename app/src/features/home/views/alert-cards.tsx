@@ -1,0 +1,44 @@
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from '@tanstack/react-router';
+import { AlertType, type Alert } from '../../../app/models/alert';
+import { usePlatform } from '../../../app/platform/platform-context';
+import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { listAlertsProvider } from '../alerts-banners';
+import styles from './engagement-tab.module.css';
+import { openContentLink } from './open-link';
+
+const ALERT_LOOKS: Record<AlertType, { icon: number; card: string; iconColor: string; text: string }> = {
+  [AlertType.info]: { icon: 0xe88e, card: '#E3F2FD', iconColor: '#1976D2', text: '#0D47A1' },
+  [AlertType.warning]: { icon: 0xe002, card: '#FFF3E0', iconColor: '#F57C00', text: '#E65100' },
+  [AlertType.danger]: { icon: 0xe000, card: '#FFEBEE', iconColor: '#D32F2F', text: '#B71C1C' },
+};
+
+/** The active alerts; none while they load or when they fail. */
+export function AlertCards() {
+  const alerts = useQuery(listAlertsProvider).data ?? [];
+  return alerts.map((alert) => <AlertCard key={alert.id} alert={alert} />);
+}
+
+function AlertCard({ alert }: { alert: Alert }) {
+  const { launcher } = usePlatform();
+  const router = useRouter();
+  const look = ALERT_LOOKS[alert.type];
+  return (
+    <div className={styles.alert} role="alert" style={{ background: look.card }}>
+      <MaterialIcon codePoint={look.icon} color={look.iconColor} />
+      <p className={styles.alertText} style={{ color: look.text }}>
+        {alert.content}
+        {alert.action ? (
+          <button
+            type="button"
+            className={styles.alertAction}
+            style={{ color: look.text }}
+            onClick={() => void openContentLink(alert.action, launcher, router)}
+          >
+            {' Selengkapnya'}
+          </button>
+        ) : null}
+      </p>
+    </div>
+  );
+}

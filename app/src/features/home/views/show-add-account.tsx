@@ -1,0 +1,18 @@
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showDialog } from '../../../app/feedback/dialog-store';
+import type { AccountPlatform } from '../../../app/models/shared-enums';
+import type { ProviderScope } from '../../../app/query/query-client';
+import { addAccount } from '../../manage-accounts/provider';
+import { AddAccountDialog } from './add-account-dialog';
+
+/** The add-account dialog for the platform; it closes once the account is linked, and gives true then. */
+export function showAddAccount(scope: ProviderScope, platform: AccountPlatform): Promise<boolean | null> {
+  return showDialog<boolean>((close) => (
+    <AddAccountDialog
+      platform={platform}
+      onSubmit={(username) =>
+        void asyncListen(() => addAccount(scope, platform, username), { onData: () => close(true) })
+      }
+    />
+  ));
+}

@@ -1,0 +1,174 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from '@tanstack/react-router';
+import { useEffect, useRef, useState } from 'react';
+import { asyncListen } from '../../../app/feedback/async-listen';
+import { showLoadingOverlay } from '../../../app/feedback/loading-overlay-store';
+import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
+import type { Engagement } from '../../../app/models/engagement';
+import { accountPlatformLabel, type AccountPlatform } from '../../../app/models/shared-enums';
+import { devLog } from '../../../app/observers/dev-log';
+import { usePlatform } from '../../../app/platform/platform-context';
+import { providerKeys } from '../../../app/query/provider-keys';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { getUserProvider } from '../../auth/provider';
+import { getAccountsProvider, useSelectedSocialAccount } from '../../manage-accounts/provider';
+import { getAppSettingProvider, getRewardSettingsProvider } from '../../settings/provider';
+import { getEngagementsProvider } from '../engagements';
+import { stackTraceOf } from '../failure-texts';
+import { fileFollow } from '../follow-roads';
+import { getPlatformUrl } from '../platform-url';
+import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
+import { watchedFeed } from '../tab-views';
+import { runFrozenAccountFlow } from './frozen-account-flow';
+import { openSignIn } from './open-sign-in';
+import { showAddAccount } from './show-add-account';
+
+export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
+
+/**
+ * The state and actions of one platform's tab. The current engagement is the one whose profile was opened
+ * last and whose follow is not filed yet; it lives in a ref, as setting it needs no redraw.
+ */
+export function useEngagementTab(platform: AccountPlatform) {
+  const scope = useProviderScope();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const { launcher, lifecycle } = usePlatform();
+  const selected = useSelectedSocialAccount(platform);
+  const member = useQuery(getUserProvider).data ?? null;
+  const settings = useQuery(getAppSettingProvider);
+  const feed = watchedFeed(selected, member, settings.data !== undefined);
+  const feedAccount = feed?.kind === 'account' ? feed.account : null;
+  const engagements = useQuery({ ...getEngagementsProvider(feedAccount), enabled: feed !== null });
+  const rewards = useQuery(getRewardSettingsProvider);
+  const [checkFailed, setCheckFailed] = useState(false);
+  const current = useRef<Engagement | null>(null);
+
+  // Timers and the life-cycle listener outlive a render: they read the latest values through this.
+  const latest = useRef({ member, selected });
+  latest.current = { member, selected };
+
+  useEffect(() => {
+    current.current = null;
+  }, [selected]);
+
+  const addAccountDialog = () => void showAddAccount(scope, platform);
+
+  const signIn = () =>
+    openSignIn(router, () => {
+      void queryClient.ensureQueryData(getAccountsProvider).then((accounts) => {
+        if (accounts.length === 0) addAccountDialog();
+      });
+    });
+
+  const skip = () => {
+    const { member, selected } = latest.current;
+    if (!member) return signIn();
+    if (!member.isTester && !selected) return addAccountDialog();
+    void queryClient.invalidateQueries({ queryKey: providerKeys.getEngagements });
+    current.current = null;
+    setCheckFailed(false);
+  };
+
+  const checkFollow = async (isTester: boolean) => {
+    const engagement = current.current;
+    if (!engagement) return;
+    let filed;
+    try {
+      const appSetting = await queryClient.ensureQueryData(getAppSettingProvider);
+      filed = await fileFollow(
+        { scope, boxes: openedTaskBoxes(), timers: systemTimers, now: systemClock, skip },
+        {
+          isTester,
+          platform,
+          settings: appSetting,
+          account: latest.current.selected,
+          engagement,
+          onBatchFailure: (error) => showErrorSnackbar(error),
+        },
+      );
+    } catch (error) {
+      showErrorSnackbar(error);
+      return;
+    }
+    if (filed.road !== 'immediate') return;
+    await asyncListen(filed.check, {
+      onData: () => {
+        skip();
+        showSnackbar(FOLLOW_CREDITED);
+      },
+      onError: (error) => {
+        showErrorSnackbar(error);
+        setCheckFailed(true);
+      },
+    });
+  };
+
+  const checkFollowRef = useRef(checkFollow);
+  checkFollowRef.current = checkFollow;
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'resumed' && current.current)
+          void checkFollowRef.current(latest.current.member?.isTester ?? false);
+      }),
+    [lifecycle],
+  );
+
+  const followPressed = async (engagement: Engagement | null, isTester: boolean) => {
+    const account = latest.current.selected;
+    if (!isTester) {
+      if (!account) return addAccountDialog();
+      if (account.isFrozen) return void runFrozenAccountFlow(scope, account);
+    }
+    if (!engagement) return;
+    const release = showLoadingOverlay();
+    const label = accountPlatformLabel(platform);
+    try {
+      const url = await getPlatformUrl(
+        queryClient,
+        engagement.type,
+        platform,
+        engagement.account?.accountUsername ?? '',
+      );
+      if (!(await launcher.open(url))) throw new Error(`The launcher did not open ${url}`);
+      current.current = engagement;
+    } catch (error) {
+      devLog(`Failed to open ${label}`, { error, stackTrace: stackTraceOf(error) });
+      showErrorSnackbar(`Gagal membuka ${label}`);
+      current.current = null;
+    } finally {
+      release();
+    }
+  };
+
+  const follow = () => {
+    if (!member) return signIn();
+    if (member.isTester || selected) {
+      if (feed && engagements.data !== undefined && !engagements.isFetching)
+        void followPressed(engagements.data, member.isTester);
+      return;
+    }
+    addAccountDialog();
+  };
+
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: providerKeys.getEngagements });
+    void queryClient.invalidateQueries({ queryKey: getRewardSettingsProvider.queryKey });
+    void queryClient.invalidateQueries({ queryKey: providerKeys.getAccounts });
+    void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
+  };
+
+  return {
+    member,
+    feed,
+    engagements,
+    rewards,
+    checkFailed,
+    follow,
+    skip,
+    recheck: () => void checkFollow(member?.isTester ?? false),
+    reload: () => void queryClient.invalidateQueries({ queryKey: providerKeys.getEngagements }),
+    refresh,
+  };
+}

@@ -1,0 +1,93 @@
+import { useEffect } from 'react';
+import { showDialog, type CloseDialog } from '../../../app/feedback/dialog-store';
+import { showLoadingOverlay } from '../../../app/feedback/loading-overlay-store';
+import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
+import { LocalStorageService } from '../../../app/local-storage/local-storage-service';
+import { useProviderScope } from '../../../app/query/use-holder-state';
+import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
+import { openedTaskBoxes } from '../../home/task-boxes';
+import { useBoxVersion } from '../../home/views/use-box-version';
+import { currentGroupTasks, type BatchGroup } from '../batch-groups';
+import { retryBatch } from '../task-actions';
+import { batchDialogTitle, batchRetryLabel, taskStatusLine } from '../task-texts';
+import { IconAction } from './icon-action';
+import styles from './pending-task-screen.module.css';
+import { DELETE, TaskRow } from './task-row';
+import { useNow } from './use-now';
+
+export const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
+
+/** The dialog of one batch group; it closes itself once the batch box is empty. */
+export function showBatchTaskDialog(group: BatchGroup): Promise<null> {
+  return showDialog<never>((close) => <BatchTaskDialog group={group} close={close} />);
+}
+
+function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDialog<never> }) {
+  const scope = useProviderScope();
+  const { batch } = openedTaskBoxes();
+  useBoxVersion(batch);
+  const now = useNow();
+  const tasks = currentGroupTasks(batch, group);
+  const state = LocalStorageService.getLastBatchCheck(group.accountId, group.platform);
+
+  useEffect(() => {
+    const ids = new Set(group.tasks.map((task) => task.id));
+    return batch.watch((change) => {
+      if ('key' in change && !ids.has(String(change.key))) return;
+      if (batch.length === 0) close(null);
+    });
+  }, [batch, group, close]);
+
+  const retry = async () => {
+    const release = showLoadingOverlay();
+    let runFailed = false;
+    try {
+      await retryBatch({ pb: scope.pb, batchBox: batch }, group.platform, group.accountId, (error) => {
+        runFailed = true;
+        showErrorSnackbar(error);
+      });
+      // The run has no success signal of its own: one that reported no failure went through.
+      if (!runFailed) {
+        showSnackbar(BATCH_RETRY_STARTED);
+        close(null);
+      }
+    } catch (error) {
+      showErrorSnackbar(error);
+    } finally {
+      release();
+    }
+  };
+
+  return (
+    <div className={styles.batchDialog}>
+      <DialogTitle className={styles.batchTitle}>
+        {batchDialogTitle(group.platform, group.displayName)}
+      </DialogTitle>
+      <ul className={styles.batchList}>
+        {tasks.map((task) => (
+          <TaskRow
+            key={task.id}
+            task={task}
+            status={taskStatusLine(task, 'batch', now)}
+            actions={
+              <IconAction
+                codePoint={DELETE}
+                label="Hapus"
+                color="var(--color-error)"
+                onClick={() => void batch.delete(task.id)}
+              />
+            }
+          />
+        ))}
+      </ul>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => close(null)}>
+          Batal
+        </button>
+        <button type="button" className={styles.outlined} onClick={() => void retry()}>
+          {batchRetryLabel(state)}
+        </button>
+      </div>
+    </div>
+  );
+}
