@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import type { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operator } from '../db/caller';
 import type { RecordJson } from '../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
@@ -122,8 +123,12 @@ describe('v1/engagements', () => {
     [
       'the member’s own other account',
       async () => {
-        const engagement = await world.engagement(follower.accounts.instagram!);
-        return { account: follower.accounts.instagram!, engagement };
+        const account = await server.platform.records.create(
+          'social_accounts',
+          { user: follower.id, platform: 'tiktok', account_username: 'follower.second', status: 'active' },
+          operator,
+        );
+        return { account, engagement: await world.engagement(account) };
       },
     ],
   ])('never offers %s', async (_case, make) => {

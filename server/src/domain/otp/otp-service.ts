@@ -25,10 +25,10 @@ export interface OtpServiceParts {
   addresses: AddressLimiter;
 }
 
-const sign = '[a-z0-9]{15}';
+const memberId = '[a-z0-9]{15}';
 const inboundRequests: { pattern: RegExp; type: OtpType }[] = [
   { pattern: /^kirim kode verifikasi login$/i, type: 'sign_in_with_phone' },
-  { pattern: new RegExp(`^kirim kode verifikasi nomor telepon:\\s*(${sign})$`, 'i'), type: 'add_phone' },
+  { pattern: new RegExp(`^kirim kode verifikasi nomor telepon:\\s*(${memberId})$`, 'i'), type: 'add_phone' },
 ];
 
 /** Sign-in and add-phone by one-time code: who may ask, delivery, and what a right code does. */
