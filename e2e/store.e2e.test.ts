@@ -1,0 +1,159 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchAppBrowser, type AppBrowser } from './support/browser';
+import { startSystem, type System } from './support/system';
+
+let system: System;
+let browser: AppBrowser | undefined;
+
+const PASSWORD = 'rahasia123';
+
+beforeEach(async () => {
+  system = await startSystem();
+  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+  await system.create('app_settings', {
+    otp_method: 'v1',
+    allow_tester_login: true,
+    show_dana_in_store: 'all',
+  });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && browser) {
+    console.log(browser.consoleLines.slice(-30).join('\n'));
+    await browser.page
+      .screenshot({ path: fileURLToPath(new URL('../test-results/store-failure.png', import.meta.url)) })
+      .catch(() => undefined);
+  }
+  await browser?.close();
+  browser = undefined;
+  await system.close();
+});
+
+/** A member with a TikTok account, signed in by email on the way to the coin history. */
+async function memberInStore(fields: Record<string, unknown>): Promise<{ page: Page; memberId: string }> {
+  const member = await system.createMember({
+    email: 'sari@contoh.id',
+    password: PASSWORD,
+    name: 'Sari',
+    phone: '081234567811',
+    ...fields,
+  });
+  await system.create('social_accounts', {
+    user: member.id,
+    platform: 'tiktok',
+    account_username: 'sari_tt',
+    status: 'active',
+  });
+  browser = await launchAppBrowser();
+  const { page } = browser;
+  await page.goto(`${system.url}/coin-transactions`);
+  await page.getByRole('button', { name: 'Login dengan email' }).click();
+  await page.getByLabel('Email').fill('sari@contoh.id');
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByLabel('Saldo koin').waitFor();
+  await page.goto(`${system.url}/store`);
+  await page.getByRole('heading', { name: 'Toko' }).waitFor();
+  return { page, memberId: String(member.id) };
+}
+
+const followersItem = () =>
+  system.create('store_items', {
+    name: '50 followers',
+    amount: 50,
+    price: 1200,
+    type: 'followers',
+    payment: 'coin',
+    platform: 'tiktok',
+  });
+
+const chip = (page: Page) => page.getByTestId('balance-chip');
+
+describe('buying followers', () => {
+  it('charges the selected account, drops the balance and lists the purchase with its progress', async () => {
+    await followersItem();
+    const { page } = await memberInStore({ coins: 5000 });
+    await expect.poll(() => chip(page).textContent()).toContain('5000');
+    await page.getByRole('button', { name: /50 followers/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Beli 50 followers?' });
+    await dialog.getByText('50 followers akan dikirimkan ke akun:').waitFor();
+    await dialog.getByText('sari_tt').waitFor();
+    await dialog.getByRole('button', { name: 'Beli 1.200' }).click();
+    await page.getByText('Pembelian berhasil').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => chip(page).textContent()).toContain('3800');
+
+    await page.goto(`${system.url}/purchase-history`);
+    const row = page.getByRole('button', { name: /50 followers/ });
+    await row.waitFor();
+    expect(await row.textContent()).toMatch(/0\/50-1,200 koin$/);
+    await row.click();
+    const details = page.getByRole('dialog', { name: 'Detail Transaksi' });
+    await details.getByText('Jumlah Koin: 1,200 koin').waitFor();
+    await details.getByText('Belum Selesai').waitFor();
+  });
+
+  it('keeps the dialog open with the backend’s message when the coins are short', async () => {
+    await followersItem();
+    const { page } = await memberInStore({ coins: 100 });
+    await page.getByRole('button', { name: /50 followers/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Beli 50 followers?' });
+    await dialog.getByRole('button', { name: 'Beli 1.200' }).click();
+    await page.getByText('Koin kamu tidak cukup').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await chip(page).textContent()).toContain('100');
+  });
+
+  it('takes a visitor to phone sign-in first', async () => {
+    await followersItem();
+    browser = await launchAppBrowser();
+    const { page } = browser;
+    await page.goto(`${system.url}/store`);
+    await page.getByRole('button', { name: /50 followers/ }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+  });
+});
+
+describe('redeeming DANA', () => {
+  it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async () => {
+    await system.create('store_items', {
+      name: 'DANA Rp10.000',
+      amount: 10000,
+      price: 12000,
+      type: 'dana',
+      payment: 'coin',
+      platform: '',
+    });
+    const { page } = await memberInStore({ coins: 20000 });
+    await page.getByRole('button', { name: /DANA Rp10\.000/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Redem Gift DANA' });
+    expect(await dialog.getByLabel('Nomor telepon').inputValue()).toBe('081234567811');
+    await dialog.getByRole('button', { name: 'Tukar 12.000' }).click();
+    await page.getByText('Permintaan berhasil!').waitFor();
+    await expect.poll(() => chip(page).textContent()).toContain('8000');
+
+    await page.goto(`${system.url}/redeem-requests`);
+    const row = page.getByRole('button', { name: /DANA Rp10\.000/ });
+    await row.getByText('Diproses').waitFor();
+    expect(await row.textContent()).toContain('-12,000 koin');
+
+    const request = system.server.platform.records.statement('SELECT id FROM redeem_requests').get() as {
+      id: string;
+    };
+    await system.update('redeem_requests', request.id, {
+      status: 'rejected',
+      reason: 'Nomor DANA tidak terdaftar',
+    });
+    await page.reload();
+    await row.getByText('Ditolak').waitFor();
+    await row.click();
+    const details = page.getByRole('dialog', { name: 'Detail Penukaran' });
+    await details.getByText('Status: Ditolak').waitFor();
+    await details.getByText('Alasan: Nomor DANA tidak terdaftar').waitFor();
+    await details.getByText('Koin: -12,000').waitFor();
+  });
+});
