@@ -6,8 +6,6 @@ import {
   Outlet,
 } from '@tanstack/react-router';
 import { MainScreen } from '../../core/views/main-screen/main-screen';
-import { PendingTaskScreen } from '../../features/pending-tasks/views/pending-task-screen';
-import { VerifyOTPScreen } from '../../features/auth/views/verify-otp-screen';
 import { RoutePending } from './route-pending';
 import { argsSearch } from './route-args';
 import { authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
@@ -28,10 +26,8 @@ const signInRoute = (path: '/login' | '/login-email', component: ReturnType<type
     component,
   });
 
-const guarded = <P extends string>(
-  path: P,
-  component: ReturnType<typeof lazyRouteComponent> | (() => React.ReactNode),
-) =>
+// Every screen loads with its route, so the first screen carries only what it shows.
+const guarded = <P extends string>(path: P, component: ReturnType<typeof lazyRouteComponent>) =>
   createRoute({
     getParentRoute: () => rootRoute,
     path,
@@ -58,7 +54,10 @@ export const VerifyOTPRoute = createRoute({
   path: '/verify-otp',
   ...withArgs,
   beforeLoad: ({ search }) => signInRedirect(search),
-  component: VerifyOTPScreen,
+  component: lazyRouteComponent(
+    () => import('../../features/auth/views/verify-otp-screen'),
+    'VerifyOTPScreen',
+  ),
 });
 
 /** The main screen hosts its four tabs itself, keeping every visited tab alive. */
@@ -106,7 +105,13 @@ export const RedeemRequestsRoute = guarded(
     'RedeemRequestsScreen',
   ),
 );
-export const PendingTaskRoute = guarded('/pending-tasks', PendingTaskScreen);
+export const PendingTaskRoute = guarded(
+  '/pending-tasks',
+  lazyRouteComponent(
+    () => import('../../features/pending-tasks/views/pending-task-screen'),
+    'PendingTaskScreen',
+  ),
+);
 export const UpdateRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/update',
