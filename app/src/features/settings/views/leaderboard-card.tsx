@@ -36,7 +36,7 @@ export function LeaderboardCard({ entries }: { entries: readonly Leaderboard[] }
         {entries.length === 0 ? (
           <p className={styles.centeredText}>Belum ada data</p>
         ) : (
-          <ol className={styles.ranks}>
+          <ol className={styles.ranks} aria-label="Peringkat">
             {entries.map((entry, index) => (
               <li key={index} className={index === 0 ? `${styles.rank} ${styles.first}` : styles.rank}>
                 <span className={styles.badge}>
