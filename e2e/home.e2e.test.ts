@@ -1,0 +1,373 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchAppBrowser, type AppBrowser } from './support/browser';
+import { startSystem, type System } from './support/system';
+
+let system: System;
+let browser: AppBrowser | undefined;
+/** Every link the app opened through the launcher, as the new tab it became. */
+let opened: string[] = [];
+
+let member: { id: string };
+const MEMBER = { email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000010' };
+
+beforeEach(async () => {
+  system = await startSystem();
+  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+  member = { id: String((await system.createMember(MEMBER)).id) };
+  for (const [platform, reward, vip] of [
+    ['tiktok', 10, 15],
+    ['instagram', 8, 12],
+  ] as const) {
+    await system.create('reward_settings', {
+      platform,
+      engagement_type: 'followers',
+      reward_amount: reward,
+      vip_reward_amount: vip,
+    });
+  }
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && browser) {
+    console.log(browser.consoleLines.slice(-40).join('\n'));
+    await browser.page
+      .screenshot({ path: fileURLToPath(new URL('../test-results/home-failure.png', import.meta.url)) })
+      .catch(() => undefined);
+  }
+  await browser?.close();
+  browser = undefined;
+  opened = [];
+  await system.close();
+});
+
+interface Settings {
+  check_delay_seconds?: number;
+  batch_check_delay_seconds?: number;
+}
+
+async function start(settings: Settings = {}): Promise<Page> {
+  await system.create('app_settings', {
+    allow_tester_login: true,
+    max_non_vip_accounts: 3,
+    tiktok_urls: ['https://www.tiktok.com/@{username}'],
+    check_delay_seconds: 0,
+    batch_check_delay_seconds: 60,
+    ...settings,
+  });
+  browser = await launchAppBrowser();
+  // The profiles open in new tabs; they get an empty page instead of the real site.
+  await browser.context.route(/^https:\/\/(www\.)?(tiktok|instagram|facebook)\.com\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>profile</title>' }),
+  );
+  browser.context.on('page', (tab) => {
+    if (tab !== browser?.page) opened.push(tab.url());
+  });
+  return browser.page;
+}
+
+/** Accounts of another member asking for followers, newest last. */
+async function engagementsFor(platform: string, usernames: string[], ownerName = 'owner'): Promise<void> {
+  const owner = await system.createMember({
+    email: `${ownerName}-${platform}@contoh.id`,
+    password: 'rahasia123',
+  });
+  for (const username of usernames) {
+    const account = await system.create('social_accounts', {
+      user: owner.id,
+      platform,
+      account_username: username,
+    });
+    await system.create('engagements', {
+      account: account.id,
+      type: 'followers',
+      goal_amount: 100,
+      achieved_amount: 0,
+    });
+  }
+}
+
+const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name: platform });
+const coins = (page: Page) => page.getByTestId('coins');
+
+/** Signed out, the member taps Follow and signs in by email. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${system.url}/`);
+  await tab(page, 'TikTok')
+    .getByRole('button', { name: /^Follow \+10/ })
+    .click();
+  await page.getByRole('heading', { name: 'Masuk' }).waitFor();
+  await page.getByRole('button', { name: 'Login dengan email' }).click();
+  await page.getByLabel('Email').fill(MEMBER.email);
+  await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+/** Signing in without a linked account asks for one: the member links a TikTok account. */
+async function signInAndLink(page: Page, username: string): Promise<void> {
+  await signIn(page);
+  const dialog = page.getByRole('dialog', { name: 'Tambah akun TikTok anda' });
+  await dialog.getByLabel('Username').pressSequentially(username);
+  await dialog.getByRole('button', { name: 'Tambah' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The member leaves for the platform's app and comes back. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+async function followShown(page: Page, platform: string, target: string): Promise<void> {
+  const panel = tab(page, platform);
+  await panel.getByText(`@${target}`, { exact: true }).waitFor();
+  const tabs = browser!.context.waitForEvent('page');
+  await panel.getByRole('button', { name: /^Follow \+/ }).click();
+  await (await tabs).waitForLoadState();
+}
+
+describe('a TikTok follow', () => {
+  it('without a delay is credited at once and the next engagement follows', async () => {
+    await engagementsFor('tiktok', ['siti_satu', 'siti_dua']);
+    const page = await start();
+    await signInAndLink(page, 'budi_tt');
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    const shown = tab(page, 'TikTok').getByText(/^@siti_/);
+    await expect.poll(() => shown.count()).toBe(1);
+    const first = await shown.textContent();
+    await followShown(page, 'TikTok', first!.slice(1));
+    expect(opened).toEqual([`https://www.tiktok.com/@${first!.slice(1)}`]);
+
+    await leaveAndReturn(page);
+    await page.getByText('Berhasil mendapatkan koin!').waitFor();
+    await coins(page).getByText('10', { exact: true }).waitFor();
+    await tab(page, 'TikTok')
+      .getByText(first === '@siti_satu' ? '@siti_dua' : '@siti_satu', { exact: true })
+      .waitFor();
+  });
+
+  it('with a delay waits as a task with its countdown, then is credited and leaves', async () => {
+    await engagementsFor('tiktok', ['siti_satu']);
+    const page = await start({ check_delay_seconds: 4 });
+    await signInAndLink(page, 'budi_tt');
+    await followShown(page, 'TikTok', 'siti_satu');
+    await leaveAndReturn(page);
+
+    const summary = tab(page, 'TikTok').getByRole('button', { name: /Ada 1 tugas tertunda/ });
+    await summary.getByText('1 tugas berjalan dan 0 tugas gagal, klik untuk melihat').waitFor();
+    await tab(page, 'TikTok').getByText('Tidak ada tugas saat ini').waitFor();
+    await summary.click();
+    await page.getByRole('heading', { name: 'Tugas Tertunda' }).waitFor();
+    const row = page.getByRole('listitem', { name: 'Verifikasi follow @siti_satu di TikTok' });
+    await row.getByText(/^Waktu tersisa \d detik$/).waitFor();
+    await page.getByText('Tidak ada tugas batch tertunda').waitFor();
+
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Tidak ada tugas tertunda', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await coins(page).getByText('10', { exact: true }).waitFor();
+    await expect(summary.count()).resolves.toBe(0);
+  });
+
+  it('to a refused target ends as a failed task that can be retried and deleted', async () => {
+    await engagementsFor('tiktok', ['fail_siti']);
+    const page = await start({ check_delay_seconds: 1 });
+    await signInAndLink(page, 'budi_tt');
+    await followShown(page, 'TikTok', 'fail_siti');
+    await leaveAndReturn(page);
+
+    const summary = tab(page, 'TikTok').getByRole('button', { name: /Ada 1 tugas tertunda/ });
+    await summary.getByText('0 tugas berjalan dan 1 tugas gagal, klik untuk melihat').waitFor();
+    await summary.click();
+    const row = page.getByRole('listitem', { name: 'Verifikasi follow @fail_siti di TikTok' });
+    await row.getByText(/^Gagal: /).waitFor();
+    const reason = await row.getByText(/^Gagal: /).textContent();
+
+    await row.getByRole('button', { name: 'Coba lagi' }).click();
+    await row.getByText(/^Gagal: /).waitFor();
+    expect(await row.getByText(/^Gagal: /).textContent()).toBe(reason);
+
+    await row.getByRole('button', { name: 'Hapus' }).click();
+    await page.getByText('Tidak ada tugas tertunda', { exact: true }).waitFor();
+    await coins(page).count();
+  });
+});
+
+describe('a waiting TikTok task', () => {
+  it('comes back failed after a reload, and its retry credits the follow', async () => {
+    await engagementsFor('tiktok', ['siti_satu']);
+    const page = await start({ check_delay_seconds: 30 });
+    await signInAndLink(page, 'budi_tt');
+    await followShown(page, 'TikTok', 'siti_satu');
+    await leaveAndReturn(page);
+    await tab(page, 'TikTok').getByText('1 tugas berjalan dan 0 tugas gagal, klik untuk melihat').waitFor();
+    // The feed moves on once the task is written to the phone's storage.
+    await tab(page, 'TikTok').getByText('Tidak ada tugas saat ini').waitFor();
+
+    await page.reload();
+    await page.goto(`${system.url}/pending-tasks`);
+    const row = page.getByRole('listitem', { name: 'Verifikasi follow @siti_satu di TikTok' });
+    await row.getByText('Gagal: Aplikasi tertutup sebelum tugas selesai').waitFor();
+    await row.getByRole('button', { name: 'Coba lagi' }).click();
+    await row.waitFor({ state: 'detached' });
+    await page.goto(`${system.url}/`);
+    await coins(page).getByText('10', { exact: true }).waitFor();
+  });
+});
+
+describe('Instagram follows', () => {
+  it('wait for their batch and are verified together, one refused', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'instagram',
+      account_username: 'budi_ig',
+    });
+    await engagementsFor('instagram', ['ig_satu']);
+    const page = await start({ batch_check_delay_seconds: 4 });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Instagram' }).click();
+    const panel = tab(page, 'Instagram');
+    await followShown(page, 'Instagram', 'ig_satu');
+    expect(opened).toEqual(['https://www.instagram.com/ig_satu']);
+    await leaveAndReturn(page);
+    await panel.getByRole('button', { name: /Ada 1 tugas tertunda/ }).waitFor();
+    await panel.getByText('Tidak ada tugas saat ini').waitFor();
+
+    await engagementsFor('instagram', ['fail_ig'], 'owner-2');
+    await panel.getByRole('button', { name: 'Muat ulang' }).click();
+    await followShown(page, 'Instagram', 'fail_ig');
+    await leaveAndReturn(page);
+    await panel.getByRole('button', { name: /Ada 2 tugas tertunda/ }).click();
+    const group = page.getByRole('button', { name: 'Instagram budi_ig' });
+    await group.getByText('Verifikasi 2 tugas Instagram (budi_ig)').waitFor();
+    await group.getByText(/^Waktu tersisa \d detik$/).waitFor();
+
+    await group.getByText('Verifikasi 1 tugas Instagram (budi_ig)').waitFor({ timeout: 15_000 });
+    await group.getByText(/^Gagal: /).waitFor();
+    await group.click();
+    const dialog = page.getByRole('dialog', { name: 'Tugas Instagram (budi_ig)' });
+    const row = dialog.getByRole('listitem', { name: 'Verifikasi follow @fail_ig di Instagram' });
+    await row.getByText(/^Gagal: /).waitFor();
+    await dialog.getByRole('button', { name: 'Coba lagi' }).waitFor();
+    // Deleting the last task empties the batch box, which closes the dialog.
+    await row.getByRole('button', { name: 'Hapus' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('Tidak ada tugas batch tertunda').waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await coins(page).getByText('8', { exact: true }).waitFor();
+  });
+});
+
+describe('a frozen account', () => {
+  it('cannot follow; its dialog files a review request, after which it shows the request', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_tt',
+      is_frozen: true,
+      frozen_message: 'Terlalu sering unfollow',
+    });
+    await engagementsFor('tiktok', ['siti_satu']);
+    const page = await start();
+    await signIn(page);
+    await tab(page, 'TikTok').getByText('@siti_satu', { exact: true }).waitFor();
+    await tab(page, 'TikTok')
+      .getByRole('button', { name: /^Follow \+/ })
+      .click();
+    const frozen = page.getByRole('dialog', { name: 'Akun Dibekukan' });
+    await frozen.getByText('Terlalu sering unfollow').waitFor();
+    await frozen.getByRole('button', { name: 'Ajukan Peninjauan' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Konfirmasi Peninjauan' });
+    await confirm.getByRole('button', { name: 'Ajukan' }).click();
+    const sent = page.getByRole('dialog', { name: 'Permintaan Terkirim' });
+    await sent.getByText(/Permintaan peninjauan akun Anda telah berhasil dikirim/).waitFor();
+    await expect(frozen.count()).resolves.toBe(0);
+    await sent.getByRole('button', { name: 'Tutup' }).click();
+    expect(opened).toEqual([]);
+
+    await tab(page, 'TikTok')
+      .getByRole('button', { name: /^Follow \+/ })
+      .click();
+    await frozen.getByRole('button', { name: 'Lihat Status Peninjauan' }).click();
+    await sent.waitFor();
+  });
+});
+
+describe('alerts and banners', () => {
+  it('open their app paths in the router and refuse a bad link', async () => {
+    await system.create('alerts', {
+      content: 'Toko baru buka',
+      action: '/store',
+      type: 'info',
+      status: 'active',
+    });
+    await system.create('alerts', {
+      content: 'Tautan rusak',
+      action: 'abc',
+      type: 'danger',
+      status: 'active',
+    });
+    await system.create('banners', {
+      text: '<b>Promo</b><img src=x onerror="window.pwned=1">',
+      redirect: '/store',
+    });
+    const page = await start();
+    await page.goto(`${system.url}/`);
+    const panel = tab(page, 'TikTok');
+    await panel.getByRole('alert').filter({ hasText: 'Tautan rusak' }).getByRole('button').click();
+    await page.getByText('Tautan tidak valid').waitFor();
+
+    const banner = panel.getByRole('link').filter({ hasText: 'Promo' });
+    await banner.waitFor();
+    expect(await banner.locator('img').count()).toBe(1);
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    await banner.click();
+    await page.waitForURL((url) => url.pathname === '/store');
+
+    await page.goto(`${system.url}/`);
+    await tab(page, 'TikTok')
+      .getByRole('alert')
+      .filter({ hasText: 'Toko baru buka' })
+      .getByRole('button')
+      .click();
+    await page.waitForURL((url) => url.pathname === '/store');
+  });
+});
+
+describe('switching the selected account while a profile is open', () => {
+  it('files nothing on return', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_satu',
+    });
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_dua',
+    });
+    await engagementsFor('tiktok', ['siti_satu']);
+    const page = await start({ check_delay_seconds: 30 });
+    await signIn(page);
+    await followShown(page, 'TikTok', 'siti_satu');
+    const shown = (await page.getByRole('button', { name: /^Akun budi_/ }).getAttribute('aria-label'))!;
+    await page.getByRole('button', { name: /^Akun budi_/ }).click();
+    const chooser = page.getByRole('dialog', { name: 'Pilih akun' });
+    const other = shown.endsWith('satu') ? 'budi_dua' : 'budi_satu';
+    await chooser.getByRole('button', { name: other }).click();
+    await page.getByRole('button', { name: `Akun ${other}` }).waitFor();
+    await leaveAndReturn(page);
+    await tab(page, 'TikTok').getByText('@siti_satu', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    await expect(
+      tab(page, 'TikTok')
+        .getByText(/tugas tertunda/)
+        .count(),
+    ).resolves.toBe(0);
+  });
+});
