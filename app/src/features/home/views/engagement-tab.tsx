@@ -1,4 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
+import { lazy, Suspense } from 'react';
 import type { Engagement } from '../../../app/models/engagement';
 import type { RewardSetting } from '../../../app/models/reward-setting';
 import type { AccountPlatform } from '../../../app/models/shared-enums';
@@ -11,13 +12,17 @@ import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon'
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
 import { findRewardSetting, rewardAmount } from '../reward';
 import { AlertCards } from './alert-cards';
-import { BannerCarousel } from './banner-carousel';
 import styles from './engagement-tab.module.css';
 import coinIcon from './icons/ic-coin.svg';
 import { PendingTaskSummaryCard } from './pending-task-summary';
 import { useEngagementTab } from './use-engagement-tab';
 
 const PERSON = 0xf0d3;
+
+// The carousel brings the HTML sanitiser along: it loads after the card, off the first screen's path.
+const BannerCarousel = lazy(() =>
+  import('./banner-carousel').then((module) => ({ default: module.BannerCarousel })),
+);
 
 /** One platform's page of the home screen: the next account to follow, alerts, tasks and banners. */
 export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPlatform }) {
@@ -68,7 +73,9 @@ export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPla
         <PendingTaskSummaryCard />
         <div className={styles.gap16} />
         <div className={styles.gap24} />
-        <BannerCarousel />
+        <Suspense fallback={null}>
+          <BannerCarousel />
+        </Suspense>
       </div>
     </PullToRefresh>
   );

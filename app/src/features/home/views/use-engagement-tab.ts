@@ -19,7 +19,6 @@ import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
 import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
 import { watchedFeed } from '../tab-views';
-import { runFrozenAccountFlow } from './frozen-account-flow';
 import { openSignIn } from './open-sign-in';
 import { showAddAccount } from './show-add-account';
 
@@ -119,7 +118,10 @@ export function useEngagementTab(platform: AccountPlatform) {
     const account = latest.current.selected;
     if (!isTester) {
       if (!account) return addAccountDialog();
-      if (account.isFrozen) return void runFrozenAccountFlow(scope, account);
+      if (account.isFrozen) {
+        const { runFrozenAccountFlow } = await import('./frozen-account-flow');
+        return void runFrozenAccountFlow(scope, account);
+      }
     }
     if (!engagement) return;
     const release = showLoadingOverlay();
