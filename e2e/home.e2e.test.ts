@@ -198,6 +198,26 @@ describe('a TikTok follow', () => {
   });
 });
 
+describe('a refused immediate check', () => {
+  it('asks whether the member followed, checks again on "Cek ulang", and Skip moves on', async () => {
+    await engagementsFor('tiktok', ['fail_siti']);
+    const page = await start();
+    await signInAndLink(page, 'budi_tt');
+    await followShown(page, 'TikTok', 'fail_siti');
+    await leaveAndReturn(page);
+    const panel = tab(page, 'TikTok');
+    await panel.getByText('Apakah Anda sudah follow?').waitFor();
+    await panel.getByText('@fail_siti', { exact: true }).waitFor();
+
+    await panel.getByRole('button', { name: 'Cek ulang' }).click();
+    await panel.getByText('Apakah Anda sudah follow?').waitFor();
+    await panel.getByRole('button', { name: 'Skip' }).click();
+    await panel.getByText('Apakah Anda sudah follow?').waitFor({ state: 'detached' });
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    await expect(page.getByText('Berhasil mendapatkan koin!').count()).resolves.toBe(0);
+  });
+});
+
 describe('a waiting TikTok task', () => {
   it('comes back failed after a reload, and its retry credits the follow', async () => {
     await engagementsFor('tiktok', ['siti_satu']);
