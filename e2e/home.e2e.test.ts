@@ -192,9 +192,20 @@ describe('a TikTok follow', () => {
     await row.getByText(/^Gagal: /).waitFor();
     expect(await row.getByText(/^Gagal: /).textContent()).toBe(reason);
 
+    await row.getByRole('button', { name: /^Verifikasi follow/ }).click();
+    const detail = page.getByRole('dialog', { name: 'Detail Tugas' });
+    await detail.getByText('Platform: TikTok').waitFor();
+    await detail.getByText('Status: failed').waitFor();
+    await detail.getByText(reason!.replace('Gagal: ', 'Error Gagal: ')).waitFor();
+    const profile = browser!.context.waitForEvent('page');
+    await detail.getByRole('button', { name: 'Buka TikTok' }).click();
+    await (await profile).waitForLoadState();
+    expect(opened).toEqual(['https://www.tiktok.com/@fail_siti', 'https://www.tiktok.com/@fail_siti']);
+    await detail.getByRole('button', { name: 'Batal' }).click();
+    await detail.waitFor({ state: 'detached' });
+
     await row.getByRole('button', { name: 'Hapus' }).click();
     await page.getByText('Tidak ada tugas tertunda', { exact: true }).waitFor();
-    await coins(page).count();
   });
 });
 
