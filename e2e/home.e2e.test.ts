@@ -294,6 +294,36 @@ describe('Instagram follows', () => {
   });
 });
 
+describe('a batch verified at once', () => {
+  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'instagram',
+      account_username: 'budi_ig',
+    });
+    await engagementsFor('instagram', ['ig_satu']);
+    const page = await start({ batch_check_delay_seconds: 3600 });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Instagram' }).click();
+    await followShown(page, 'Instagram', 'ig_satu');
+    await leaveAndReturn(page);
+    await tab(page, 'Instagram')
+      .getByRole('button', { name: /Ada 1 tugas tertunda/ })
+      .click();
+    const group = page.getByRole('button', { name: 'Instagram budi_ig' });
+    await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
+    await group.click();
+    const dialog = page.getByRole('dialog', { name: 'Tugas Instagram (budi_ig)' });
+    await dialog.getByText('Sedang diverifikasi...').waitFor();
+    await dialog.getByRole('button', { name: 'Verifikasi Sekarang' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('Berhasil memulai verifikasi').waitFor();
+    await page.getByText('Tidak ada tugas batch tertunda').waitFor();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await coins(page).getByText('8', { exact: true }).waitFor();
+  });
+});
+
 describe('a frozen account', () => {
   it('cannot follow; its dialog files a review request, after which it shows the request', async () => {
     await system.create('social_accounts', {
