@@ -400,6 +400,42 @@ describe('alerts and banners', () => {
   });
 });
 
+describe('the app bar', () => {
+  it('shows the TikTok account only on its tab, links another one from the chooser and opens the coin history', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_satu',
+    });
+    const page = await start();
+    await signIn(page);
+    const chosen = page.getByRole('button', { name: 'Akun budi_satu' });
+    await chosen.waitFor();
+    await page.getByRole('tab', { name: 'Instagram' }).click();
+    await chosen.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'TikTok' }).click();
+
+    await chosen.click();
+    const chooser = page.getByRole('dialog', { name: 'Pilih akun' });
+    await chooser.getByRole('button', { name: 'Tambah akun kamu' }).click();
+    const add = page.getByRole('dialog', { name: 'Tambah akun TikTok anda' });
+    await add.getByLabel('Username').pressSequentially('budi_dua');
+    await add.getByRole('button', { name: 'Tambah' }).click();
+    await add.waitFor({ state: 'detached' });
+    await chooser.waitFor({ state: 'detached' });
+    // Both accounts are offered now; the member picks each in turn.
+    for (const username of ['budi_dua', 'budi_satu']) {
+      await page.getByRole('button', { name: /^Akun budi_/ }).click();
+      await chooser.getByRole('button', { name: 'budi_satu' }).waitFor();
+      await chooser.getByRole('button', { name: username }).click();
+      await page.getByRole('button', { name: `Akun ${username}` }).waitFor();
+    }
+
+    await page.getByRole('button', { name: 'Riwayat koin' }).click();
+    await page.waitForURL((url) => url.pathname === '/coin-transactions');
+  });
+});
+
 describe('switching the selected account while a profile is open', () => {
   it('files nothing on return', async () => {
     await system.create('social_accounts', {
