@@ -177,7 +177,7 @@ export function AccountMeterScreen() {
   };
 
   return (
-    <GradientScaffold appBar={<AppBar title="Kesehatan Akun" back={false} />}>
+    <GradientScaffold className={styles.tabFrame} appBar={<AppBar title="Kesehatan Akun" back={false} />}>
       <AsyncAnimatedSwitcher
         value={member}
         alignment="top"

@@ -111,7 +111,7 @@ export function SettingsScreen() {
   const contactUrl = `${readBuildSettings().siteUrl.replace(/\/$/, '')}/contact`;
 
   return (
-    <GradientScaffold>
+    <GradientScaffold className={styles.tabFrame}>
       <div className={styles.scroll}>
         <div className={styles.header}>
           <h1 className={styles.headerTitle}>Profil</h1>

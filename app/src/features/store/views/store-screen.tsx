@@ -99,6 +99,7 @@ export function StoreScreen() {
   };
   return (
     <GradientScaffold
+      className={styles.tabFrame}
       appBar={
         <div className={styles.appBar}>
           <div className={styles.barRow}>
