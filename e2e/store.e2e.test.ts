@@ -118,6 +118,27 @@ describe('buying followers', () => {
   });
 });
 
+describe('the account selection', () => {
+  it('switches the page’s account, and "Tambah akun kamu" opens adding one of the page’s platform', async () => {
+    const { page, memberId } = await memberInStore({ coins: 0 });
+    await system.create('social_accounts', {
+      user: memberId,
+      platform: 'tiktok',
+      account_username: 'sari_kedua',
+      status: 'active',
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Ganti akun sari_tt' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pilih akun' });
+    await dialog.getByRole('button', { name: 'sari_kedua' }).click();
+    await page.getByRole('button', { name: 'Ganti akun sari_kedua' }).waitFor();
+
+    await page.getByRole('button', { name: 'Ganti akun sari_kedua' }).click();
+    await dialog.getByRole('button', { name: 'Tambah akun kamu' }).click();
+    await page.getByRole('dialog', { name: 'Tambah akun TikTok anda' }).waitFor();
+  });
+});
+
 describe('redeeming DANA', () => {
   it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async () => {
     await system.create('store_items', {
