@@ -26,7 +26,7 @@ describe('routes and guards', () => {
     browser = await launchAppBrowser();
     for (const route of ['/', '/store', '/manage-accounts', '/pending-tasks', '/login']) {
       await browser.page.goto(`${system.url}${route}`);
-      await browser.page.getByRole('heading', { name: 'Pembaruan aplikasi' }).waitFor();
+      await browser.page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
       expect(path(browser.page), route).toBe('/update');
     }
   });
