@@ -5,11 +5,14 @@ import { gzipSync } from 'node:zlib';
 import buildApp, { E2E_APP_DIR } from '../e2e/support/build-app';
 import { launchAppBrowser } from '../e2e/support/browser';
 import { startSystem } from '../e2e/support/system';
+import { measureFollowReturn } from './app/follow-return';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const JS_LIMIT_KB = 150;
 const LCP_LIMIT_MS = 1500;
+const FOLLOW_LIMIT_MS = 300;
+const FOLLOW_RUNS = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -69,6 +72,17 @@ try {
     `  LCP                ${lcp.toFixed(0)} ms   (target < ${LCP_LIMIT_MS} ms, ratio ${(lcp / LCP_LIMIT_MS).toFixed(2)})`,
   );
   console.log(`  runs               ${paints.map((value) => value.toFixed(0)).join(', ')} ms`);
+
+  // (c) Tapping Follow, coming back to the app, and the next engagement shown (credited at once).
+  const follows = await measureFollowReturn(system, FOLLOW_RUNS, CPU_SLOWDOWN);
+  const follow = median(follows);
+  console.log(
+    `Return to the app after a follow until the next engagement, ${CPU_SLOWDOWN}× CPU slowdown, median of ${FOLLOW_RUNS}`,
+  );
+  console.log(
+    `  next engagement    ${follow.toFixed(0)} ms   (target < ${FOLLOW_LIMIT_MS} ms, ratio ${(follow / FOLLOW_LIMIT_MS).toFixed(2)})`,
+  );
+  console.log(`  runs               ${follows.map((value) => value.toFixed(0)).join(', ')} ms`);
 } finally {
   await system.close();
 }
