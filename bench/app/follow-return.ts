@@ -75,24 +75,25 @@ export async function measureFollowReturn(
       await panel.getByRole('button', { name: /^Follow \+/ }).click();
       await (await profileTab).close();
       // Leaving and coming back, as the app's life-cycle sees it, then wait for another target's name.
-      const elapsed = await page.evaluate(async (before) => {
+      // A text, not a function: the TypeScript runner would wrap named inner functions in a helper the
+      // page does not have.
+      const elapsed = (await page.evaluate(`(async (before) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
         document.dispatchEvent(new Event('visibilitychange'));
         const start = performance.now();
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
         document.dispatchEvent(new Event('visibilitychange'));
-        return new Promise<number>((resolve) => {
+        return new Promise((resolve) => {
           const check = () => {
             const texts = [...document.querySelectorAll('[role=tabpanel][aria-label=TikTok] p')].map(
               (paragraph) => paragraph.textContent ?? '',
             );
-            if (texts.some((text) => text.startsWith('@target_') && text !== before))
-              resolve(performance.now() - start);
+            if (texts.some((text) => text.startsWith('@target_') && text !== before)) resolve(performance.now() - start);
             else requestAnimationFrame(check);
           };
           check();
         });
-      }, previous);
+      })(${JSON.stringify(previous)})`)) as number;
       times.push(elapsed);
     }
     return times;
