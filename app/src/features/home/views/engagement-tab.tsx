@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { lazy, Suspense } from 'react';
 import type { Engagement } from '../../../app/models/engagement';
@@ -20,6 +21,8 @@ import { useEngagementTab } from './use-engagement-tab';
 const PERSON = 0xf0d3;
 
 // The carousel brings the HTML sanitiser along: it loads after the card, off the first screen's path.
+import { getBannersProvider } from '../alerts-banners';
+
 const BannerCarousel = lazy(() =>
   import('./banner-carousel').then((module) => ({ default: module.BannerCarousel })),
 );
@@ -28,6 +31,7 @@ const BannerCarousel = lazy(() =>
 export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPlatform }) {
   const tab = useEngagementTab(accountPlatform);
   const { feed, engagements } = tab;
+  const hasBanners = (useQuery({ ...getBannersProvider, staleTime: Infinity }).data?.length ?? 0) > 0;
   const feedValue = feed ? engagements.data : undefined;
   const showsRewards = !feed || (feedValue !== undefined && feedValue !== null);
   return (
@@ -73,9 +77,11 @@ export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPla
         <PendingTaskSummaryCard />
         <div className={styles.gap16} />
         <div className={styles.gap24} />
-        <Suspense fallback={null}>
-          <BannerCarousel />
-        </Suspense>
+        {hasBanners && (
+          <Suspense fallback={null}>
+            <BannerCarousel />
+          </Suspense>
+        )}
       </div>
     </PullToRefresh>
   );

@@ -7,7 +7,6 @@ import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffo
 import { getUserProvider } from '../../auth/provider';
 import { getAccountsProvider, useSelectedSocialAccount } from '../../manage-accounts/provider';
 import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
-import { chooseAccount } from './account-selection-dialog';
 import { EngagementTab } from './engagement-tab';
 import styles from './home-screen.module.css';
 import coinIcon from './icons/ic-coin.svg';
@@ -78,7 +77,12 @@ function SelectedAccountButton({ index }: { index: number }) {
             type="button"
             className={styles.accountButton}
             aria-label={`Akun ${selected.accountUsername}`}
-            onClick={() => void chooseAccount(scope, kept, selected)}
+            onClick={() =>
+              // The chooser (and the dialog library) loads when it is first opened.
+              void import('./account-selection-dialog').then(({ chooseAccount }) =>
+                chooseAccount(scope, kept, selected),
+              )
+            }
           >
             <span className={styles.avatar}>
               {selected.thumbnailUrl && <img src={selected.thumbnailUrl} alt="" />}

@@ -3,10 +3,14 @@ import { showDialog } from '../../../app/feedback/dialog-store';
 import type { AccountPlatform } from '../../../app/models/shared-enums';
 import type { ProviderScope } from '../../../app/query/query-client';
 import { addAccount } from '../../manage-accounts/provider';
-import { AddAccountDialog } from './add-account-dialog';
 
 /** The add-account dialog for the platform; it closes once the account is linked, and gives true then. */
-export function showAddAccount(scope: ProviderScope, platform: AccountPlatform): Promise<boolean | null> {
+export async function showAddAccount(
+  scope: ProviderScope,
+  platform: AccountPlatform,
+): Promise<boolean | null> {
+  // Loaded with the first use, so the dialog library stays off the first screen.
+  const { AddAccountDialog } = await import('./add-account-dialog');
   return showDialog<boolean>((close) => (
     <AddAccountDialog
       platform={platform}
