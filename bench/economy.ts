@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { runLoad, type LoadRequest, type LoadResult } from './economy/load';
+import { runLoad, type LoadRequest, type LoadResult } from './support/load';
 import { seedEconomyBench } from './economy/seed';
 
 const connections = 50;

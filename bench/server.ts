@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountsListFilter } from './server/accounts-list';
 import { openFanout } from './server/fanout';
-import { runLoad, type LoadResult } from './server/load';
+import { repeatedGet, runLoad, type LoadResult } from './support/load';
 import { seedBenchData } from './server/seed';
 
 const connections = 50;
@@ -76,13 +76,13 @@ try {
   );
 
   // Interleaved rounds, so that a slower moment of the machine weighs on both sides alike.
-  await runLoad(apiUrl, auth, connections, 2);
-  await runLoad(bareUrl, {}, connections, 2);
+  await runLoad(apiUrl, repeatedGet(apiUrl, auth), connections, 2);
+  await runLoad(bareUrl, repeatedGet(bareUrl, {}), connections, 2);
   const apiRounds: LoadResult[] = [];
   const bareRounds: LoadResult[] = [];
   for (let round = 0; round < 3; round++) {
-    apiRounds.push(await runLoad(apiUrl, auth, connections, seconds / 3));
-    bareRounds.push(await runLoad(bareUrl, {}, connections, seconds / 3));
+    apiRounds.push(await runLoad(apiUrl, repeatedGet(apiUrl, auth), connections, seconds / 3));
+    bareRounds.push(await runLoad(bareUrl, repeatedGet(bareUrl, {}), connections, seconds / 3));
   }
   const api = combine(apiRounds);
   const direct = combine(bareRounds);

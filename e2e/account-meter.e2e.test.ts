@@ -1,7 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, type AppBrowser } from './support/browser';
+import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
 import { startSystem, type System } from './support/system';
 
 let system: System;
@@ -14,14 +13,7 @@ beforeEach(async () => {
 });
 
 afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && browser) {
-    console.log(browser.consoleLines.slice(-30).join('\n'));
-    await browser.page
-      .screenshot({
-        path: fileURLToPath(new URL('../test-results/account-meter-failure.png', import.meta.url)),
-      })
-      .catch(() => undefined);
-  }
+  await reportFailure(browser, context.task.result?.state === 'fail', 'account-meter');
   await browser?.close();
   browser = undefined;
   await system.close();

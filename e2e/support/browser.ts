@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../tools/chromium';
 
@@ -47,4 +48,16 @@ export async function launchAppBrowser(
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** After a failed test: the app's last log lines on the console and a screenshot in test-results/. */
+export async function reportFailure(
+  browser: AppBrowser | undefined,
+  failed: boolean,
+  name: string,
+): Promise<void> {
+  if (!failed || !browser) return;
+  console.log(browser.consoleLines.slice(-40).join('\n'));
+  const path = fileURLToPath(new URL(`../../test-results/${name}-failure.png`, import.meta.url));
+  await browser.page.screenshot({ path }).catch(() => undefined);
 }

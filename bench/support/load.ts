@@ -1,5 +1,12 @@
 import { Agent, request } from 'node:http';
 
+export interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
 export interface LoadResult {
   requests: number;
   seconds: number;
@@ -9,29 +16,35 @@ export interface LoadResult {
   failures: number;
 }
 
-/** Keeps `connections` requests in flight over keep-alive sockets for `seconds`; latencies in ms. */
+/**
+ * Keeps `connections` requests in flight over keep-alive sockets for `seconds`; request n is
+ * `next(n)`, so that every request may be a new one. Latencies in ms; non-200 answers are failures.
+ */
 export async function runLoad(
-  url: string,
-  headers: Record<string, string>,
+  base: string,
+  next: (n: number) => LoadRequest,
   connections: number,
   seconds: number,
 ): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(url);
+  const target = new URL(base);
   const latencies: number[] = [];
   let failures = 0;
+  let sent = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
   const once = () =>
     new Promise<void>((resolve) => {
+      const { method, path, headers, body } = next(sent++);
       const begin = performance.now();
       const req = request(
         {
           agent,
           hostname: target.hostname,
           port: target.port,
-          path: target.pathname + target.search,
-          headers,
+          method,
+          path,
+          headers: body === undefined ? headers : { ...headers, 'Content-Length': Buffer.byteLength(body) },
         },
         (response) => {
           response.resume();
@@ -46,7 +59,7 @@ export async function runLoad(
         failures++;
         resolve();
       });
-      req.end();
+      req.end(body);
     });
   await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -66,4 +79,11 @@ export async function runLoad(
     p99: at(0.99),
     failures,
   };
+}
+
+/** The same GET again and again, to the path and query of `url`. */
+export function repeatedGet(url: string, headers: Record<string, string>): (n: number) => LoadRequest {
+  const target = new URL(url);
+  const request: LoadRequest = { method: 'GET', path: target.pathname + target.search, headers };
+  return () => request;
 }
