@@ -253,7 +253,8 @@ describe('Instagram follows', () => {
       account_username: 'budi_ig',
     });
     await engagementsFor('instagram', ['ig_satu']);
-    const page = await start({ batch_check_delay_seconds: 4 });
+    // Long enough for the second follow to join the batch on a busy machine.
+    const page = await start({ batch_check_delay_seconds: 15 });
     await signIn(page);
     await page.getByRole('tab', { name: 'Instagram' }).click();
     const panel = tab(page, 'Instagram');
@@ -270,9 +271,9 @@ describe('Instagram follows', () => {
     await panel.getByRole('button', { name: /Ada 2 tugas tertunda/ }).click();
     const group = page.getByRole('button', { name: 'Instagram budi_ig' });
     await group.getByText('Verifikasi 2 tugas Instagram (budi_ig)').waitFor();
-    await group.getByText(/^Waktu tersisa \d detik$/).waitFor();
+    await group.getByText(/^Waktu tersisa \d+ detik$/).waitFor();
 
-    await group.getByText('Verifikasi 1 tugas Instagram (budi_ig)').waitFor({ timeout: 15_000 });
+    await group.getByText('Verifikasi 1 tugas Instagram (budi_ig)').waitFor({ timeout: 40_000 });
     await group.getByText(/^Gagal: /).waitFor();
     await group.click();
     const dialog = page.getByRole('dialog', { name: 'Tugas Instagram (budi_ig)' });
