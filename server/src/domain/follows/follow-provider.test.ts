@@ -17,11 +17,18 @@ let clock = Date.now();
 beforeAll(async () => {
   server = await startSystemServer({
     system: {
-      provider: { now: () => clock, attempts: 2, backoffMs: 1, breaker: { failureThreshold: 3, openMs } },
+      provider: {
+        now: () => clock,
+        attempts: 2,
+        backoffMs: 1,
+        timeoutMs: 1000,
+        breaker: { failureThreshold: 3, openMs },
+      },
     },
   });
   world = await economyWorld(server);
   fake = server.system.economy.integrations.fakeProvider!;
+  fake.rules.slowMs = 5000;
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -51,6 +58,7 @@ const state = () => server.system.economy.integrations.providerState();
 
 describe('a follow checked by the data provider', () => {
   it.each([
+    ['one the provider is too slow to answer', 'slow_target.lambat', `503 ${tryLater}`, []],
     ['confirmed', 'target.ada', 'credited', [['Follow @target.ada (TikTok)', 10]]],
     [
       'not there',

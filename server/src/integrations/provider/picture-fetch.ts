@@ -27,7 +27,7 @@ export async function fetchProfilePicture(
   if (url.username || url.password) return skip('the address carries credentials');
   let bytes: Uint8Array;
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), credentials: 'omit' });
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
     if (response.status !== 200) {
       await response.body?.cancel();
       return skip(`answered ${response.status}`);

@@ -111,7 +111,7 @@ describe('the data provider client', () => {
   });
 
   it('lets only one trial through while half-open', async () => {
-    const provider = client({ attempts: 1, timeoutMs: 200 });
+    const provider = client({ attempts: 1 });
     fake.rules.down = true;
     for (let i = 0; i < 2; i++) await outcome(provider.followCheck(check('target.ok')));
     fake.rules.down = false;
