@@ -28,11 +28,7 @@ export class CircuitBreaker {
   }
 
   /** Runs `call` unless the breaker is open (then `refused()` is thrown without calling). */
-  async run<T>(
-    call: () => Promise<T>,
-    isFailure: (error: unknown) => boolean,
-    refused: () => Error,
-  ): Promise<T> {
+  async run<T>(call: () => Promise<T>, refused: () => Error): Promise<T> {
     const state = this.state;
     if (state === 'open' || (state === 'half-open' && this.trialRunning)) throw refused();
     const trial = state === 'half-open';
@@ -42,9 +38,7 @@ export class CircuitBreaker {
       this.reset();
       return result;
     } catch (error) {
-      // An answer that is only unwelcome still shows the peer is there.
-      if (isFailure(error)) this.recordFailure(trial);
-      else this.reset();
+      this.recordFailure(trial);
       throw error;
     } finally {
       if (trial) this.trialRunning = false;

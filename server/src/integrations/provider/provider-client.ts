@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AccountPlatform } from '../../domain/platforms';
-import { readCappedBody } from './capped-body';
+import { HttpCaller, type HttpAnswer } from './http-call';
 import { CircuitBreaker, type BreakerOptions, type BreakerState } from './circuit-breaker';
 import {
   followCheckPath,
@@ -75,12 +75,18 @@ export class ProviderClient {
   private readonly breaker: CircuitBreaker;
   private readonly profiles = new Map<string, { profile: ProviderProfile; until: number }>();
   private readonly now: () => number;
+  private readonly http: HttpCaller;
   private inFlight = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly options: ProviderClientOptions) {
     this.now = options.now ?? Date.now;
     this.breaker = new CircuitBreaker({ now: this.now, ...options.breaker });
+    this.http = new HttpCaller(options.maxInFlight);
+  }
+
+  close(): void {
+    this.http.close();
   }
 
   get breakerState(): BreakerState {
@@ -121,7 +127,6 @@ export class ProviderClient {
     try {
       return await this.breaker.run(
         () => this.withRetries(method, path, body, read),
-        () => true,
         () => new ProviderUnavailable('the breaker is open after repeated failures'),
       );
     } finally {
@@ -154,10 +159,9 @@ export class ProviderClient {
     read: (status: number, body: unknown) => T | undefined,
   ): Promise<T> {
     const { url, key } = await this.options.endpoint();
-    let response: Response;
-    let text: string;
+    let answer: HttpAnswer;
     try {
-      response = await fetch(new URL(path.slice(1), url.endsWith('/') ? url : `${url}/`), {
+      answer = await this.http.call(new URL(path.slice(1), url.endsWith('/') ? url : `${url}/`), {
         method,
         headers: {
           authorization: `Bearer ${key}`,
@@ -165,18 +169,17 @@ export class ProviderClient {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        signal: AbortSignal.timeout(this.options.timeoutMs),
-        redirect: 'error',
+        timeoutMs: this.options.timeoutMs,
+        maxBytes: maxAnswerBytes,
       });
-      text = new TextDecoder().decode(await readCappedBody(response, maxAnswerBytes));
     } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-      throw new TryFailed(timedOut ? `no answer within ${this.options.timeoutMs} ms` : String(error), true);
+      throw new TryFailed(error instanceof Error ? error.message : String(error), true);
     }
-    const { status } = response;
-    if (status === 429) throw new TryFailed('429 too many requests', true, retryAfterMs(response));
+    const { status } = answer;
+    if (status === 429)
+      throw new TryFailed('429 too many requests', true, retryAfterMs(answer.headers['retry-after']));
     if (status >= 500) throw new TryFailed(`answered ${status}`, true);
-    const result = read(status, parseJson(text));
+    const result = read(status, parseJson(answer.body.toString('utf8')));
     if (result === undefined) throw new TryFailed(`unexpected answer ${status}`, false);
     return result;
   }
@@ -205,7 +208,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-function retryAfterMs(response: Response): number | undefined {
-  const seconds = Number(response.headers.get('retry-after') ?? NaN);
+function retryAfterMs(header: string | undefined): number | undefined {
+  const seconds = Number(header ?? NaN);
   return Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds * 1000, maxRetryAfterMs) : undefined;
 }

@@ -85,7 +85,10 @@ export function providerIntegration(input: {
         return (await client.profile(platform, username))?.followingCount;
       },
     },
-    close: async () => fake?.close(),
+    close: async () => {
+      client.close();
+      await fake?.close();
+    },
   };
 }
 
