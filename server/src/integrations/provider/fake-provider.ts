@@ -20,6 +20,8 @@ export interface FakeAccount {
 export interface FakeProviderRules {
   /** Every call answers 503. */
   down: boolean;
+  /** The next this many calls answer 429 with `Retry-After: 0`. */
+  throttle: number;
   slowMs: number;
   /** By `platform:username` in lower case. */
   accounts: Map<string, FakeAccount>;
@@ -35,7 +37,12 @@ export interface FakeProviderOptions {
  * and development run the adapter that production runs. It starts on first use.
  */
 export class FakeProvider {
-  readonly rules: FakeProviderRules = { down: false, slowMs: 30_000, accounts: new Map() };
+  readonly rules: FakeProviderRules = {
+    down: false,
+    throttle: 0,
+    slowMs: 30_000,
+    accounts: new Map(),
+  };
   /** Calls of the provider's API answered or refused (pictures not counted). */
   calls = 0;
   readonly key = randomBytes(16).toString('hex');
@@ -81,6 +88,10 @@ export class FakeProvider {
     if (request.headers.authorization !== `Bearer ${this.key}`)
       return send(response, 401, error('unauthorized'));
     if (this.rules.down) return send(response, 503, error('unavailable'));
+    if (this.rules.throttle > 0) {
+      this.rules.throttle -= 1;
+      return send(response, 429, error('too_many_requests'), { 'retry-after': '0' });
+    }
     const profile = /^\/v1\/profiles\/([a-z]+)\/([^/]+)$/.exec(url.pathname);
     if (request.method === 'GET' && profile && isAccountPlatform(profile[1])) {
       const username = decodeURIComponent(profile[2]!);
@@ -150,9 +161,14 @@ function displayNameOf(username: string): string {
 
 const error = (code: string) => ({ error: { code, message: code.replace('_', ' ') } });
 
-function send(response: ServerResponse, status: number, body: unknown): void {
+function send(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (response.destroyed) return;
-  response.writeHead(status, { 'content-type': 'application/json' });
+  response.writeHead(status, { 'content-type': 'application/json', ...headers });
   response.end(JSON.stringify(body));
 }
 

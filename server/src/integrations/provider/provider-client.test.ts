@@ -11,6 +11,7 @@ afterAll(() => fake.close());
 afterEach(() => {
   fake.rules.down = false;
   fake.rules.slowMs = 30_000;
+  fake.rules.throttle = 0;
 });
 
 function client(options: Partial<ProviderClientOptions> = {}) {
@@ -71,6 +72,22 @@ describe('the data provider client', () => {
     const calls = fake.calls;
     expect(await outcome(client().followCheck(check('target.ok')))).toBe('unavailable');
     expect(fake.calls - calls).toBe(3);
+  });
+
+  it('waits as told when asked to slow down, then gets its answer', async () => {
+    fake.rules.throttle = 2;
+    const calls = fake.calls;
+    expect(await client({ backoffMs: 60_000 }).followCheck(check('target.ok'))).toBe('yes');
+    expect(fake.calls - calls).toBe(3);
+  });
+
+  it('gives up when nothing listens at the address', async () => {
+    const closed = new FakeProvider();
+    const endpoint = await closed.start();
+    await closed.close();
+    expect(await outcome(client({ endpoint: async () => endpoint }).profile('tiktok', 'siapa'))).toBe(
+      'unavailable',
+    );
   });
 
   it('gives up on an answer that does not come in time', async () => {
