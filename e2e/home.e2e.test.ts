@@ -463,3 +463,40 @@ describe('switching the selected account while a profile is open', () => {
     ).resolves.toBe(0);
   });
 });
+
+describe('a follow checked by the data provider', () => {
+  it('waits as a task to try again while the provider is down, and is credited on retry once it is back', async () => {
+    await engagementsFor('tiktok', ['siti_nanti']);
+    const page = await start({ check_delay_seconds: 1 });
+    await signInAndLink(page, 'budi_tt');
+    // The linked account's picture was fetched from the platform once and is served by this server.
+    const picture = page.getByRole('button', { name: 'Akun budi_tt' }).locator('img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.src, img.complete && img.naturalWidth]))
+      .toEqual([expect.stringMatching(`^${system.url}/api/files/`), 96]);
+
+    system.provider.rules.down = true;
+    await followShown(page, 'TikTok', 'siti_nanti');
+    await leaveAndReturn(page);
+    const summary = tab(page, 'TikTok').getByRole('button', { name: /Ada 1 tugas tertunda/ });
+    await summary.getByText('0 tugas berjalan dan 1 tugas gagal, klik untuk melihat').waitFor();
+    await summary.click();
+    const row = page.getByRole('listitem', { name: 'Verifikasi follow @siti_nanti di TikTok' });
+    await row.getByText('Gagal: Pemeriksaan follow sedang tidak tersedia, coba lagi nanti.').waitFor();
+    expect(ledgerOf(member.id)).toEqual([]);
+
+    system.provider.rules.down = false;
+    const calls = system.provider.calls;
+    await row.getByRole('button', { name: 'Coba lagi', exact: true }).click();
+    await row.waitFor({ state: 'detached' });
+    expect(system.provider.calls - calls).toBe(1);
+    expect(ledgerOf(member.id)).toEqual([{ reason: 'Follow @siti_nanti (TikTok)', coin_after: 10 }]);
+    await page.goto(`${system.url}/`);
+    await coins(page).getByText('10', { exact: true }).waitFor();
+  });
+});
+
+const ledgerOf = (memberId: string) =>
+  system.server.db
+    .prepare('SELECT reason, coin_after FROM coin_transactions WHERE user = ? ORDER BY rowid')
+    .all(memberId);

@@ -5,6 +5,7 @@ import { OtpCodes, otpPolicy, type OtpPolicy } from './domain/otp/otp-codes';
 import { OtpService } from './domain/otp/otp-service';
 import { purchaseHooks } from './domain/store/purchase-hooks';
 import { chooseIntegrations, type ChosenIntegrations, type Integrations } from './integrations';
+import type { ProviderClientOptions } from './integrations/provider/provider-client';
 import { storedSecret, type Platform } from './platform';
 
 export interface EconomyOptions {
@@ -14,6 +15,8 @@ export interface EconomyOptions {
   /** Code requests allowed per caller address within the window. */
   otpAddressLimit?: { limit: number; windowMs: number };
   log?: (line: string) => void;
+  /** Tuning of the social data provider's client (tests: clock, timeouts, breaker). */
+  provider?: Partial<ProviderClientOptions>;
 }
 
 export interface Economy {
@@ -26,7 +29,10 @@ export const defaultOtpAddressLimit = { limit: 10, windowMs: 15 * 60_000 };
 /** The economy on a platform: its collection hooks and its services. */
 export function createEconomy(platform: Platform, options: EconomyOptions = {}): Economy {
   const { records, hooks, files, settings } = platform;
-  const integrations = chooseIntegrations(settings.devMode, records, options.integrations, options.log);
+  const integrations = chooseIntegrations(settings.devMode, records, options.integrations, options.log, {
+    ...(settings.provider ? { settings: settings.provider } : {}),
+    ...(options.provider ? { options: options.provider } : {}),
+  });
   hooks.on('social_accounts', linkedAccountHooks(integrations.profileLookup, files));
   hooks.on('engagement_actions', followCreditHooks(integrations.followVerifier));
   hooks.on('store_transactions', purchaseHooks);

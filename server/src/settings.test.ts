@@ -60,3 +60,42 @@ describe('readSettings', () => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });
+
+describe('the data provider and following-check settings', () => {
+  it('reads them when given, and leaves them out when not', () => {
+    expect(
+      readSettings({
+        PROVIDER_URL: 'https://data.example/api',
+        PROVIDER_KEY: 'k-123',
+        PROVIDER_TIMEOUT_MS: '2500',
+        FOLLOWING_CHECK_INTERVAL_MINUTES: '360',
+        FOLLOWING_CHECKS_PER_MINUTE: '12',
+      }),
+    ).toMatchObject({
+      provider: { url: 'https://data.example/api', key: 'k-123', timeoutMs: 2500 },
+      followingCheckIntervalMinutes: 360,
+      followingChecksPerMinute: 12,
+    });
+    expect(readSettings({ PROVIDER_URL: 'http://127.0.0.1:9000', PROVIDER_KEY: 'k' }).provider).toEqual({
+      url: 'http://127.0.0.1:9000/',
+      key: 'k',
+      timeoutMs: 4000,
+    });
+  });
+
+  it.each([
+    [{ PROVIDER_URL: 'http://data.example', PROVIDER_KEY: 'k' }, /must be an https address/],
+    [{ PROVIDER_URL: 'ftp://127.0.0.1', PROVIDER_KEY: 'k' }, /must be an https address/],
+    [{ PROVIDER_URL: 'data.example', PROVIDER_KEY: 'k' }, /must be an address/],
+    [{ PROVIDER_URL: 'https://data.example' }, /PROVIDER_KEY must be set/],
+    [{ PROVIDER_KEY: 'k' }, /PROVIDER_URL is not/],
+    [
+      { PROVIDER_URL: 'https://d.example', PROVIDER_KEY: 'k', PROVIDER_TIMEOUT_MS: '0' },
+      /PROVIDER_TIMEOUT_MS/,
+    ],
+    [{ FOLLOWING_CHECK_INTERVAL_MINUTES: '0' }, /FOLLOWING_CHECK_INTERVAL_MINUTES/],
+    [{ FOLLOWING_CHECKS_PER_MINUTE: 'many' }, /FOLLOWING_CHECKS_PER_MINUTE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

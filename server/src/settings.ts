@@ -1,5 +1,13 @@
 import { resolve } from 'node:path';
 
+export interface ProviderSettings {
+  /** Base address; the contract's paths are relative to it. */
+  url: string;
+  key: string;
+  /** Time one try of a call may take. */
+  timeoutMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,6 +27,12 @@ export interface Settings {
   seedDemo: boolean;
   /** A built web app served from the same origin as the API. */
   staticDir?: string;
+  /** The social data provider (follow checks, profiles); development without one uses a local fake. */
+  provider?: ProviderSettings;
+  /** Minutes between the server's own following-count checks; off when absent. */
+  followingCheckIntervalMinutes?: number;
+  /** Provider calls the following-count checks make per minute at most. */
+  followingChecksPerMinute?: number;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -61,7 +75,56 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devMode,
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', devMode),
     ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+    ...providerSettings(env),
+    ...optionalInteger(
+      env,
+      'FOLLOWING_CHECK_INTERVAL_MINUTES',
+      'followingCheckIntervalMinutes',
+      1,
+      7 * 24 * 60,
+    ),
+    ...optionalInteger(env, 'FOLLOWING_CHECKS_PER_MINUTE', 'followingChecksPerMinute', 1, 6000),
   };
+}
+
+function providerSettings(env: NodeJS.ProcessEnv): { provider?: ProviderSettings } {
+  const url = env.PROVIDER_URL?.trim();
+  const key = env.PROVIDER_KEY?.trim();
+  if (!url) {
+    if (key) throw new Error('PROVIDER_KEY is set but PROVIDER_URL is not.');
+    return {};
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`PROVIDER_URL must be an address, not "${url}".`);
+  }
+  // The key travels in a header: in the clear only to this machine.
+  const loopback = ['127.0.0.1', '[::1]', 'localhost'].includes(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && loopback)) {
+    throw new Error('PROVIDER_URL must be an https address (http only to this machine).');
+  }
+  if (!key) throw new Error('PROVIDER_KEY must be set with PROVIDER_URL.');
+  return {
+    provider: {
+      url: parsed.href,
+      key,
+      timeoutMs: integer(env.PROVIDER_TIMEOUT_MS, 'PROVIDER_TIMEOUT_MS', 4000, 100, 60_000),
+    },
+  };
+}
+
+function optionalInteger<K extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  key: K,
+  min: number,
+  max: number,
+): Partial<Record<K, number>> {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return {};
+  return { [key]: integer(raw, name, min, min, max) } as Partial<Record<K, number>>;
 }
 
 function flag(raw: string | undefined, name: string, fallback: boolean): boolean {

@@ -1,3 +1,8 @@
+import {
+  defaultChecksPerMinute,
+  startFollowingSchedule,
+  type FollowingRunOptions,
+} from './domain/health/following-schedule';
 import { createEconomy, type Economy, type EconomyOptions } from './economy';
 import type { ServerModule } from './http/app';
 import { staticSite } from './http/static-site';
@@ -10,11 +15,14 @@ import { leaderboardRoute } from './routes/leaderboard-route';
 import { otpRoutes } from './routes/otp-routes';
 import { seedDemoData } from './seed/demo-data';
 import { readDemoSettings, type DemoSettings } from './seed/demo-settings';
+import type { Settings } from './settings';
 
 export interface SystemOptions extends EconomyOptions {
   /** Takes operator commands over the data dir's socket (the running server of `npm start`). */
   opsChannel?: boolean;
   demo?: DemoSettings;
+  /** The scheduled following-count checks, besides the settings' interval (tests: milliseconds). */
+  followingSchedule?: { intervalMs: number } & Pick<FollowingRunOptions, 'wait'>;
 }
 
 export interface SystemModule extends ServerModule {
@@ -59,6 +67,17 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       for (const name of economy!.integrations.missing) {
         log(`warning: no ${name} is configured; what needs it is refused`);
       }
+      const schedule = followingSchedule(platform.settings, options);
+      const job =
+        schedule &&
+        startFollowingSchedule(platform.records, economy!.integrations.followingCounter, {
+          ...schedule,
+          log,
+        });
+      app.addHook('onClose', async () => {
+        await job?.stop();
+        await economy!.integrations.close();
+      });
       if (platform.settings.seedDemo) {
         seeded = await seedDemoData(platform, economy!, options.demo ?? readDemoSettings());
       }
@@ -72,5 +91,16 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
         }
       }
     },
+  };
+}
+
+function followingSchedule(settings: Settings, options: SystemOptions) {
+  const minutes = settings.followingCheckIntervalMinutes;
+  const intervalMs = options.followingSchedule?.intervalMs ?? (minutes ? minutes * 60_000 : undefined);
+  if (intervalMs === undefined) return undefined;
+  return {
+    ...options.followingSchedule,
+    intervalMs,
+    perMinute: settings.followingChecksPerMinute ?? defaultChecksPerMinute,
   };
 }

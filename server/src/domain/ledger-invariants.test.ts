@@ -4,7 +4,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { startSystemServer, type SystemServer } from '../testing/system-server';
-import { devFollowVerifier, type FollowVerifier } from './follows/follow-verifier';
+import type { FollowVerifier } from './follows/follow-verifier';
+import { followMessages } from './messages';
 
 const runMs = 3000;
 const workersPerMember = 3;
@@ -16,7 +17,9 @@ let world: EconomyWorld;
 const slowVerifier: FollowVerifier = {
   async verify(check) {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 4));
-    return devFollowVerifier.verify(check);
+    return check.target.username.startsWith('fail_')
+      ? { confirmed: false, reason: followMessages.notConfirmed(check.target.username) }
+      : { confirmed: true };
   },
 };
 

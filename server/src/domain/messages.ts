@@ -56,6 +56,8 @@ export const followMessages = {
     `Follow ke @${username} belum terdeteksi. Pastikan kamu sudah follow akun tersebut.`,
   noReward: 'Hadiah untuk tugas ini belum tersedia',
   checkUnavailable: 'Pemeriksaan follow belum tersedia. Coba lagi nanti.',
+  /** The platform's data cannot be had or does not tell: the follow is neither credited nor refused. */
+  checkTryLater: 'Pemeriksaan follow sedang tidak tersedia, coba lagi nanti.',
 };
 
 export const storeMessages = {
@@ -83,6 +85,7 @@ export const accountMessages = {
   notFound: (platform: AccountPlatform, username: string) =>
     `Akun @${username} tidak ditemukan di ${platformLabel(platform)}`,
   lookupUnavailable: 'Pencarian profil belum tersedia. Coba lagi nanti.',
+  lookupTryLater: 'Pencarian profil sedang tidak tersedia, coba lagi nanti.',
 };
 
 /** Lines of the coin history. */

@@ -20,9 +20,11 @@ try {
     process.exitCode = remote.ok ? 0 : 1;
   } else {
     const platform = createPlatform(settings);
+    const economy = createEconomy(platform);
     try {
-      console.log(await runOpsCommand({ platform, economy: createEconomy(platform) }, words));
+      console.log(await runOpsCommand({ platform, economy }, words));
     } finally {
+      await economy.integrations.close();
       platform.close();
     }
   }

@@ -5,6 +5,7 @@ import { collection, fieldOf } from '../db/collections';
 import { randomId } from '../db/record-ids';
 import { settingsInForce } from '../domain/app-settings';
 import { runFollowingCheck } from '../domain/health/following-check';
+import { defaultChecksPerMinute, runFollowingChecks, summaryLine } from '../domain/health/following-schedule';
 import { postToLedger } from '../domain/ledger';
 import { ledgerReasons } from '../domain/messages';
 import { readPhone } from '../domain/phone-numbers';
@@ -139,8 +140,18 @@ export const opsCommands: Record<string, OpsCommand> = {
     },
   },
   'check-following': {
-    usage: 'check-following <account id | platform:username> [--following <count seen on the platform>]',
+    usage:
+      'check-following <account id | platform:username> [--following <count seen on the platform>] | --all (every account with credited follows, spread out)',
+    flags: ['all'],
     async run({ platform, economy }, args) {
+      if (option(args, 'all')) {
+        const failures: string[] = [];
+        const summary = await runFollowingChecks(platform.records, economy.integrations.followingCounter, {
+          perMinute: platform.settings.followingChecksPerMinute ?? defaultChecksPerMinute,
+          log: (line) => failures.push(line),
+        });
+        return [summaryLine(summary), ...failures].join('\n');
+      }
       const [which] = required(args, 1, this.usage);
       const account = accountOf(platform, which);
       const observed = option(args, 'following');

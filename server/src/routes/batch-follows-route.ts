@@ -15,9 +15,12 @@ interface Outcome {
   error?: string;
 }
 
-/** The member's reason of a refusal; anything else fails the whole batch. */
+/**
+ * The member's reason of a refusal, or of a follow that cannot be checked now (503: it stays to be tried
+ * again, like any follow in `failed_tasks`); anything else fails the whole batch.
+ */
 function reasonOf(error: unknown): string {
-  if (error instanceof ApiError && error.status < 500) return error.message;
+  if (error instanceof ApiError && (error.status < 500 || error.status === 503)) return error.message;
   throw error;
 }
 

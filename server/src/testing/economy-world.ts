@@ -118,6 +118,15 @@ export async function economyWorld(server: TestServer) {
       });
       return { owner, account, engagement };
     },
+    /** Files and gets credited `count` follows of new targets by the member's TikTok account. */
+    async follows(member: EconomyMember, count: number): Promise<void> {
+      for (let i = 0; i < count; i++) {
+        const { engagement } = await this.target();
+        await member.pb
+          .collection('engagement_actions')
+          .create({ account: member.accounts.tiktok!.id, engagement: engagement.id });
+      }
+    },
     engagement: (account: RecordJson, goal = 100, achieved = 0) =>
       create('engagements', {
         account: account.id,

@@ -14,9 +14,9 @@ const usernamePattern = /^[A-Za-z0-9._-]{1,60}$/;
 
 /**
  * A member's new linked account: the username as the platform knows it, within the member's limit per
- * platform, not linked twice, and filled with the platform's data (id, name, picture) from the lookup.
- * The limit and the duplicates are checked again inside the transaction. Operators' records are written
- * as given.
+ * platform, not linked twice, and filled with the platform's data (id, name, picture) from the lookup; a
+ * picture that cannot be had or is no fit image leaves the account without one. The limit and the
+ * duplicates are checked again inside the transaction. Operators' records are written as given.
  */
 export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): CollectionHooks {
   return {
@@ -37,14 +37,11 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
         display_name: profile.displayName,
         status: 'active',
       });
-      if (profile.picture) {
+      // Fetched once and kept as the record's own file: the app never loads it from the platform.
+      const picture = profile.pictureUrl ? await lookup.fetchPicture(profile.pictureUrl) : undefined;
+      if (picture) {
         const def = collection('social_accounts');
-        record.thumbnail = await files.save(
-          def,
-          String(record.id),
-          profile.picture.name,
-          profile.picture.bytes,
-        );
+        record.thumbnail = await files.save(def, String(record.id), picture.name, picture.bytes);
       }
     },
     beforeCreate(context) {

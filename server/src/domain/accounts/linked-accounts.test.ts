@@ -5,6 +5,7 @@ import { operator } from '../../db/caller';
 import { createMember } from '../../ops/members';
 import { signedInClient } from '../../testing/sdk-clients';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
+import { fakeAvatarPng } from '../../integrations/provider/fake-avatar';
 import { accountLimit } from './account-limit';
 
 let server: SystemServer;
@@ -42,14 +43,15 @@ describe('linking a social account', () => {
       display_name: 'Kopi Senja',
       account_id: expect.stringMatching(/^\d{1,18}$/),
       status: 'active',
-      thumbnail: expect.stringMatching(/\.svg$/),
+      thumbnail: expect.stringMatching(/\.png$/),
     });
     const again = await link(await member(), 'instagram', 'kopi.senja');
     expect(again.account_id).not.toBe(account.account_id);
     const picture = await fetch(pb.files.getURL(account, String(account.thumbnail)));
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await picture.text()).toContain('>KO</text>');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    // The platform's own picture, kept by the server.
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from(fakeAvatarPng('tiktok:kopi.senja')));
   });
 
   it('holds a member who is not VIP to the limit per platform, hidden accounts included', async () => {

@@ -24,12 +24,11 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
       const { target, account } = creditable(context);
       const verdict = await verifier.verify({
         platform: target.platform as AccountPlatform,
-        ...(account
-          ? { follower: { accountId: String(account.id), username: String(account.account_username) } }
-          : {}),
-        target: { accountId: String(target.id), username: String(target.account_username) },
+        ...(account ? { follower: platformAccount(account) } : {}),
+        target: platformAccount(target),
       });
-      if (!verdict.confirmed) throw new ApiError(400, verdict.reason);
+      // 503: the follow stays to be checked again; 400: it was looked for and is not there.
+      if (!verdict.confirmed) throw new ApiError(verdict.retryable ? 503 : 400, verdict.reason);
     },
     beforeCreate(context) {
       // Anything may have changed while the platform was asked.
@@ -41,6 +40,11 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
     },
   };
 }
+
+const platformAccount = (account: StoredRow) => ({
+  accountId: String(account.account_id ?? ''),
+  username: String(account.account_username),
+});
 
 function creditable({ records, caller, record }: CreateContext): CreditableFollow {
   const member = caller.kind === 'member' ? records.find('users', caller.id) : undefined;

@@ -20,12 +20,7 @@ const ops = (...words: string[]) =>
 /** A member whose TikTok account was credited for following `follows` other accounts. */
 async function follower(follows: number): Promise<EconomyMember> {
   const member = await world.member();
-  for (let i = 0; i < follows; i++) {
-    const { engagement } = await world.target();
-    await member.pb
-      .collection('engagement_actions')
-      .create({ account: member.accounts.tiktok!.id, engagement: engagement.id });
-  }
+  await world.follows(member, follows);
   return member;
 }
 

@@ -11,7 +11,15 @@ export interface LinkedAccountRef {
 
 /** Reads how many accounts a linked account follows on its platform. */
 export interface FollowingCounter {
-  count(account: LinkedAccountRef): Promise<number>;
+  /** Undefined when the platform does not show the count (a private or vanished account). */
+  count(account: LinkedAccountRef): Promise<number | undefined>;
+}
+
+export class FollowingCountUnknown extends Error {
+  constructor(username: string) {
+    super(`The platform does not show how many accounts @${username} follows; nothing was checked.`);
+    this.name = 'FollowingCountUnknown';
+  }
 }
 
 export interface FollowingPenalty {
@@ -73,6 +81,7 @@ export async function runFollowingCheck(
       platform: account.platform as AccountPlatform,
       username: String(account.account_username),
     }));
+  if (following === undefined) throw new FollowingCountUnknown(String(account.account_username));
   return records.transaction(() => {
     const previous = records
       .statement(
@@ -116,9 +125,4 @@ export async function runFollowingCheck(
       penalty,
     };
   });
-}
-
-/** Development: every confirmed follow is still in place. */
-export function devFollowingCounter(records: RecordStore): FollowingCounter {
-  return { count: async ({ accountId }) => confirmedFollows(records, accountId) };
 }
