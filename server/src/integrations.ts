@@ -10,7 +10,11 @@ import {
   type FollowVerifier,
 } from './domain/follows/follow-verifier';
 import { devFollowingCounter, type FollowingCounter } from './domain/health/following-check';
-import { DevOtpSender, unavailableOtpSender, type OtpSender } from './domain/otp/otp-sender';
+import { unavailableOtpSender, type OtpSender } from './domain/otp/otp-sender';
+import { CloudApiSender } from './integrations/whatsapp/cloud-api-sender';
+import { FakeCloudApi } from './integrations/whatsapp/fake-cloud-api';
+import { isComplete, whatsAppProblems } from './integrations/whatsapp/whatsapp-settings';
+import type { Settings } from './settings';
 
 /** What the economy needs from the outside world: code delivery and the social platforms. */
 export interface Integrations {
@@ -20,11 +24,34 @@ export interface Integrations {
   followingCounter: FollowingCounter;
 }
 
+/**
+ * How an integration describes itself at start and in `/api/health`; never a secret. `real`: configured
+ * by settings; `fake`: the local fake of development; `stand-in`: made up in development; `given`: passed
+ * in by the caller; `missing`: refuses what needs it.
+ */
+export interface IntegrationState {
+  name: string;
+  mode: 'real' | 'fake' | 'stand-in' | 'given' | 'missing';
+  /** Where it goes (a host), when it goes anywhere. */
+  target?: string;
+  /** Integrations with a circuit breaker say how it stands. */
+  breaker?: 'closed' | 'open' | 'half-open';
+}
+
 export interface ChosenIntegrations extends Integrations {
-  /** The development sender, whose outbox the developer routes show. */
-  devSender?: DevOtpSender;
+  /** The local fake of the WhatsApp Cloud API in development; its outbox is the developer outbox. */
+  whatsAppFake?: FakeCloudApi;
+  /** The webhook's secrets, when replies to members' WhatsApp messages can be taken. */
+  whatsAppWebhook?: { appSecret: string; verifyToken: string };
   /** Integrations that refuse every request because nothing real is configured. */
   missing: (keyof Integrations)[];
+  states(): IntegrationState[];
+}
+
+/** One line per setting that a production start lacks, for every real integration. */
+export function integrationProblems(settings: Settings): string[] {
+  // The data provider's checks join the WhatsApp ones here once it has a real adapter.
+  return [...whatsAppProblems(settings.whatsapp)];
 }
 
 const unavailableFollowingCounter: FollowingCounter = {
@@ -34,34 +61,63 @@ const unavailableFollowingCounter: FollowingCounter = {
 };
 
 /**
- * Development mode gets the stand-ins (codes in the outbox, every follow confirmed but `fail_` targets,
+ * Codes go over the WhatsApp Cloud API when it is configured, and to a local fake of it in development.
+ * Development mode gets the stand-ins for the platforms (every follow confirmed but `fail_` targets,
  * made-up profiles). Otherwise only what is passed in works: the rest refuses, and is reported, rather
  * than confirming follows or profiles that nobody checked.
  */
 export function chooseIntegrations(
-  devMode: boolean,
+  settings: Settings,
   records: RecordStore,
   given: Partial<Integrations> = {},
   log: (line: string) => void = (line) => console.log(line),
 ): ChosenIntegrations {
-  const devSender = devMode && !given.otpSender ? new DevOtpSender(log) : undefined;
-  const chosen: Integrations = devMode
-    ? {
-        otpSender: devSender ?? given.otpSender!,
-        followVerifier: given.followVerifier ?? devFollowVerifier,
-        profileLookup: given.profileLookup ?? devProfileLookup,
-        followingCounter: given.followingCounter ?? devFollowingCounter(records),
-      }
-    : {
-        otpSender: given.otpSender ?? unavailableOtpSender,
-        followVerifier: given.followVerifier ?? unavailableFollowVerifier,
-        profileLookup: given.profileLookup ?? unavailableProfileLookup,
-        followingCounter: given.followingCounter ?? unavailableFollowingCounter,
-      };
-  const missing = devMode
-    ? []
-    : (['otpSender', 'followVerifier', 'profileLookup', 'followingCounter'] as const).filter(
-        (name) => !given[name],
-      );
-  return { ...chosen, ...(devSender ? { devSender } : {}), missing };
+  const { devMode, whatsapp } = settings;
+  const whatsAppFake =
+    !given.otpSender && !isComplete(whatsapp) && devMode ? new FakeCloudApi(log) : undefined;
+  const whatsAppSender = isComplete(whatsapp)
+    ? new CloudApiSender(() => whatsapp)
+    : whatsAppFake
+      ? new CloudApiSender(() => whatsAppFake.sendSettings)
+      : undefined;
+  const secrets = whatsAppFake?.settings ?? (isComplete(whatsapp) ? whatsapp : undefined);
+  const whatsAppWebhook =
+    !given.otpSender && secrets?.appSecret && secrets.verifyToken
+      ? { appSecret: secrets.appSecret, verifyToken: secrets.verifyToken }
+      : undefined;
+  const chosen: Integrations = {
+    otpSender: given.otpSender ?? whatsAppSender ?? unavailableOtpSender,
+    followVerifier: given.followVerifier ?? (devMode ? devFollowVerifier : unavailableFollowVerifier),
+    profileLookup: given.profileLookup ?? (devMode ? devProfileLookup : unavailableProfileLookup),
+    followingCounter:
+      given.followingCounter ?? (devMode ? devFollowingCounter(records) : unavailableFollowingCounter),
+  };
+  const missing = (['otpSender', 'followVerifier', 'profileLookup', 'followingCounter'] as const).filter(
+    (name) => !given[name] && !devMode && !(name === 'otpSender' && whatsAppSender),
+  );
+  const whatsAppState = (): IntegrationState => {
+    if (given.otpSender) return { name: 'whatsapp', mode: 'given' };
+    if (whatsAppFake) return { name: 'whatsapp', mode: 'fake', target: whatsAppFake.sendSettings.apiBase };
+    if (isComplete(whatsapp)) return { name: 'whatsapp', mode: 'real', target: hostOf(whatsapp.apiBase) };
+    return { name: 'whatsapp', mode: 'missing' };
+  };
+  const platformState = (): IntegrationState => ({
+    name: 'data provider',
+    mode: given.followVerifier ? 'given' : devMode ? 'stand-in' : 'missing',
+  });
+  return {
+    ...chosen,
+    ...(whatsAppFake ? { whatsAppFake } : {}),
+    ...(whatsAppWebhook ? { whatsAppWebhook } : {}),
+    missing,
+    states: () => [whatsAppState(), platformState()],
+  };
+}
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return '';
+  }
 }

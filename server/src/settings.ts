@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readWhatsAppSettings, type WhatsAppSettings } from './integrations/whatsapp/whatsapp-settings';
 
 export interface Settings {
   port: number;
@@ -19,6 +20,10 @@ export interface Settings {
   seedDemo: boolean;
   /** A built web app served from the same origin as the API. */
   staticDir?: string;
+  /** The WhatsApp Business Cloud API, as far as it is configured; unset in development uses a local fake. */
+  whatsapp?: Partial<WhatsAppSettings>;
+  /** After a stop signal, how long health answers 503 (so a proxy stops sending) before connections end. */
+  shutdownGraceMs?: number;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -61,7 +66,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devMode,
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', devMode),
     ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+    ...whatsApp(env),
+    shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000,
   };
+}
+
+function whatsApp(env: NodeJS.ProcessEnv): { whatsapp?: Partial<WhatsAppSettings> } {
+  const whatsapp = readWhatsAppSettings(env);
+  return whatsapp ? { whatsapp } : {};
 }
 
 function flag(raw: string | undefined, name: string, fallback: boolean): boolean {
