@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSystemServer, type SystemServer } from '../testing/system-server';
+
+let server: SystemServer;
+beforeAll(async () => {
+  server = await startSystemServer();
+});
+afterAll(() => server.close());
+
+const health = async () => {
+  const response = await fetch(`${server.url}/api/health`);
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+
+describe('/api/health', () => {
+  it('answers healthy with the database and the integrations, and 503 once shutting down while the rest still answers', async () => {
+    const fake = server.system.economy.integrations.whatsAppFake!;
+    expect(await health()).toEqual({
+      status: 200,
+      body: {
+        code: 200,
+        message: 'API is healthy.',
+        data: {
+          database: 'ok',
+          shuttingDown: false,
+          integrations: [
+            { name: 'whatsapp', mode: 'fake', target: fake.sendSettings.apiBase },
+            { name: 'data provider', mode: 'stand-in' },
+          ],
+        },
+      },
+    });
+    server.system.beginShutdown();
+    expect(await health()).toMatchObject({
+      status: 503,
+      body: { code: 503, message: 'Shutting down.', data: { shuttingDown: true } },
+    });
+    expect((await fetch(`${server.url}/v1/leaderboards`)).status).toBe(200);
+  });
+});
