@@ -1,6 +1,7 @@
 import { operator } from '../../server/src/ops';
 import { createMember, type NewMember } from '../../server/src/ops/members';
 import type { RecordJson } from '../../server/src/db/record-json';
+import type { FakeCloudApi } from '../../server/src/integrations/whatsapp/fake-cloud-api';
 import { startSystemServer } from '../../server/src/testing/system-server';
 import type { TestServer } from '../../server/src/testing/test-server';
 import { E2E_APP_DIR } from './build-app';
@@ -9,6 +10,8 @@ export interface System {
   /** The app and its API, from one origin. */
   url: string;
   server: TestServer;
+  /** The local fake of the WhatsApp Cloud API that the codes go through, as in `npm start`. */
+  whatsApp: FakeCloudApi;
   /** Writes a record as an operator would (settings, versions, popups, alerts, ...). */
   create(collection: string, fields: Record<string, unknown>): Promise<RecordJson>;
   update(collection: string, id: string, fields: Record<string, unknown>): Promise<RecordJson>;
@@ -26,6 +29,7 @@ export async function startSystem({ seed = false }: { seed?: boolean } = {}): Pr
   return {
     url: server.url,
     server,
+    whatsApp: server.system.economy.integrations.whatsAppFake!,
     create: (collection, fields) => records.create(collection, fields, operator),
     update: (collection, id, fields) => records.update(collection, id, fields, operator),
     createMember: (member) => createMember(server.platform, member),
