@@ -67,7 +67,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', devMode),
     ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
     ...whatsApp(env),
-    shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000,
+    ...(env.SHUTDOWN_GRACE_SECONDS?.trim()
+      ? { shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000 }
+      : {}),
   };
 }
 

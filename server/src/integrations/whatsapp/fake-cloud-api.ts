@@ -38,6 +38,7 @@ export class FakeCloudApi {
   private readonly entries: OutboxEntry[] = [];
   private readonly failures: Failure[] = [];
   private readonly refused = new Set<string>();
+  private stalls = 0;
   private server?: Server;
   private base = '';
 
@@ -65,6 +66,11 @@ export class FakeCloudApi {
 
   async listen(): Promise<void> {
     const server = createServer((request, response) => {
+      if (this.stalls > 0) {
+        this.stalls--;
+        this.requests.push({ stalled: true });
+        return;
+      }
       void this.handle(request).then(({ status, body, headers }) => {
         response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
         response.end(JSON.stringify(body));
@@ -89,6 +95,11 @@ export class FakeCloudApi {
     const code = status === 429 ? 130429 : 131000;
     for (let i = 0; i < times; i++)
       this.failures.push({ status, code, ...(retryAfter ? { retryAfter } : {}) });
+  }
+
+  /** The next `times` sends get no answer at all (the connection stays open until the sender gives up). */
+  stallNext(times = 1): void {
+    this.stalls += times;
   }
 
   /** The number (08… or 62…) is treated as not on WhatsApp. */

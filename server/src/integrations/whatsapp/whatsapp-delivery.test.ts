@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastCode, readOutbox } from '../../testing/phone-sign-in';
 import { sdkClient } from '../../testing/sdk-clients';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
+import { CloudApiSender } from './cloud-api-sender';
 import { FakeCloudApi } from './fake-cloud-api';
 
 let phones = 0;
@@ -124,6 +125,36 @@ describe('codes sent through the WhatsApp Cloud API, in production mode', () => 
       });
     } finally {
       await misconfigured.close();
+    }
+  });
+});
+
+describe('the sender on its own', () => {
+  it('gives up on a send that gets no answer in time, and tries again', async () => {
+    const cloud = new FakeCloudApi();
+    await cloud.listen();
+    try {
+      const logged: string[] = [];
+      const policy = { timeoutMs: 200, attempts: 2, backoffMs: 1, maxBackoffMs: 1 };
+      const sender = new CloudApiSender(
+        () => cloud.sendSettings,
+        policy,
+        (line) => logged.push(line),
+      );
+      const message = {
+        phone: '081299900001',
+        type: 'sign_in_with_phone' as const,
+        code: '123456',
+        text: '',
+      };
+      cloud.stallNext(1);
+      await sender.send(message);
+      expect(cloud.outbox('081299900001')).toHaveLength(1);
+      cloud.stallNext(2);
+      await expect(sender.send(message)).rejects.toMatchObject({ status: 503 });
+      expect(logged).toEqual(['whatsapp: a code was not sent: TimeoutError']);
+    } finally {
+      await cloud.close();
     }
   });
 });
