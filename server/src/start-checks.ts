@@ -47,6 +47,6 @@ function describeMode(mode: IntegrationState['mode']): string {
     fake: 'local fake',
     'stand-in': 'development stand-in',
     given: 'given',
-    missing: 'NOT configured, refused',
+    missing: 'NOT configured, what needs it is refused',
   }[mode];
 }

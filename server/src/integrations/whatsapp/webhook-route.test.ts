@@ -49,6 +49,7 @@ describe('the Cloud API webhook', () => {
     const response = await fetch(`${hook}?${params}`);
     expect(response.status).toBe(status);
     if (body !== undefined) expect(await response.text()).toBe(body);
+    expect(logLines.join('\n')).not.toContain(cloud.settings.verifyToken);
   });
 
   it('answers a signed sign-in message with a code to its number, used without a verification id', async () => {

@@ -36,7 +36,8 @@ export function whatsAppWebhook(
       done(null, body),
     );
 
-    hook.get(webhookPath, async (request, reply) => {
+    // The handshake's address carries the verify token: no request line in the log for it.
+    hook.get(webhookPath, { logLevel: 'warn' }, async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       if (query['hub.mode'] !== 'subscribe' || !sameSecret(verifyToken, query['hub.verify_token'])) {
         request.log.warn('whatsapp webhook: handshake refused');
