@@ -38,6 +38,16 @@ export interface IntegrationState {
   breaker?: 'closed' | 'open' | 'half-open';
 }
 
+/** An integration that says itself how it stands (its breaker, its host) in place of the general line. */
+export interface Describable {
+  describe(): IntegrationState;
+}
+
+const describedBy = (integration: unknown): IntegrationState | undefined =>
+  typeof (integration as Partial<Describable>)?.describe === 'function'
+    ? (integration as Describable).describe()
+    : undefined;
+
 export interface ChosenIntegrations extends Integrations {
   /** The local fake of the WhatsApp Cloud API in development; its outbox is the developer outbox. */
   whatsAppFake?: FakeCloudApi;
@@ -101,10 +111,11 @@ export function chooseIntegrations(
     if (isComplete(whatsapp)) return { name: 'whatsapp', mode: 'real', target: hostOf(whatsapp.apiBase) };
     return { name: 'whatsapp', mode: 'missing' };
   };
-  const platformState = (): IntegrationState => ({
-    name: 'data provider',
-    mode: given.followVerifier ? 'given' : devMode ? 'stand-in' : 'missing',
-  });
+  const platformState = (): IntegrationState =>
+    describedBy(chosen.followVerifier) ?? {
+      name: 'data provider',
+      mode: given.followVerifier ? 'given' : devMode ? 'stand-in' : 'missing',
+    };
   return {
     ...chosen,
     ...(whatsAppFake ? { whatsAppFake } : {}),
