@@ -11,9 +11,9 @@ import {
 } from './domain/follows/follow-verifier';
 import { devFollowingCounter, type FollowingCounter } from './domain/health/following-check';
 import { unavailableOtpSender, type OtpSender } from './domain/otp/otp-sender';
-import { CloudApiSender } from './integrations/whatsapp/cloud-api-sender';
-import { FakeCloudApi } from './integrations/whatsapp/fake-cloud-api';
-import { isComplete, whatsAppProblems } from './integrations/whatsapp/whatsapp-settings';
+import type { FakeCloudApi } from './integrations/whatsapp/fake-cloud-api';
+import { wireWhatsApp } from './integrations/whatsapp/whatsapp-wiring';
+import { whatsAppProblems } from './integrations/whatsapp/whatsapp-settings';
 import type { Settings } from './settings';
 
 /** What the economy needs from the outside world: code delivery and the social platforms. */
@@ -82,35 +82,18 @@ export function chooseIntegrations(
   given: Partial<Integrations> = {},
   log: (line: string) => void = (line) => console.log(line),
 ): ChosenIntegrations {
-  const { devMode, whatsapp } = settings;
-  const whatsAppFake =
-    !given.otpSender && !isComplete(whatsapp) && devMode ? new FakeCloudApi(log) : undefined;
-  const whatsAppSender = isComplete(whatsapp)
-    ? new CloudApiSender(() => whatsapp)
-    : whatsAppFake
-      ? new CloudApiSender(() => whatsAppFake.sendSettings)
-      : undefined;
-  const secrets = whatsAppFake?.settings ?? (isComplete(whatsapp) ? whatsapp : undefined);
-  const whatsAppWebhook =
-    !given.otpSender && secrets?.appSecret && secrets.verifyToken
-      ? { appSecret: secrets.appSecret, verifyToken: secrets.verifyToken }
-      : undefined;
+  const { devMode } = settings;
+  const whatsApp = given.otpSender ? undefined : wireWhatsApp(settings, log);
   const chosen: Integrations = {
-    otpSender: given.otpSender ?? whatsAppSender ?? unavailableOtpSender,
+    otpSender: given.otpSender ?? whatsApp?.sender ?? unavailableOtpSender,
     followVerifier: given.followVerifier ?? (devMode ? devFollowVerifier : unavailableFollowVerifier),
     profileLookup: given.profileLookup ?? (devMode ? devProfileLookup : unavailableProfileLookup),
     followingCounter:
       given.followingCounter ?? (devMode ? devFollowingCounter(records) : unavailableFollowingCounter),
   };
   const missing = (['otpSender', 'followVerifier', 'profileLookup', 'followingCounter'] as const).filter(
-    (name) => !given[name] && !devMode && !(name === 'otpSender' && whatsAppSender),
+    (name) => !given[name] && !devMode && !(name === 'otpSender' && whatsApp?.sender),
   );
-  const whatsAppState = (): IntegrationState => {
-    if (given.otpSender) return { name: 'whatsapp', mode: 'given' };
-    if (whatsAppFake) return { name: 'whatsapp', mode: 'fake', target: whatsAppFake.sendSettings.apiBase };
-    if (isComplete(whatsapp)) return { name: 'whatsapp', mode: 'real', target: hostOf(whatsapp.apiBase) };
-    return { name: 'whatsapp', mode: 'missing' };
-  };
   const platformState = (): IntegrationState =>
     describedBy(chosen.followVerifier) ?? {
       name: 'data provider',
@@ -118,17 +101,9 @@ export function chooseIntegrations(
     };
   return {
     ...chosen,
-    ...(whatsAppFake ? { whatsAppFake } : {}),
-    ...(whatsAppWebhook ? { whatsAppWebhook } : {}),
+    ...(whatsApp?.fake ? { whatsAppFake: whatsApp.fake } : {}),
+    ...(whatsApp?.webhook ? { whatsAppWebhook: whatsApp.webhook } : {}),
     missing,
-    states: () => [whatsAppState(), platformState()],
+    states: () => [whatsApp?.state() ?? { name: 'whatsapp', mode: 'given' }, platformState()],
   };
-}
-
-function hostOf(base: string): string {
-  try {
-    return new URL(base).host;
-  } catch {
-    return '';
-  }
 }
