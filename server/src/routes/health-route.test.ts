@@ -38,3 +38,21 @@ describe('/api/health', () => {
     expect((await fetch(`${server.url}/v1/leaderboards`)).status).toBe(200);
   });
 });
+
+describe('/api/health without its database', () => {
+  it('answers 503 and says the database is unreachable', async () => {
+    const broken = await startSystemServer();
+    try {
+      broken.db.close();
+      const response = await fetch(`${broken.url}/api/health`);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toMatchObject({
+        code: 503,
+        message: 'Database unreachable.',
+        data: { database: 'unreachable', shuttingDown: false },
+      });
+    } finally {
+      await broken.close();
+    }
+  });
+});
