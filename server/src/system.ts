@@ -6,7 +6,8 @@ import { accountHealthRoutes } from './routes/account-health-routes';
 import { batchFollowsRoute } from './routes/batch-follows-route';
 import { devRoutes } from './routes/dev-routes';
 import { healthRoute } from './routes/health-route';
-import { whatsAppWebhook } from './integrations/whatsapp/webhook-route';
+import { webhookPath, whatsAppWebhook } from './integrations/whatsapp/webhook-route';
+import type { AddressInfo } from 'node:net';
 import { engagementsRoute } from './routes/engagements-route';
 import { leaderboardRoute } from './routes/leaderboard-route';
 import { otpRoutes } from './routes/otp-routes';
@@ -72,6 +73,14 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       if (fake) {
         await fake.listen();
         app.addHook('onClose', () => fake.close());
+        // The fake reports failed messages to this server's webhook, as the Cloud API would.
+        app.addHook('onListen', async () => {
+          const { port } = app.server.address() as AddressInfo;
+          const host = ['0.0.0.0', '::', ''].includes(platform.settings.host)
+            ? '127.0.0.1'
+            : platform.settings.host;
+          fake.webhookUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}${webhookPath}`;
+        });
       }
       for (const name of economy!.integrations.missing) {
         log(`warning: no ${name} is configured; what needs it is refused`);

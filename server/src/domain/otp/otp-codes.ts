@@ -85,6 +85,19 @@ export class OtpCodes {
     this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
   }
 
+  /** Notes the id of the message that carried the code. */
+  sentAs(id: string, messageId: string): void {
+    this.db.prepare('UPDATE otp_codes SET message_id = ? WHERE id = ?').run(messageId, id);
+  }
+
+  /** Takes back the unused code that the message carried; answers its number, if there was one. */
+  withdrawMessage(messageId: string): string | undefined {
+    const row = this.db
+      .prepare("DELETE FROM otp_codes WHERE message_id = ? AND message_id != '' AND verified = '' RETURNING phone")
+      .get(messageId) as { phone: string } | undefined;
+    return row?.phone;
+  }
+
   /**
    * Checks a code for the number and uses it up. Without a verification id the number's newest code of
    * the type is meant (codes the member asked for by message). A wrong code counts against its tries, and

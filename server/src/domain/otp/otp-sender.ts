@@ -12,9 +12,12 @@ export interface OtpMessage {
   text: string;
 }
 
-/** Delivers a code to a phone number (WhatsApp in production); rejects when it could not. */
+/**
+ * Delivers a code to a phone number (WhatsApp in production); rejects when it could not. The message id
+ * it answers lets a later report that the message failed take the code back.
+ */
 export interface OtpSender {
-  send(message: OtpMessage): Promise<void>;
+  send(message: OtpMessage): Promise<{ messageId?: string } | void>;
 }
 
 /** Where no delivery is configured: every request is refused, and nothing pretends to have been sent. */

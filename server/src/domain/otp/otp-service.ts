@@ -33,9 +33,26 @@ const inboundRequests: { pattern: RegExp; type: OtpType }[] = [
   { pattern: new RegExp(`^kirim kode verifikasi nomor telepon:\\s*(${memberId})$`, 'i'), type: 'add_phone' },
 ];
 
+/** How long a number stays known as not on WhatsApp after a message to it failed so. */
+const unreachableMs = 10 * 60_000;
+
 /** Sign-in and add-phone by one-time code: who may ask, delivery, and what a right code does. */
 export class OtpService {
+  /** Numbers whose last message came back undeliverable, until when. */
+  private readonly unreachable = new Map<string, number>();
+
   constructor(private readonly parts: OtpServiceParts) {}
+
+  /**
+   * A message carrying a code failed after it was taken (the Cloud API reports it later): the code is
+   * taken back, and the number's next request is told that it is not on WhatsApp instead of waiting.
+   */
+  undeliverable(messageId: string): void {
+    const phone = this.parts.codes.withdrawMessage(messageId);
+    if (!phone) return;
+    if (this.unreachable.size > 10_000) this.unreachable.clear();
+    this.unreachable.set(phone, Date.now() + unreachableMs);
+  }
 
   async request(input: {
     phone: unknown;
@@ -156,10 +173,13 @@ export class OtpService {
     undelivered?: () => void,
   ): Promise<OtpRow> {
     const { codes, sender } = this.parts;
+    if ((this.unreachable.get(phone) ?? 0) > Date.now()) throw new ApiError(400, otpMessages.notOnWhatsApp);
+    this.unreachable.delete(phone);
     const { row, code } = codes.issue(phone, type, user);
     issued?.();
     try {
-      await sender.send({ phone, type, code, text: otpMessages.text(code) });
+      const sent = await sender.send({ phone, type, code, text: otpMessages.text(code) });
+      if (sent?.messageId) codes.sentAs(row.id, sent.messageId);
     } catch (error) {
       // Not delivered: no wait for the number, nothing counted against the caller.
       codes.withdraw(row.id);

@@ -21,7 +21,7 @@ export const defaultSendPolicy: SendPolicy = {
 };
 
 /** Cloud API error codes that say the number itself cannot get the message: no use trying again. */
-const recipientRefusals = new Set([
+export const recipientRefusals = new Set([
   131021, // the recipient is the sender
   131026, // undeliverable: not on WhatsApp, or an old app
   131030, // not an allowed recipient of a test number
@@ -63,7 +63,7 @@ export class CloudApiSender implements OtpSender {
     private readonly log: (line: string) => void = (line) => console.error(line),
   ) {}
 
-  async send(message: OtpMessage): Promise<void> {
+  async send(message: OtpMessage): Promise<{ messageId?: string }> {
     const settings = this.settings();
     const url = `${settings.apiBase.replace(/\/+$/, '')}/${settings.apiVersion}/${settings.phoneNumberId}/messages`;
     const body = JSON.stringify(templateMessage(settings, message));
@@ -77,10 +77,7 @@ export class CloudApiSender implements OtpSender {
           body,
           signal: AbortSignal.timeout(this.policy.timeoutMs),
         });
-        if (response.ok) {
-          await response.body?.cancel();
-          return;
-        }
+        if (response.ok) return await messageIdOf(response);
         const error = await errorOf(response);
         if (error.code !== undefined && recipientRefusals.has(error.code)) {
           throw new ApiError(400, otpMessages.notOnWhatsApp);
@@ -97,6 +94,16 @@ export class CloudApiSender implements OtpSender {
     // The number and the code stay out of the log.
     this.log(`whatsapp: a code was not sent: ${lastProblem}`);
     throw new ApiError(503, otpMessages.sendFailed);
+  }
+}
+
+async function messageIdOf(response: Response): Promise<{ messageId?: string }> {
+  try {
+    const body = (await response.json()) as { messages?: { id?: unknown }[] };
+    const id = body.messages?.[0]?.id;
+    return typeof id === 'string' ? { messageId: id } : {};
+  } catch {
+    return {};
   }
 }
 

@@ -38,6 +38,9 @@ export class FakeCloudApi {
   private readonly entries: OutboxEntry[] = [];
   private readonly failures: Failure[] = [];
   private readonly refused = new Set<string>();
+  private readonly refusedLater = new Set<string>();
+  /** Where status updates go (the server's webhook); none are sent while unset. */
+  webhookUrl?: string;
   private stalls = 0;
   private server?: Server;
   private base = '';
@@ -107,6 +110,14 @@ export class FakeCloudApi {
     this.refused.add(international(phone));
   }
 
+  /**
+   * Messages to the number are taken (200), then reported failed as undeliverable through the webhook, as
+   * the Cloud API mostly does for a number that is not on WhatsApp.
+   */
+  refuseLater(phone: string): void {
+    this.refusedLater.add(international(phone));
+  }
+
   /** Newest first, optionally for one number. */
   outbox(phone?: string): OutboxEntry[] {
     return this.entries.filter((entry) => !phone || entry.phone === phone).reverse();
@@ -125,10 +136,7 @@ export class FakeCloudApi {
               field: 'messages',
               value: {
                 messaging_product: 'whatsapp',
-                metadata: {
-                  display_phone_number: '6281100000001',
-                  phone_number_id: this.settings.phoneNumberId,
-                },
+                metadata: this.metadata(),
                 contacts: [{ profile: { name: 'Member' }, wa_id: from }],
                 messages: [
                   {
@@ -190,6 +198,19 @@ export class FakeCloudApi {
     if (this.refused.has(message.to) || message.to.startsWith(notOnWhatsAppPrefix)) {
       return graphError(400, 131026, 'Message undeliverable.');
     }
+    const id = `wamid.${randomBytes(12).toString('hex')}`;
+    const accepted = {
+      status: 200,
+      body: {
+        messaging_product: 'whatsapp',
+        contacts: [{ input: message.to, wa_id: message.to }],
+        messages: [{ id, message_status: 'accepted' }],
+      },
+    };
+    if (this.refusedLater.has(message.to)) {
+      setImmediate(() => void this.reportFailed(id, message.to));
+      return accepted;
+    }
     const type = (otpTypes as readonly string[]).includes(message.biz_opaque_callback_data ?? '')
       ? (message.biz_opaque_callback_data as OtpType)
       : 'sign_in_with_phone';
@@ -202,15 +223,38 @@ export class FakeCloudApi {
     });
     if (this.entries.length > this.capacity) this.entries.shift();
     this.log(`[dev] kode OTP untuk ${phone.phone} (${type}): ${code}`);
-    const id = `wamid.${randomBytes(12).toString('hex')}`;
-    return {
-      status: 200,
-      body: {
-        messaging_product: 'whatsapp',
-        contacts: [{ input: message.to, wa_id: message.to }],
-        messages: [{ id, message_status: 'accepted' }],
-      },
+    return accepted;
+  }
+
+  /** The status update of a sent message that could not reach its number. */
+  private async reportFailed(id: string, to: string): Promise<void> {
+    if (!this.webhookUrl) return;
+    const status = {
+      id,
+      status: 'failed',
+      timestamp: String(Math.floor(Date.now() / 1000)),
+      recipient_id: to,
+      errors: [{ code: 131026, title: 'Message undeliverable', message: 'Message undeliverable' }],
     };
+    const body = JSON.stringify({
+      object: 'whatsapp_business_account',
+      entry: [
+        {
+          id: '200000000000002',
+          changes: [
+            {
+              field: 'messages',
+              value: { messaging_product: 'whatsapp', metadata: this.metadata(), statuses: [status] },
+            },
+          ],
+        },
+      ],
+    });
+    await this.deliver(this.webhookUrl, body).catch(() => undefined);
+  }
+
+  private metadata() {
+    return { display_phone_number: '6281100000001', phone_number_id: this.settings.phoneNumberId };
   }
 
   /** The code when the message is the configured authentication template with body and button alike. */

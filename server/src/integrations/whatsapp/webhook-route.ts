@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import type { OtpService } from '../../domain/otp/otp-service';
 import { ApiError } from '../../errors';
+import { recipientRefusals } from './cloud-api-sender';
 import { isSignedBy, sameSecret } from './hub-signature';
 
 export const webhookPath = '/whatsapp/webhook';
@@ -19,7 +20,8 @@ interface TextMessage {
  * The Cloud API's webhook: the subscription handshake, and deliveries of members' messages. A delivery is
  * checked against its signature before anything in it is read, answered 200 at once, and each message in
  * it is handled once (ids remembered in the database) after the answer: a text asking for a code gets a
- * code sent back to its number.
+ * code sent back to its number. A report that a code's message could not reach its number takes the code
+ * back.
  */
 export function whatsAppWebhook(
   app: FastifyInstance,
@@ -55,16 +57,17 @@ export function whatsAppWebhook(
         );
         throw new ApiError(401, 'Invalid signature.');
       }
-      const messages = textMessagesOf(body);
-      if (!messages) {
+      const delivery = deliveryOf(body);
+      if (!delivery) {
         request.log.warn({ bytes: body.length }, 'whatsapp webhook: delivery refused, not a webhook body');
         throw new ApiError(400, 'Invalid payload.');
       }
       const now = Date.now();
       const fresh = db.transaction(() => {
         forget.run(now - rememberMs);
-        return messages.filter((message) => remember.run(message.id, now).changes === 1);
+        return delivery.messages.filter((message) => remember.run(message.id, now).changes === 1);
       })();
+      for (const messageId of delivery.undeliverable) otp.undeliverable(messageId);
       await reply.code(200).send({ received: true });
       for (const message of fresh) {
         try {
@@ -79,8 +82,11 @@ export function whatsAppWebhook(
   });
 }
 
-/** The text messages in a webhook body; undefined when the body is not one. Other events are skipped. */
-export function textMessagesOf(body: Buffer): TextMessage[] | undefined {
+/**
+ * The text messages in a webhook body, and the ids of sent messages reported as not deliverable to their
+ * number; undefined when the body is not a webhook body. Other events are skipped.
+ */
+export function deliveryOf(body: Buffer): { messages: TextMessage[]; undeliverable: string[] } | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -90,9 +96,12 @@ export function textMessagesOf(body: Buffer): TextMessage[] | undefined {
   const root = parsed as { object?: unknown; entry?: unknown };
   if (root?.object !== 'whatsapp_business_account' || !Array.isArray(root.entry)) return undefined;
   const found: TextMessage[] = [];
+  const undeliverable: string[] = [];
   for (const entry of root.entry as { changes?: unknown }[]) {
     if (!Array.isArray(entry?.changes)) return undefined;
-    for (const change of entry.changes as { value?: { messages?: unknown } }[]) {
+    for (const change of entry.changes as { value?: { messages?: unknown; statuses?: unknown } }[]) {
+      const statuses = change?.value?.statuses;
+      if (Array.isArray(statuses)) undeliverable.push(...undeliverableIds(statuses));
       const messages = change?.value?.messages;
       if (messages === undefined) continue;
       if (!Array.isArray(messages)) return undefined;
@@ -109,5 +118,17 @@ export function textMessagesOf(body: Buffer): TextMessage[] | undefined {
       }
     }
   }
-  return found;
+  return { messages: found, undeliverable };
+}
+
+function undeliverableIds(statuses: unknown[]): string[] {
+  return (statuses as { id?: unknown; status?: unknown; errors?: { code?: unknown }[] }[])
+    .filter(
+      (status) =>
+        status?.status === 'failed' &&
+        typeof status.id === 'string' &&
+        Array.isArray(status.errors) &&
+        status.errors.some((error) => recipientRefusals.has(Number(error?.code))),
+    )
+    .map((status) => String(status.id));
 }

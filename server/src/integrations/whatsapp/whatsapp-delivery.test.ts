@@ -5,6 +5,7 @@ import { sdkClient } from '../../testing/sdk-clients';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { CloudApiSender } from './cloud-api-sender';
 import { FakeCloudApi } from './fake-cloud-api';
+import { webhookPath } from './webhook-route';
 
 let phones = 0;
 const freshPhone = () => `08588${String(++phones).padStart(6, '0')}`;
@@ -85,6 +86,20 @@ describe('codes sent through the WhatsApp Cloud API, in production mode', () => 
     expect(
       cloud.requests.filter((body) => (body as { to: string }).to === `62${phone.slice(1)}`),
     ).toHaveLength(6);
+  });
+
+  it('takes a code back when the Cloud API reports later that the number is not on WhatsApp, and says so next time', async () => {
+    const phone = freshPhone();
+    cloud.webhookUrl = `${server.url}${webhookPath}`;
+    cloud.refuseLater(phone);
+    await requestOtp(server.url, phone);
+    await expect.poll(() => codesOf(server, phone)).toBe(0);
+    const sends = cloud.requests.length;
+    expect(await failure(requestOtp(server.url, phone))).toEqual({
+      status: 400,
+      message: 'Nomor ini tidak terdaftar di WhatsApp. Periksa lagi nomor kamu.',
+    });
+    expect(cloud.requests.length).toBe(sends);
   });
 
   it.each([
