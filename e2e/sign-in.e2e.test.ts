@@ -286,3 +286,48 @@ describe('adding a phone number', () => {
     await page.waitForURL((url) => url.pathname === '/login');
   });
 });
+
+describe('codes through the WhatsApp Cloud API (its local fake, wired as in npm start)', () => {
+  it('sends the template to the number in international form; the code from the outbox signs in', async () => {
+    const page = await start();
+    await openGuardedPage(page);
+    await askForCode(page, '081234567897');
+    await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567897').waitFor();
+    const code = await codeSentTo('081234567897');
+    expect(system.whatsApp.requests.at(-1)).toMatchObject({
+      to: '6281234567897',
+      type: 'template',
+      template: {
+        components: [{ parameters: [{ text: code }] }, { sub_type: 'url', parameters: [{ text: code }] }],
+      },
+    });
+    await page.getByLabel('Kode OTP').fill(code);
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+
+  it('tells the member a number is not on WhatsApp, and lets them send again at once', async () => {
+    system.whatsApp.refuse('081234567898');
+    const page = await start();
+    await openGuardedPage(page);
+    await askForCode(page, '081234567898');
+    await snackbar(page, 'Nomor ini tidak terdaftar di WhatsApp. Periksa lagi nomor kamu.').waitFor();
+    // No countdown was started.
+    await page.getByRole('button', { name: 'Kirim ulang' }).waitFor();
+  });
+
+  it('answers the member’s WhatsApp message ("v2") through the signed webhook', async () => {
+    const page = await start({ otp_method: 'v2' });
+    await browser!.context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+    await openGuardedPage(page);
+    await askForCode(page, '081234567899');
+    const status = await system.whatsApp.deliver(
+      `${system.url}/whatsapp/webhook`,
+      system.whatsApp.inboundBody({ from: '081234567899', text: 'Kirim Kode Verifikasi Login' }),
+    );
+    expect(status).toBe(200);
+    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567899'));
+    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+  });
+});

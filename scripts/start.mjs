@@ -1,8 +1,9 @@
 // `npm start`: builds the app when this checkout has one, then runs the server in development mode on
 // PORT (8090) with DATA_DIR (.data/), migrated and with demo data on first start, serving the built app
 // from the same origin. The server prints its address and how to sign in.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { runServer } from './run-server.mjs';
 
 if (!existsSync('server/src/main.ts')) {
   console.log('Rekanta cannot start: the backend server is missing from this checkout (server/src/main.ts).');
@@ -31,11 +32,4 @@ if (existsSync('app/index.html') && appScripts.build) {
   console.log('This checkout has no app to build; the server runs without it.');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
-// Ctrl-C reaches the server too (same process group); a signal sent to this process alone is passed on.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (server.exitCode === null && !server.killed) server.kill(signal);
-  });
-}
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+runServer(env);

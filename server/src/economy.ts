@@ -14,6 +14,8 @@ export interface EconomyOptions {
   otpPolicy?: OtpPolicy;
   /** Code requests allowed per caller address within the window. */
   otpAddressLimit?: { limit: number; windowMs: number };
+  /** Wrong codes allowed per caller address and per number within the window. */
+  otpGuessLimits?: { byAddress: Limit; byNumber: Limit };
   log?: (line: string) => void;
   /** Tuning of the social data provider's client (tests: clock, timeouts, breaker). */
   provider?: Partial<ProviderClientOptions>;
@@ -24,19 +26,39 @@ export interface Economy {
   otp: OtpService;
 }
 
-export const defaultOtpAddressLimit = { limit: 10, windowMs: 15 * 60_000 };
+interface Limit {
+  limit: number;
+  windowMs: number;
+}
+
+export const defaultOtpAddressLimit: Limit = { limit: 10, windowMs: 15 * 60_000 };
+
+const day = 24 * 3600_000;
+/**
+ * With 10^6 codes, these keep the chance of one address guessing any live code in a day at 2 in 100 000,
+ * and of everyone together guessing a number's code in a day at 6 in 100 000. One address alone cannot
+ * use up a number's allowance.
+ */
+export const defaultOtpGuessLimits = {
+  byAddress: { limit: 20, windowMs: day },
+  byNumber: { limit: 60, windowMs: day },
+};
 
 /** The economy on a platform: its collection hooks and its services. */
 export function createEconomy(platform: Platform, options: EconomyOptions = {}): Economy {
   const { records, hooks, files, settings } = platform;
-  const integrations = chooseIntegrations(settings.devMode, records, options.integrations, options.log, {
-    ...(settings.provider ? { settings: settings.provider } : {}),
-    ...(options.provider ? { options: options.provider } : {}),
-  });
+  const integrations = chooseIntegrations(
+    settings,
+    records,
+    options.integrations,
+    options.log,
+    options.provider,
+  );
   hooks.on('social_accounts', linkedAccountHooks(integrations.profileLookup, files));
   hooks.on('engagement_actions', followCreditHooks(integrations.followVerifier));
   hooks.on('store_transactions', purchaseHooks);
   const limit = options.otpAddressLimit ?? defaultOtpAddressLimit;
+  const guesses = options.otpGuessLimits ?? defaultOtpGuessLimits;
   const otp = new OtpService({
     records,
     codes: new OtpCodes(
@@ -46,6 +68,10 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
     ),
     sender: integrations.otpSender,
     addresses: new AddressLimiter(limit.limit, limit.windowMs),
+    guesses: {
+      byAddress: new AddressLimiter(guesses.byAddress.limit, guesses.byAddress.windowMs),
+      byNumber: new AddressLimiter(guesses.byNumber.limit, guesses.byNumber.windowMs),
+    },
   });
   return { integrations, otp };
 }

@@ -36,7 +36,8 @@ describe('the social data provider outside development mode', () => {
       expect(integrations.missing).toEqual(['otpSender']);
       expect(integrations.providerState()).toEqual({
         name: 'social-data-provider',
-        configured: true,
+        mode: 'real',
+        target: new URL(url).host,
         breaker: 'closed',
       });
       const calls = provider.calls;
@@ -57,11 +58,7 @@ describe('the social data provider outside development mode', () => {
         'profileLookup',
         'followingCounter',
       ]);
-      expect(integrations.providerState()).toEqual({
-        name: 'social-data-provider',
-        configured: false,
-        breaker: 'none',
-      });
+      expect(integrations.providerState()).toEqual({ name: 'social-data-provider', mode: 'missing' });
       expect(await followOn(server)).toEqual({
         told: '503 Pemeriksaan follow belum tersedia. Coba lagi nanti.',
         coins: 0,

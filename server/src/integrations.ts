@@ -2,12 +2,15 @@ import type { RecordStore } from './db/record-store';
 import { unavailableProfileLookup, type ProfileLookup } from './domain/accounts/profile-lookup';
 import { unavailableFollowVerifier, type FollowVerifier } from './domain/follows/follow-verifier';
 import { confirmedFollows, type FollowingCounter } from './domain/health/following-check';
-import { DevOtpSender, unavailableOtpSender, type OtpSender } from './domain/otp/otp-sender';
+import { unavailableOtpSender, type OtpSender } from './domain/otp/otp-sender';
 import type { BreakerState } from './integrations/provider/circuit-breaker';
 import type { FakeProvider } from './integrations/provider/fake-provider';
 import type { ProviderClientOptions } from './integrations/provider/provider-client';
 import { providerIntegration } from './integrations/provider/provider-integration';
-import type { ProviderSettings } from './settings';
+import type { FakeCloudApi } from './integrations/whatsapp/fake-cloud-api';
+import { wireWhatsApp } from './integrations/whatsapp/whatsapp-wiring';
+import { whatsAppProblems } from './integrations/whatsapp/whatsapp-settings';
+import type { Settings } from './settings';
 
 /** What the economy needs from the outside world: code delivery and the social platforms. */
 export interface Integrations {
@@ -17,32 +20,41 @@ export interface Integrations {
   followingCounter: FollowingCounter;
 }
 
-/** How an outside service stands, as the health report shows it (never its secrets). */
+/**
+ * How an integration describes itself at start and in `/api/health`; never a secret. `real`: configured
+ * by settings; `fake`: the local fake of development; `given`: passed in by the caller; `missing`:
+ * refuses what needs it.
+ */
 export interface IntegrationState {
   name: string;
-  /** Real settings are given (not a development fake, not missing). */
-  configured: boolean;
-  /** `none` where the service has no breaker in front of it. */
-  breaker: BreakerState | 'none';
+  mode: 'real' | 'fake' | 'given' | 'missing';
+  /** Where it goes (a host), when it goes anywhere. */
+  target?: string;
+  /** Integrations with a circuit breaker say how it stands. */
+  breaker?: BreakerState;
 }
 
 export interface ChosenIntegrations extends Integrations {
-  /** The development sender, whose outbox the developer routes show. */
-  devSender?: DevOtpSender;
+  /** The local fake of the WhatsApp Cloud API in development; its outbox is the developer outbox. */
+  whatsAppFake?: FakeCloudApi;
+  /** The webhook's secrets, when replies to members' WhatsApp messages can be taken. */
+  whatsAppWebhook?: { appSecret: string; verifyToken: string };
   /** The local fake of the social data provider in development (tests change its rules). */
   fakeProvider?: FakeProvider;
   /** Integrations that refuse every request because nothing real is configured. */
   missing: (keyof Integrations)[];
   providerState(): IntegrationState;
-  /** Stops what the integrations started (the development fake). */
+  states(): IntegrationState[];
+  /** Stops what the integrations started (the provider's connections and development fake). */
   close(): Promise<void>;
 }
 
-/** The social data provider's part of the choice. */
-export interface ProviderChoice {
-  settings?: ProviderSettings;
-  /** Client tuning (tests: clock, timeouts, breaker). */
-  options?: Partial<ProviderClientOptions>;
+/** One line per setting that a production start lacks, for every real integration. */
+export function integrationProblems(settings: Settings): string[] {
+  const provider = settings.provider
+    ? []
+    : ['PROVIDER_URL is not set: follows cannot be checked nor accounts looked up.'];
+  return [...whatsAppProblems(settings.whatsapp), ...provider];
 }
 
 const unavailableFollowingCounter: FollowingCounter = {
@@ -52,49 +64,57 @@ const unavailableFollowingCounter: FollowingCounter = {
 };
 
 /**
- * Development mode gets the stand-ins (codes in the outbox; the social data provider's local fake, where
- * every follow is confirmed but of `fail_` targets, through the real adapter). Otherwise only what is
- * configured or passed in works: the rest refuses, and is reported, rather than confirming follows or
- * profiles that nobody checked.
+ * Codes go over the WhatsApp Cloud API, follow checks, profiles and following counts through the social
+ * data provider's adapter: the configured services, or in development without settings their local
+ * fakes, on the same code paths. Otherwise only what is passed in works: the rest refuses, and is
+ * reported, rather than confirming follows or profiles that nobody checked.
  */
 export function chooseIntegrations(
-  devMode: boolean,
+  settings: Settings,
   records: RecordStore,
   given: Partial<Integrations> = {},
   log: (line: string) => void = (line) => console.log(line),
-  provider: ProviderChoice = {},
+  providerOptions?: Partial<ProviderClientOptions>,
 ): ChosenIntegrations {
-  const devSender = devMode && !given.otpSender ? new DevOtpSender(log) : undefined;
+  const { devMode, provider } = settings;
+  const whatsApp = given.otpSender ? undefined : wireWhatsApp(settings, log);
   const social =
-    devMode || provider.settings
+    devMode || provider
       ? providerIntegration({
-          ...(provider.settings ? { settings: provider.settings } : {}),
+          ...(provider ? { settings: provider } : {}),
           devFake: { followingCount: (platform, username) => creditedFollows(records, platform, username) },
-          ...(provider.options ? { options: provider.options } : {}),
+          ...(providerOptions ? { options: providerOptions } : {}),
           log,
         })
       : undefined;
   const chosen: Integrations = {
-    otpSender: given.otpSender ?? devSender ?? unavailableOtpSender,
+    otpSender: given.otpSender ?? whatsApp?.sender ?? unavailableOtpSender,
     followVerifier: given.followVerifier ?? social?.followVerifier ?? unavailableFollowVerifier,
     profileLookup: given.profileLookup ?? social?.profileLookup ?? unavailableProfileLookup,
     followingCounter: given.followingCounter ?? social?.followingCounter ?? unavailableFollowingCounter,
   };
-  const missing = devMode
-    ? []
-    : (['otpSender', 'followVerifier', 'profileLookup', 'followingCounter'] as const).filter(
-        (name) => !given[name] && !(social && name !== 'otpSender'),
-      );
+  const missing = (['otpSender', 'followVerifier', 'profileLookup', 'followingCounter'] as const).filter(
+    (name) => !given[name] && (name === 'otpSender' ? !whatsApp?.sender : !social),
+  );
+  const providerState = (): IntegrationState => {
+    const name = 'social-data-provider';
+    if (given.followVerifier) return { name, mode: 'given' };
+    if (!social) return { name, mode: 'missing' };
+    return {
+      name,
+      mode: provider ? 'real' : 'fake',
+      ...(provider ? { target: new URL(provider.url).host } : {}),
+      breaker: social.client.breakerState,
+    };
+  };
   return {
     ...chosen,
-    ...(devSender ? { devSender } : {}),
+    ...(whatsApp?.fake ? { whatsAppFake: whatsApp.fake } : {}),
+    ...(whatsApp?.webhook ? { whatsAppWebhook: whatsApp.webhook } : {}),
     ...(social?.fake ? { fakeProvider: social.fake } : {}),
     missing,
-    providerState: () => ({
-      name: 'social-data-provider',
-      configured: Boolean(provider.settings),
-      breaker: social?.client.breakerState ?? 'none',
-    }),
+    providerState,
+    states: () => [whatsApp?.state() ?? { name: 'whatsapp', mode: 'given' }, providerState()],
     close: async () => social?.close(),
   };
 }

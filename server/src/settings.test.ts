@@ -27,6 +27,12 @@ describe('readSettings', () => {
         REKANTA_DEV: '1',
         SEED_DEMO: '0',
         STATIC_DIR: '/srv/app',
+        SHUTDOWN_GRACE_SECONDS: '10',
+        WHATSAPP_ACCESS_TOKEN: 'token',
+        WHATSAPP_PHONE_NUMBER_ID: '1000',
+        WHATSAPP_TEMPLATE_NAME: 'kode',
+        WHATSAPP_APP_SECRET: 'app-secret',
+        WHATSAPP_VERIFY_TOKEN: 'verify',
       }),
     ).toEqual({
       port: 0,
@@ -38,6 +44,17 @@ describe('readSettings', () => {
       devMode: true,
       seedDemo: false,
       staticDir: '/srv/app',
+      shutdownGraceMs: 10_000,
+      whatsapp: {
+        accessToken: 'token',
+        phoneNumberId: '1000',
+        templateName: 'kode',
+        templateLanguage: 'id',
+        apiVersion: 'v23.0',
+        apiBase: 'https://graph.facebook.com',
+        appSecret: 'app-secret',
+        verifyToken: 'verify',
+      },
     });
   });
 
@@ -56,6 +73,7 @@ describe('readSettings', () => {
     [{ TOKEN_TTL_SECONDS: '5' }, /TOKEN_TTL_SECONDS/],
     [{ TOKEN_SECRET: 'short' }, /at least 32 characters/],
     [{ REKANTA_DEV: 'on' }, /REKANTA_DEV must be 1 or 0/],
+    [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

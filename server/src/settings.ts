@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readWhatsAppSettings, type WhatsAppSettings } from './integrations/whatsapp/whatsapp-settings';
 
 export interface ProviderSettings {
   /** Base address; the contract's paths are relative to it. */
@@ -33,6 +34,10 @@ export interface Settings {
   followingCheckIntervalMinutes?: number;
   /** Provider calls the following-count checks make per minute at most. */
   followingChecksPerMinute?: number;
+  /** The WhatsApp Business Cloud API, as far as it is configured; unset in development uses a local fake. */
+  whatsapp?: Partial<WhatsAppSettings>;
+  /** After a stop signal, how long health answers 503 (so a proxy stops sending) before connections end. */
+  shutdownGraceMs?: number;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -84,7 +89,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       7 * 24 * 60,
     ),
     ...optionalInteger(env, 'FOLLOWING_CHECKS_PER_MINUTE', 'followingChecksPerMinute', 1, 6000),
+    ...whatsApp(env),
+    ...(env.SHUTDOWN_GRACE_SECONDS?.trim()
+      ? { shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000 }
+      : {}),
   };
+}
+
+function whatsApp(env: NodeJS.ProcessEnv): { whatsapp?: Partial<WhatsAppSettings> } {
+  const whatsapp = readWhatsAppSettings(env);
+  return whatsapp ? { whatsapp } : {};
 }
 
 function providerSettings(env: NodeJS.ProcessEnv): { provider?: ProviderSettings } {

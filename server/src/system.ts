@@ -10,6 +10,9 @@ import { listenForOps } from './ops/ops-channel';
 import { accountHealthRoutes } from './routes/account-health-routes';
 import { batchFollowsRoute } from './routes/batch-follows-route';
 import { devRoutes } from './routes/dev-routes';
+import { healthRoute } from './routes/health-route';
+import { webhookPath, whatsAppWebhook } from './integrations/whatsapp/webhook-route';
+import type { AddressInfo } from 'node:net';
 import { engagementsRoute } from './routes/engagements-route';
 import { leaderboardRoute } from './routes/leaderboard-route';
 import { otpRoutes } from './routes/otp-routes';
@@ -30,6 +33,8 @@ export interface SystemModule extends ServerModule {
   readonly economy: Economy;
   /** Whether this start laid down the demo data. */
   readonly seeded: boolean;
+  /** From now on health answers 503, so that a proxy sends no more; the server still answers. */
+  beginShutdown(): void;
 }
 
 /**
@@ -40,6 +45,7 @@ export interface SystemModule extends ServerModule {
 export function systemModule(options: SystemOptions = {}): SystemModule {
   let economy: Economy | undefined;
   let seeded = false;
+  let shuttingDown = false;
   return {
     name: 'rekanta',
     get economy() {
@@ -48,6 +54,9 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
     },
     get seeded() {
       return seeded;
+    },
+    beginShutdown() {
+      shuttingDown = true;
     },
     setup(platform) {
       economy = createEconomy(platform, options);
@@ -59,11 +68,28 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       batchFollowsRoute(app, platform);
       accountHealthRoutes(app, platform);
       leaderboardRoute(app, platform);
-      if (platform.settings.devMode && integrations.devSender) devRoutes(app, integrations.devSender, otp);
+      healthRoute(app, platform, { shuttingDown: () => shuttingDown, integrations: integrations.states });
+      if (integrations.whatsAppWebhook) {
+        whatsAppWebhook(app, { db: platform.db, otp, ...integrations.whatsAppWebhook });
+      }
+      if (platform.settings.devMode) devRoutes(app, integrations.whatsAppFake, otp);
       if (platform.settings.staticDir) staticSite(app, platform.settings.staticDir);
     },
     async start(app, platform) {
       const log = options.log ?? ((line: string) => console.log(line));
+      const fake = economy!.integrations.whatsAppFake;
+      if (fake) {
+        await fake.listen();
+        app.addHook('onClose', () => fake.close());
+        // The fake reports failed messages to this server's webhook, as the Cloud API would.
+        app.addHook('onListen', async () => {
+          const { port } = app.server.address() as AddressInfo;
+          const host = ['0.0.0.0', '::', ''].includes(platform.settings.host)
+            ? '127.0.0.1'
+            : platform.settings.host;
+          fake.webhookUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}${webhookPath}`;
+        });
+      }
       for (const name of economy!.integrations.missing) {
         log(`warning: no ${name} is configured; what needs it is refused`);
       }

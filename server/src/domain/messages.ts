@@ -31,6 +31,8 @@ export const otpMessages = {
   text: (code: string) =>
     `Kode verifikasi Rekanta kamu: ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun.`,
   unknownRequest: 'Pesan tidak dikenali',
+  notOnWhatsApp: 'Nomor ini tidak terdaftar di WhatsApp. Periksa lagi nomor kamu.',
+  tooManyGuesses: 'Terlalu banyak percobaan kode OTP yang salah. Coba lagi nanti.',
 };
 
 export const feedMessages = {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 import { readPhone } from '../domain/phone-numbers';
-import type { DevOtpSender } from '../domain/otp/otp-sender';
 import type { OtpService } from '../domain/otp/otp-service';
 import { ApiError } from '../errors';
+import type { FakeCloudApi } from '../integrations/whatsapp/fake-cloud-api';
 import { bodyObject, queryText } from './route-input';
 
 /** Whether a request comes from this machine; nothing forwarded is believed. */
@@ -15,9 +15,10 @@ export function fromLoopback(request: FastifyRequest): boolean {
 
 /**
  * Development mode only, and only for callers on this machine (others get 404, as if the routes did not
- * exist): the outbox of sent codes, and the stand-in for the WhatsApp messages members send to ask for one.
+ * exist): the outbox of the codes the local WhatsApp fake delivered (empty when codes go elsewhere), and
+ * the stand-in for the WhatsApp messages members send to ask for one.
  */
-export function devRoutes(app: FastifyInstance, sender: DevOtpSender, otp: OtpService): void {
+export function devRoutes(app: FastifyInstance, fake: FakeCloudApi | undefined, otp: OtpService): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
       if (!fromLoopback(request)) throw ApiError.notFound();
@@ -25,7 +26,7 @@ export function devRoutes(app: FastifyInstance, sender: DevOtpSender, otp: OtpSe
     dev.get('/dev/outbox', async (request) => {
       const phone = queryText(request.query, 'phone');
       const read = phone === undefined ? undefined : readPhone(phone);
-      return sender.outbox(read && 'phone' in read ? read.phone : phone);
+      return fake?.outbox(read && 'phone' in read ? read.phone : phone) ?? [];
     });
     dev.post('/dev/inbound', async (request) => {
       const body = bodyObject(request.body);

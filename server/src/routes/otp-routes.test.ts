@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { ClientResponseError } from 'pocketbase';
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -350,6 +351,81 @@ describe('the per-address limit of code requests', () => {
       });
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('limits on guessing codes', () => {
+  /** Sends verify_otp from a given loopback address (127.0.0.x), as a different caller would. */
+  function verifyFrom(localAddress: string, query: Record<string, string>, url: string) {
+    const { hostname, port } = new URL(url);
+    const search = new URLSearchParams({ type: 'sign_in_with_phone', ...query });
+    return new Promise<{ status: number; message: string }>((resolve, reject) => {
+      const request = httpRequest(
+        { hostname, port, localAddress, method: 'POST', path: `/v1/verify_otp?${search}` },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, message: String(JSON.parse(text).message ?? '') }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+  }
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const tooMany = { status: 429, message: 'Terlalu banyak percobaan kode OTP yang salah. Coba lagi nanti.' };
+
+  it('lets the member ask for a fresh code at once when someone locked theirs, and sign in with it', async () => {
+    const phone = freshPhone();
+    await requestOtp(sdkClient(server.url), phone);
+    const wrong = wrongFor(await lastCode(server.url, phone));
+    // A stranger without the verification id locks the number's newest code.
+    for (let i = 0; i < 5; i++) await verifyFrom('127.0.0.9', { otp: wrong, phone }, server.url);
+    const pb = sdkClient(server.url);
+    const fresh = await requestOtp(pb, phone);
+    const answer = await verifyOtp(pb, {
+      verification_id: fresh.verification_id,
+      otp: await lastCode(server.url, phone),
+      phone,
+    });
+    expect(answer.record).toMatchObject({ phone });
+  });
+
+  it.each([
+    ['per address, whatever the numbers', 'byAddress', ['127.0.0.2', '127.0.0.2', '127.0.0.2'], '127.0.0.3'],
+    ['per number, whoever sends them', 'byNumber', ['127.0.0.4', '127.0.0.5', '127.0.0.6'], '127.0.0.7'],
+  ])('refuses wrong codes past the limit %s, even a right one', async (_case, limited, guessers, other) => {
+    const low = { limit: 3, windowMs: 60_000 };
+    const high = { limit: 1000, windowMs: 60_000 };
+    const guarded = await startSystemServer({
+      system: {
+        otpGuessLimits: {
+          byAddress: limited === 'byAddress' ? low : high,
+          byNumber: limited === 'byNumber' ? low : high,
+        },
+      },
+    });
+    try {
+      const target = freshPhone();
+      await requestOtp(sdkClient(guarded.url), target);
+      const code = await lastCode(guarded.url, target);
+      for (const address of guessers) {
+        // Per address, each guess goes to a number of its own; per number, all go to the target.
+        const phone = limited === 'byAddress' ? freshPhone() : target;
+        if (phone !== target) await requestOtp(sdkClient(guarded.url), phone);
+        const guess = phone === target ? wrongFor(code) : wrongFor(await lastCode(guarded.url, phone));
+        expect((await verifyFrom(address, { otp: guess, phone }, guarded.url)).status).toBe(400);
+      }
+      const last = guessers.at(-1)!;
+      expect(await verifyFrom(last, { otp: code, phone: target }, guarded.url)).toEqual(tooMany);
+      // Another address may still sign in to the target, unless the number itself is spent.
+      const fromOther = await verifyFrom(other, { otp: code, phone: target }, guarded.url);
+      expect(fromOther.status).toBe(limited === 'byAddress' ? 200 : 429);
+    } finally {
+      await guarded.close();
     }
   });
 });

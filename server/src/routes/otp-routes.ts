@@ -26,6 +26,7 @@ export function otpRoutes(app: FastifyInstance, platform: Platform, otp: OtpServ
       phone: field(request, 'phone'),
       type: field(request, 'type'),
       caller: await platform.callerOf(request),
+      address: request.ip,
     });
     return {
       token: await platform.tokens.issue(member),

@@ -1,6 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { AuthRecord } from 'pocketbase';
-import type { OutboxEntry } from '../domain/otp/otp-sender';
+import type { OutboxEntry } from '../integrations/whatsapp/fake-cloud-api';
 import { sdkClient } from './sdk-clients';
 
 /** What the development sender delivered, newest first, as the developer route shows it. */

@@ -1,3 +1,4 @@
+import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
 import { startTestServer, type TestServer } from './test-server';
@@ -11,6 +12,8 @@ export interface SystemServerOptions {
   devMode?: boolean;
   settings?: Partial<Omit<Settings, 'dataDir'>>;
   system?: SystemOptions;
+  /** The server's log (for tests that read what it writes). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 export interface SystemServer extends TestServer {
@@ -20,16 +23,22 @@ export interface SystemServer extends TestServer {
 /**
  * The whole server as `npm start` runs it (platform, economy, `v1` routes, developer routes), on an
  * ephemeral port of 127.0.0.1 with a fresh temporary data dir. The console stays quiet unless a `log`
- * is given; the per-address limit of code requests is high enough for a test file's sign-ins.
+ * is given; the per-address limits of code requests and wrong codes are high enough for a test file's
+ * sign-ins. Codes go through the local fake of the WhatsApp Cloud API, as in `npm start`.
  */
 export async function startSystemServer(options: SystemServerOptions = {}): Promise<SystemServer> {
   const system = systemModule({
     log: () => undefined,
     otpAddressLimit: { limit: 1000, windowMs: 60_000 },
+    otpGuessLimits: {
+      byAddress: { limit: 1000, windowMs: 60_000 },
+      byNumber: { limit: 1000, windowMs: 60_000 },
+    },
     ...options.system,
   });
   const server = await startTestServer({
     modules: [system],
+    ...(options.logger ? { logger: options.logger } : {}),
     settings: {
       devMode: options.devMode ?? true,
       seedDemo: options.seed ?? false,

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
+import type { FastifyServerOptions } from 'fastify';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
 import { startServer } from '../server';
@@ -17,12 +18,16 @@ export interface TestServer {
 
 /** The real server on an ephemeral port of 127.0.0.1, with a fresh temporary data dir. */
 export async function startTestServer(
-  options: { modules?: readonly ServerModule[]; settings?: Partial<Omit<Settings, 'dataDir'>> } = {},
+  options: {
+    modules?: readonly ServerModule[];
+    settings?: Partial<Omit<Settings, 'dataDir'>>;
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-server-'));
   const server = await startServer(
     { ...defaultSettings, port: 0, host: '127.0.0.1', ...options.settings, dataDir },
-    { modules: options.modules ?? [] },
+    { modules: options.modules ?? [], ...(options.logger ? { logger: options.logger } : {}) },
   );
   return {
     url: server.url,

@@ -86,7 +86,7 @@ describe('a follow checked by the data provider', () => {
     // Two tries for each of the three calls; then the breaker is open and the provider is left alone.
     expect([fake.calls - calls, state()]).toEqual([
       6,
-      { name: 'social-data-provider', configured: false, breaker: 'open' },
+      { name: 'social-data-provider', mode: 'fake', breaker: 'open' },
     ]);
     expect(await follow(member, engagement.id)).toBe(`503 ${tryLater}`);
     expect(fake.calls - calls).toBe(6);

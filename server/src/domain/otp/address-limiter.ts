@@ -19,6 +19,13 @@ export class AddressLimiter {
     if (this.hits.size > 10_000) this.forgetIdle(this.now());
   }
 
+  /** Takes back the newest event of the key (one that turned out not to count). */
+  release(key: string): void {
+    const recent = this.recent(key);
+    recent.pop();
+    this.hits.set(key, recent);
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     return (this.hits.get(key) ?? []).filter((time) => time > since);

@@ -41,13 +41,20 @@ export class OtpCodes {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** A new code for the number; refused while the number's last code is younger than the resend time. */
+  /**
+   * A new code for the number; refused while the number's last code is younger than the resend time and
+   * still usable. A used or locked code never holds the member back from a fresh one, so whoever locks a
+   * code does not keep its owner waiting.
+   */
   issue(phone: string, type: OtpType, user = ''): { row: OtpRow; code: string } {
     const now = this.now();
     const last = this.db
-      .prepare('SELECT created FROM otp_codes WHERE phone = ? ORDER BY created DESC LIMIT 1')
-      .get(phone) as { created: string } | undefined;
-    const waitMs = last ? timeOf(last.created) + this.policy.resendMs - now : 0;
+      .prepare(
+        'SELECT created, attempts, verified FROM otp_codes WHERE phone = ? ORDER BY created DESC LIMIT 1',
+      )
+      .get(phone) as Pick<OtpRow, 'created' | 'attempts' | 'verified'> | undefined;
+    const usable = last && !last.verified && last.attempts < this.policy.maxAttempts;
+    const waitMs = usable ? timeOf(last.created) + this.policy.resendMs - now : 0;
     if (waitMs > 0) throw new ApiError(429, otpMessages.waitBeforeResend(Math.ceil(waitMs / 1000)));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomId();
@@ -78,11 +85,28 @@ export class OtpCodes {
     this.db.prepare('DELETE FROM otp_codes WHERE id = ?').run(id);
   }
 
+  /** Notes the id of the message that carried the code. */
+  sentAs(id: string, messageId: string): void {
+    this.db.prepare('UPDATE otp_codes SET message_id = ? WHERE id = ?').run(messageId, id);
+  }
+
+  /** Takes back the unused code that the message carried; answers its number, if there was one. */
+  withdrawMessage(messageId: string): string | undefined {
+    const row = this.db
+      .prepare("DELETE FROM otp_codes WHERE message_id = ? AND message_id != '' AND verified = '' RETURNING phone")
+      .get(messageId) as { phone: string } | undefined;
+    return row?.phone;
+  }
+
   /**
    * Checks a code for the number and uses it up. Without a verification id the number's newest code of
-   * the type is meant (codes the member asked for by message). A wrong code counts against its tries.
+   * the type is meant (codes the member asked for by message). A wrong code counts against its tries, and
+   * `onWrong` hears of it in the same step.
    */
-  consume(input: { verificationId?: string; phone: string; type: OtpType; code: string }): OtpRow {
+  consume(
+    input: { verificationId?: string; phone: string; type: OtpType; code: string },
+    onWrong: () => void = () => undefined,
+  ): OtpRow {
     const row = (
       input.verificationId
         ? this.db.prepare('SELECT * FROM otp_codes WHERE id = ?').get(input.verificationId)
@@ -102,6 +126,7 @@ export class OtpCodes {
       const { attempts } = this.db
         .prepare('UPDATE otp_codes SET attempts = attempts + 1, updated = ? WHERE id = ? RETURNING attempts')
         .get(stamp, row.id) as { attempts: number };
+      onWrong();
       throw new ApiError(400, otpMessages.wrong(Math.max(0, this.policy.maxAttempts - attempts)));
     }
     this.db.prepare('UPDATE otp_codes SET verified = ?, updated = ? WHERE id = ?').run(stamp, stamp, row.id);

@@ -23,6 +23,8 @@ export interface OtpServiceParts {
   sender: OtpSender;
   /** Code requests per caller address. */
   addresses: AddressLimiter;
+  /** Wrong codes per caller address, and per number whoever sends them. */
+  guesses: { byAddress: AddressLimiter; byNumber: AddressLimiter };
 }
 
 const memberId = '[a-z0-9]{15}';
@@ -31,9 +33,26 @@ const inboundRequests: { pattern: RegExp; type: OtpType }[] = [
   { pattern: new RegExp(`^kirim kode verifikasi nomor telepon:\\s*(${memberId})$`, 'i'), type: 'add_phone' },
 ];
 
+/** How long a number stays known as not on WhatsApp after a message to it failed so. */
+const unreachableMs = 10 * 60_000;
+
 /** Sign-in and add-phone by one-time code: who may ask, delivery, and what a right code does. */
 export class OtpService {
+  /** Numbers whose last message came back undeliverable, until when. */
+  private readonly unreachable = new Map<string, number>();
+
   constructor(private readonly parts: OtpServiceParts) {}
+
+  /**
+   * A message carrying a code failed after it was taken (the Cloud API reports it later): the code is
+   * taken back, and the number's next request is told that it is not on WhatsApp instead of waiting.
+   */
+  undeliverable(messageId: string): void {
+    const phone = this.parts.codes.withdrawMessage(messageId);
+    if (!phone) return;
+    if (this.unreachable.size > 10_000) this.unreachable.clear();
+    this.unreachable.set(phone, Date.now() + unreachableMs);
+  }
 
   async request(input: {
     phone: unknown;
@@ -51,8 +70,15 @@ export class OtpService {
     }
     const { addresses } = this.parts;
     if (addresses.isOver(input.address)) throw new ApiError(429, otpMessages.tooManyFromAddress);
-    // Counted in the same synchronous step as the check, so parallel requests cannot slip past it.
-    const row = await this.deliver(phone, type, user, () => addresses.count(input.address));
+    // Counted in the same synchronous step as the check, so parallel requests cannot slip past it; a code
+    // that was not delivered is taken back and does not count.
+    const row = await this.deliver(
+      phone,
+      type,
+      user,
+      () => addresses.count(input.address),
+      () => addresses.release(input.address),
+    );
     return {
       id: row.id,
       verification_id: row.id,
@@ -82,7 +108,14 @@ export class OtpService {
   }
 
   /** Uses up a right code and answers the member it signs in: found by number, made on first sign-in. */
-  verify(input: { verificationId?: unknown; otp: unknown; phone: unknown; type: unknown; caller: Caller }) {
+  verify(input: {
+    verificationId?: unknown;
+    otp: unknown;
+    phone: unknown;
+    type: unknown;
+    caller: Caller;
+    address: string;
+  }) {
     const type = readType(input.type);
     const phone = phoneOf(input.phone);
     const code = typeof input.otp === 'string' ? input.otp.trim() : '';
@@ -94,8 +127,16 @@ export class OtpService {
     if (type === 'add_phone' && input.caller.kind !== 'member') {
       throw new ApiError(401, memberMessages.signInRequired);
     }
+    // Checked before the code is looked at: past a limit, not even a right code is told apart.
+    const { byAddress, byNumber } = this.parts.guesses;
+    if (byAddress.isOver(input.address) || byNumber.isOver(phone)) {
+      throw new ApiError(429, otpMessages.tooManyGuesses);
+    }
     // Outside the transaction below: a wrong try must stay counted when the verification fails.
-    const row = this.parts.codes.consume({ verificationId, phone, type, code });
+    const row = this.parts.codes.consume({ verificationId, phone, type, code }, () => {
+      byAddress.count(input.address);
+      byNumber.count(phone);
+    });
     return this.parts.records.transaction(() =>
       type === 'sign_in_with_phone' ? this.signIn(phone) : this.addPhone(row, input.caller),
     );
@@ -124,14 +165,25 @@ export class OtpService {
     return records.find('users', caller.id)!;
   }
 
-  private async deliver(phone: string, type: OtpType, user: string, issued?: () => void): Promise<OtpRow> {
+  private async deliver(
+    phone: string,
+    type: OtpType,
+    user: string,
+    issued?: () => void,
+    undelivered?: () => void,
+  ): Promise<OtpRow> {
     const { codes, sender } = this.parts;
+    if ((this.unreachable.get(phone) ?? 0) > Date.now()) throw new ApiError(400, otpMessages.notOnWhatsApp);
+    this.unreachable.delete(phone);
     const { row, code } = codes.issue(phone, type, user);
     issued?.();
     try {
-      await sender.send({ phone, type, code, text: otpMessages.text(code) });
+      const sent = await sender.send({ phone, type, code, text: otpMessages.text(code) });
+      if (sent?.messageId) codes.sentAs(row.id, sent.messageId);
     } catch (error) {
+      // Not delivered: no wait for the number, nothing counted against the caller.
       codes.withdraw(row.id);
+      undelivered?.();
       if (error instanceof ApiError) throw error;
       console.error('a code could not be delivered', error);
       throw new ApiError(503, otpMessages.sendFailed);
