@@ -1,10 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operator } from '../../db/caller';
 import type { RecordJson } from '../../db/record-json';
+import { attachFile } from '../../ops/files';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
@@ -192,6 +194,27 @@ describe('password sign-in and refresh', () => {
       expect(statSync(file).mode & 0o777).toBe(0o600);
     } finally {
       await generated.close();
+    }
+  });
+
+  it('keeps the data dir to its owner: the dir 700, the database, its WAL and stored files 600', async () => {
+    const { dataDir } = server.platform.settings;
+    const account = await server.platform.records.create(
+      'social_accounts',
+      { user: ana.id, platform: 'tiktok', account_username: 'ana_files' },
+      operator,
+    );
+    await attachFile(
+      server.platform,
+      { collection: 'social_accounts', recordId: String(account.id), field: 'thumbnail' },
+      { name: 'face.png', bytes: Buffer.from('png') },
+    );
+    const files = readdirSync(dataDir, { recursive: true, withFileTypes: true });
+    expect(files.map((entry) => entry.name)).toEqual(expect.arrayContaining(['data.db', 'data.db-wal']));
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    for (const entry of files) {
+      const mode = statSync(join(entry.parentPath, entry.name)).mode & 0o777;
+      expect([entry.name, mode]).toEqual([entry.name, entry.isDirectory() ? 0o700 : 0o600]);
     }
   });
 });
