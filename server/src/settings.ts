@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -19,6 +20,11 @@ export interface Settings {
   seedDemo: boolean;
   /** A built web app served from the same origin as the API. */
   staticDir?: string;
+  /**
+   * Proxies in front whose forwarded client address is believed: how many hops, or their addresses.
+   * Absent: the socket's peer is the client.
+   */
+  trustProxy?: number | readonly string[];
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -61,7 +67,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devMode,
     seedDemo: flag(env.SEED_DEMO, 'SEED_DEMO', devMode),
     ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+    ...trustedProxies(env.TRUST_PROXY),
   };
+}
+
+/** `TRUST_PROXY`: a hop count, or a comma list of proxy addresses or ranges (`10.0.0.0/8`); 0 or unset for none. */
+function trustedProxies(raw: string | undefined): Pick<Settings, 'trustProxy'> {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0') return {};
+  if (/^\d+$/.test(value)) return { trustProxy: integer(value, 'TRUST_PROXY', 0, 1, 10) };
+  const proxies = value.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must be a hop count or a comma list of proxy addresses, not "${raw}".`);
+    }
+  }
+  return { trustProxy: proxies };
 }
 
 function flag(raw: string | undefined, name: string, fallback: boolean): boolean {

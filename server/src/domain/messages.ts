@@ -6,6 +6,12 @@ export const memberMessages = {
   disabled: 'Akun kamu telah dinonaktifkan. Hubungi admin untuk informasi lebih lanjut.',
 };
 
+export const signInMessages = {
+  tooManyAttempts: (seconds: number) =>
+    `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`,
+  busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
+};
+
 export const phoneMessages = {
   empty: 'Nomor telepon tidak boleh kosong',
   format: 'Nomor telepon harus diawali 08 dan panjang 10-15 digit',
