@@ -1,4 +1,5 @@
 import { readDemoSettings, signInHelp } from './seed/demo-settings';
+import { serverLogger } from './http/logging';
 import { startServer } from './server';
 import { readSettings } from './settings';
 import { systemModule } from './system';
@@ -6,7 +7,7 @@ import { systemModule } from './system';
 const settings = readSettings();
 const system = systemModule({ opsChannel: true });
 const server = await startServer(settings, {
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+  logger: serverLogger(process.env.LOG_LEVEL ?? 'info'),
   modules: [system],
 });
 

@@ -1,3 +1,4 @@
+import type { StartOptions } from '../server';
 import type { Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
 import { startTestServer, type TestServer } from './test-server';
@@ -11,6 +12,7 @@ export interface SystemServerOptions {
   devMode?: boolean;
   settings?: Partial<Omit<Settings, 'dataDir'>>;
   system?: SystemOptions;
+  logger?: StartOptions['logger'];
 }
 
 export interface SystemServer extends TestServer {
@@ -30,6 +32,7 @@ export async function startSystemServer(options: SystemServerOptions = {}): Prom
   });
   const server = await startTestServer({
     modules: [system],
+    ...(options.logger ? { logger: options.logger } : {}),
     settings: {
       devMode: options.devMode ?? true,
       seedDemo: options.seed ?? false,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Db } from '../db/database';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
-import { startServer } from '../server';
+import { startServer, type StartOptions } from '../server';
 import { defaultSettings, type Settings } from '../settings';
 
 export interface TestServer {
@@ -17,12 +17,16 @@ export interface TestServer {
 
 /** The real server on an ephemeral port of 127.0.0.1, with a fresh temporary data dir. */
 export async function startTestServer(
-  options: { modules?: readonly ServerModule[]; settings?: Partial<Omit<Settings, 'dataDir'>> } = {},
+  options: {
+    modules?: readonly ServerModule[];
+    settings?: Partial<Omit<Settings, 'dataDir'>>;
+    logger?: StartOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-server-'));
   const server = await startServer(
     { ...defaultSettings, port: 0, host: '127.0.0.1', ...options.settings, dataDir },
-    { modules: options.modules ?? [] },
+    { modules: options.modules ?? [], ...(options.logger ? { logger: options.logger } : {}) },
   );
   return {
     url: server.url,
