@@ -7,8 +7,7 @@ export const memberMessages = {
 };
 
 export const signInMessages = {
-  tooManyAttempts: (seconds: number) =>
-    `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`,
+  tooManyAttempts: (seconds: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`,
   busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
 };
 
