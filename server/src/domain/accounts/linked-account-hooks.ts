@@ -15,8 +15,8 @@ const usernamePattern = /^[A-Za-z0-9._-]{1,60}$/;
 /**
  * A member's new linked account: the username as the platform knows it, within the member's limit per
  * platform, not linked twice, and filled with the platform's data (id, name, picture) from the lookup.
- * The limit and the duplicates are checked again inside the transaction. Operators' records are written
- * as given.
+ * The limit and the duplicates are checked again inside the transaction, and again when a hidden link is
+ * made active; a unique index stands behind it. Operators' records are written as given.
  */
 export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): CollectionHooks {
   return {
@@ -51,6 +51,18 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
         refuseOverLimit(context);
       }
+    },
+    // Bringing a hidden link back is linking again: another member may have linked the account since.
+    beforeUpdate({ caller, records, existing, changes }) {
+      if (caller.kind !== 'member' || changes.status !== 'active' || existing.status === 'active') return;
+      const username = String(existing.account_username);
+      const active = records
+        .statement(
+          `SELECT 1 FROM social_accounts
+           WHERE platform = ? AND account_username = ? COLLATE NOCASE AND status = 'active' AND id != ?`,
+        )
+        .get(existing.platform, username, existing.id);
+      if (active) throw new ApiError(400, accountMessages.linkedByOther(username));
     },
     async discardCreate({ caller, record }) {
       if (caller.kind === 'member' && record.thumbnail) {
