@@ -1,10 +1,11 @@
-import type { Caller } from '../../db/caller';
+import type { Caller, StoredRow } from '../../db/caller';
 import type { CollectionDef, CollectionName } from '../../db/collections';
 import { randomId } from '../../db/record-ids';
 import type { RecordEvent, RecordStore } from '../../db/record-store';
 import { Aliases, clientFilterSql, ruleSql } from '../../db/rule-sql';
 import { ApiError } from '../../errors';
 import type { SqlFragment } from '../../filter';
+import { admitted } from '../auth/tokens';
 import { parseTopic, topicLimits } from './topics';
 
 export interface EventSink {
@@ -119,6 +120,7 @@ export class RealtimeHub {
 
   /** Sends the events of one commit now; the store's listener defers this to after the response. */
   deliver(events: readonly RecordEvent[]): void {
+    this.endLapsedSessions(events);
     for (const event of events) {
       const subscriptions = this.byCollection.get(event.collection.name);
       if (!subscriptions || subscriptions.size === 0) continue;
@@ -146,6 +148,26 @@ export class RealtimeHub {
         subscription.client.sink.send(
           `id:${subscription.client.id}\nevent:${subscription.name}\ndata:${view.personal(data)}\n\n`,
         );
+      }
+    }
+  }
+
+  /**
+   * A stream lives as long as the session it was opened with: once the member's key changes (a new
+   * password), the member is disabled or removed, it ends before anything more is sent on it.
+   */
+  private endLapsedSessions(events: readonly RecordEvent[]): void {
+    const lapsed = new Map<string, StoredRow | undefined>();
+    for (const { action, collection, row } of events) {
+      if (collection.name === 'users') lapsed.set(String(row.id), action === 'delete' ? undefined : row);
+    }
+    if (lapsed.size === 0) return;
+    for (const client of [...this.clients.values()]) {
+      const { caller } = client;
+      if (caller?.kind !== 'member' || !lapsed.has(caller.id)) continue;
+      const member = lapsed.get(caller.id);
+      if (!member || member.token_key !== caller.record.token_key || !admitted(member)) {
+        this.disconnect(client.id);
       }
     }
   }

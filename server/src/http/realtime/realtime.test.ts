@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../../db/caller';
 import type { CollectionName } from '../../db/collections';
 import type { RecordJson } from '../../db/record-json';
-import { createMember } from '../../ops/members';
+import { createMember, setMemberPassword } from '../../ops/members';
 import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 
@@ -177,6 +177,35 @@ describe('realtime', () => {
     expect(server.platform.realtime.has(clientId)).toBe(true);
     await stop();
     await vi.waitFor(() => expect(server.platform.realtime.has(clientId)).toBe(false));
+  });
+
+  it.each([
+    ['a new password', (id: string) => setMemberPassword(server.platform, id, 'cici-password-2')],
+    ['the member disabled', (id: string) => write.update('users', id, { status: 'disabled' })],
+  ])('ends a member’s open stream at %s, before any more is sent on it', async (_case, change) => {
+    const email = `stream-${Math.random().toString(36).slice(2)}@example.test`;
+    const member = await createMember(server.platform, { email, password: 'cici-password-1' });
+    const pb = await signedInClient(server.url, email, 'cici-password-1');
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/api/realtime`, { signal: controller.signal });
+    const reader = response.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    const clientId = /^id:(\w+)/.exec(first)![1]!;
+    const subscribed = await fetch(`${server.url}/api/realtime`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: pb.authStore.token },
+      body: JSON.stringify({ clientId, subscriptions: [`users/${String(member.id)}`] }),
+    });
+    expect(subscribed.status).toBe(204);
+    await change(String(member.id));
+    await write.update('users', member.id, { coins: 77 });
+    let rest = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      rest += new TextDecoder().decode(chunk.value);
+    }
+    expect(rest).not.toContain('"coins":77');
+    expect(server.platform.realtime.has(clientId)).toBe(false);
+    controller.abort();
   });
 
   describe('subscription requests', () => {
