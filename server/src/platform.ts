@@ -49,7 +49,7 @@ export function createPlatform(settings: Settings): Platform {
       }
     }
   });
-  const realtime = new RealtimeHub(records);
+  const realtime = new RealtimeHub(records, undefined, settings.realtimeLimits);
   return {
     settings,
     db,

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import type { RealtimeLimits } from './http/realtime/realtime-limits';
 
 export interface Settings {
   port: number;
@@ -25,6 +26,8 @@ export interface Settings {
    * Absent: the socket's peer is the client.
    */
   trustProxy?: number | readonly string[];
+  /** Other bounds of realtime than the defaults; for the benchmark, whose many clients share one address. */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../../db/caller';
 import type { CollectionName } from '../../db/collections';
 import type { RecordJson } from '../../db/record-json';
+import { realtimeMessages } from '../../domain/messages';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
@@ -226,6 +227,11 @@ describe('realtime', () => {
 
     const topicWith = (filter: string) =>
       `alerts/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`;
+    const comparisons = (n: number, salt = '') =>
+      Array.from({ length: n }, (_, i) => `content ~ "${salt}${i}"`).join(' || ');
+    /** Distinct topics of `k` comparisons each. */
+    const manyTopics = (n: number, k: number) =>
+      Array.from({ length: n }, (_, i) => topicWith(comparisons(k, `t${i}-`)));
 
     it.each([
       ['an unknown client', 404, () => ({ clientId: 'nope', subscriptions: [] })],
@@ -247,6 +253,22 @@ describe('realtime', () => {
         400,
         (id: string) => ({ clientId: id, subscriptions: ['alerts/*\nevent:x'] }),
       ],
+      ['31 topics', 400, (id: string) => ({ clientId: id, subscriptions: manyTopics(31, 1) })],
+      [
+        'a filter of 1001 characters',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: [topicWith(`content = "${'x'.repeat(989)}"`)] }),
+      ],
+      [
+        'a filter of 11 comparisons',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: [topicWith(comparisons(11))] }),
+      ],
+      [
+        '30 topics of 10 comparisons each',
+        204,
+        (id: string) => ({ clientId: id, subscriptions: manyTopics(30, 10) }),
+      ],
       [
         'a valid set of topics',
         204,
@@ -259,6 +281,42 @@ describe('realtime', () => {
       } finally {
         client.close();
       }
+    });
+
+    it('bounds the streams and subscriptions of a member and of an address, with a clear refusal', async () => {
+      const email = `bounded-${Math.random().toString(36).slice(2)}@example.test`;
+      await createMember(server.platform, { email, password: 'bounded-pass-1' });
+      const token = (await signedInClient(server.url, email, 'bounded-pass-1')).authStore.token;
+      const { limits } = server.platform.realtime;
+      const opened: { clientId: string; close: () => void }[] = [];
+      try {
+        // A member's share of what is watched: full filters on two streams are more than it.
+        for (let n = 0; n < 2; n++) opened.push(await connect());
+        const topicCost = 1 + limits.comparisonsPerTopic;
+        const fitting = Math.min(limits.topicsPerClient, Math.floor(limits.costPerMember / topicCost));
+        const heavy = { subscriptions: manyTopics(fitting, limits.comparisonsPerTopic) };
+        expect((await post({ clientId: opened[0]!.clientId, ...heavy }, token)).status).toBe(204);
+        const over = await post({ clientId: opened[1]!.clientId, ...heavy }, token);
+        expect(over.status).toBe(429);
+        expect(await over.json()).toMatchObject({ status: 429, message: realtimeMessages.tooMuchWatched });
+        // A member's share of streams.
+        while (opened.length < limits.streamsPerMember + 1) opened.push(await connect());
+        const light = { subscriptions: ['alerts/*'] };
+        for (const client of opened.slice(0, limits.streamsPerMember)) {
+          expect((await post({ clientId: client.clientId, ...light }, token)).status).toBe(204);
+        }
+        const extra = await post({ clientId: opened[limits.streamsPerMember]!.clientId, ...light }, token);
+        expect(extra.status).toBe(429);
+        expect(await extra.json()).toMatchObject({ message: realtimeMessages.tooManyStreams });
+        // An address's share of streams, whoever opens them.
+        while (server.platform.realtime.size < limits.streamsPerAddress) opened.push(await connect());
+        const refused = await fetch(`${server.url}/api/realtime`);
+        expect(refused.status).toBe(429);
+        expect(await refused.json()).toMatchObject({ message: realtimeMessages.tooManyStreams });
+      } finally {
+        for (const client of opened) client.close();
+      }
+      await vi.waitFor(() => expect(server.platform.realtime.size).toBeLessThan(limits.streamsPerAddress));
     });
 
     it('refuses a change of the authorization the client subscribed with', async () => {
