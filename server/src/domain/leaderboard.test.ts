@@ -72,4 +72,18 @@ describe('v1/leaderboards', () => {
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   });
+
+  it('stays small whatever names are stored, without their control and direction characters', async () => {
+    const loud = await world.member({ name: 'Keras' });
+    await earn(loud, 40);
+    // A name from before names were bounded, written past the checks.
+    server.db
+      .prepare('UPDATE users SET name = ? WHERE id = ?')
+      .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
+    const response = await fetch(`${server.url}/v1/leaderboards`);
+    const text = await response.text();
+    expect(text.length).toBeLessThan(4_000);
+    const [top] = JSON.parse(text) as LeaderboardRow[];
+    expect(top!.name).toBe('Nama Panjang Sekali '.repeat(3).slice(0, 50));
+  });
 });

@@ -20,6 +20,10 @@ export const realtimeMessages = {
   tooMuchWatched: 'Terlalu banyak langganan pembaruan. Tutup aplikasi di perangkat lain, lalu coba lagi.',
 };
 
+export const fieldMessages = {
+  tooLong: (max: number) => `Paling banyak ${max} karakter`,
+};
+
 export const phoneMessages = {
   empty: 'Nomor telepon tidak boleh kosong',
   format: 'Nomor telepon harus diawali 08 dan panjang 10-15 digit',

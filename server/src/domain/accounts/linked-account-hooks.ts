@@ -6,6 +6,7 @@ import { ApiError } from '../../errors';
 import type { FileStorage } from '../../http/files/file-storage';
 import { settingsInForce } from '../app-settings';
 import { accountMessages } from '../messages';
+import { plainName } from '../plain-name';
 import { isAccountPlatform, type AccountPlatform } from '../platforms';
 import { accountLimit } from './account-limit';
 import type { ProfileLookup } from './profile-lookup';
@@ -34,7 +35,7 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (!profile) throw new ApiError(400, accountMessages.notFound(platform, username));
       Object.assign(record, {
         account_id: profile.accountId,
-        display_name: profile.displayName,
+        display_name: plainName(profile.displayName).slice(0, 100),
         status: 'active',
       });
       if (profile.picture) {
