@@ -209,6 +209,34 @@ describe('realtime', () => {
     controller.abort();
   });
 
+  it('lets go of the costliest client, not the others, when deliveries fall behind', async () => {
+    const small = await startTestServer({ settings: { realtimeLimits: { backlog: 2 } } });
+    try {
+      const watch = async (filter?: string) => {
+        const pb = sdkClient(small.url);
+        const events: RecordSubscription[] = [];
+        await pb.collection('alerts').subscribe('*', (event) => events.push(event), filter ? { filter } : {});
+        return { pb, events };
+      };
+      const light = await watch();
+      const heavy = await watch(Array.from({ length: 10 }, (_, i) => `content ~ "h${i}"`).join(' || '));
+      const heavyId = heavy.pb.realtime.clientId;
+      // Three commits before the first is delivered: one more than the backlog holds.
+      for (let n = 0; n < 3; n++) {
+        small.platform.records.transaction(() =>
+          small.platform.records.createSync('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
+        );
+      }
+      await vi.waitFor(() => expect(light.events).toHaveLength(3));
+      expect(small.platform.realtime.has(heavyId)).toBe(false);
+      expect(small.platform.realtime.has(light.pb.realtime.clientId)).toBe(true);
+      await light.pb.realtime.unsubscribe();
+      await heavy.pb.realtime.unsubscribe();
+    } finally {
+      await small.close();
+    }
+  });
+
   describe('subscription requests', () => {
     async function connect(): Promise<{ clientId: string; close: () => void }> {
       const controller = new AbortController();
