@@ -2,6 +2,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThrottleRules } from './auth/auth-routes';
+import { startSystemServer } from '../testing/system-server';
 import { startTestServer, type TestServer } from '../testing/test-server';
 
 /** A reverse proxy on loopback as deployments put in front: it appends the peer's address to X-Forwarded-For. */
@@ -93,6 +94,19 @@ describe('behind a proxy', () => {
     // A forged header is kept by the proxy, but only the hop the proxy added is believed.
     expect(await wrongSignIn(proxy!.url, '127.0.0.2', 99, '198.51.100.7')).toBe(429);
     expect(await wrongSignIn(proxy!.url, '127.0.0.3', 0)).toBe(400);
+  });
+
+  it('leaves the developer routes to the socket’s own address, whatever is forwarded', async () => {
+    const system = await startSystemServer({ settings: { trustProxy: 1 } });
+    try {
+      // Believed as the client's address, a remote one here; the socket is on this machine all the same.
+      const outbox = await fetch(`${system.url}/dev/outbox`, {
+        headers: { 'X-Forwarded-For': '203.0.113.9' },
+      });
+      expect(outbox.status).toBe(200);
+    } finally {
+      await system.close();
+    }
   });
 
   it('without it, every client behind the proxy is the proxy’s one address', async () => {
