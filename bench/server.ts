@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { accountsListFilter } from './server/accounts-list';
 import { openFanout } from './server/fanout';
+import { hostileRealtime } from './server/hostile-realtime';
 import { repeatedGet, runLoad, type LoadResult } from './support/load';
 import { seedBenchData } from './server/seed';
+import { defaultRealtimeLimits } from '../server/src/http/realtime/realtime-limits';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 9);
@@ -144,3 +146,21 @@ try {
   for (const child of children) child.kill();
   await rm(dataDir, { recursive: true, force: true });
 }
+
+const hostile = await hostileRealtime(seconds / 3);
+console.log(
+  `\nHostile realtime: ${hostile.members} members at their bounds (four addresses' share), ${hostile.subscribed} streams with ${hostile.topics} topics of ${defaultRealtimeLimits.comparisonsPerTopic} comparisons on engagements/* (${hostile.refused} refused); 2 connections send an unrelated request:`,
+);
+console.log(row('no hostile clients, follows at full rate', hostile.baseline));
+console.log(
+  row(`hostile, ${hostile.pacedFollowsPerSecond.toFixed(0)} follows/s credited`, hostile.hostilePaced),
+);
+console.log(row('hostile, follows at full rate', hostile.hostile));
+console.log(row('check_batch_follows, no hostile', hostile.creditsQuiet));
+console.log(row('check_batch_follows, hostile', hostile.creditsHostile));
+console.log(
+  `hostile streams let go as deliveries fell behind: ${hostile.endedWhilePaced} at the steady rate, ${hostile.endedByServer} by the end of the full rate`,
+);
+console.log(
+  `unrelated request p99 with hostile clients: ${hostile.hostilePaced.p99.toFixed(1)} ms at the steady rate, ${hostile.hostile.p99.toFixed(1)} ms at the full rate (target under 50 ms)`,
+);

@@ -18,6 +18,8 @@ if (mode === 'app') {
     port: 0,
     dataDir,
     tokenSecret: 'bench-secret-bench-secret-bench-secret',
+    // The fan-out's thousand members all connect from loopback.
+    realtimeLimits: { streamsPerAddress: 100_000, costPerAddress: 1e9 },
   });
   process.on('message', (message: { collection: CollectionName; id: string; data: object }) => {
     void server.platform.records.update(message.collection, message.id, message.data, operator).then(

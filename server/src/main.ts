@@ -1,4 +1,5 @@
 import { readDemoSettings, signInHelp } from './seed/demo-settings';
+import { serverLogger } from './http/logging';
 import { startServer } from './server';
 import { readSettings, type Settings } from './settings';
 import { startProblems, startSummary } from './start-checks';
@@ -21,7 +22,7 @@ if (problems.length > 0) refuse(problems);
 
 const system = systemModule({ opsChannel: true });
 const server = await startServer(settings, {
-  logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+  logger: serverLogger(process.env.LOG_LEVEL ?? 'info'),
   modules: [system],
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Caller } from './db/caller';
 import { openDatabase, type Db } from './db/database';
@@ -28,7 +28,9 @@ export interface Platform {
 }
 
 export function createPlatform(settings: Settings): Platform {
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // Also a dir made before, by hand or by an older server.
+  chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(join(settings.dataDir, 'data.db'));
   const hooks = new HookRegistry();
   hooks.on('users', memberProfileHooks);
@@ -47,7 +49,7 @@ export function createPlatform(settings: Settings): Platform {
       }
     }
   });
-  const realtime = new RealtimeHub(records);
+  const realtime = new RealtimeHub(records, undefined, settings.realtimeLimits);
   return {
     settings,
     db,

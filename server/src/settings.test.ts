@@ -59,6 +59,15 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{ TRUST_PROXY: '' }, undefined],
+    [{ TRUST_PROXY: '0' }, undefined],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '127.0.0.1, ::1, 10.0.0.0/8' }, ['127.0.0.1', '::1', '10.0.0.0/8']],
+  ])('reads the trusted proxies: %j', (env, trustProxy) => {
+    expect(readSettings(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     [{}, false, false],
     [{ REKANTA_DEV: '1' }, true, true],
     [{ REKANTA_DEV: 'true', SEED_DEMO: 'no' }, true, false],
@@ -74,6 +83,10 @@ describe('readSettings', () => {
     [{ TOKEN_SECRET: 'short' }, /at least 32 characters/],
     [{ REKANTA_DEV: 'on' }, /REKANTA_DEV must be 1 or 0/],
     [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS must be a whole number/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must be a hop count/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must be a hop count/],
+    [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY must be a hop count/],
+    [{ TRUST_PROXY: '11' }, /TRUST_PROXY must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

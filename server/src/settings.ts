@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { readWhatsAppSettings, type WhatsAppSettings } from './integrations/whatsapp/whatsapp-settings';
 
@@ -8,6 +9,7 @@ export interface ProviderSettings {
   /** Time one try of a call may take. */
   timeoutMs: number;
 }
+import type { RealtimeLimits } from './http/realtime/realtime-limits';
 
 export interface Settings {
   port: number;
@@ -38,6 +40,13 @@ export interface Settings {
   whatsapp?: Partial<WhatsAppSettings>;
   /** After a stop signal, how long health answers 503 (so a proxy stops sending) before connections end. */
   shutdownGraceMs?: number;
+  /**
+   * Proxies in front whose forwarded client address is believed: how many hops, or their addresses.
+   * Absent: the socket's peer is the client.
+   */
+  trustProxy?: number | readonly string[];
+  /** Other bounds of realtime than the defaults; for the benchmark, whose many clients share one address. */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -93,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ...(env.SHUTDOWN_GRACE_SECONDS?.trim()
       ? { shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000 }
       : {}),
+    ...trustedProxies(env.TRUST_PROXY),
   };
 }
 
@@ -139,6 +149,24 @@ function optionalInteger<K extends string>(
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return {};
   return { [key]: integer(raw, name, min, min, max) } as Partial<Record<K, number>>;
+}
+
+/** `TRUST_PROXY`: a hop count, or a comma list of proxy addresses or ranges (`10.0.0.0/8`); 0 or unset for none. */
+function trustedProxies(raw: string | undefined): Pick<Settings, 'trustProxy'> {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0') return {};
+  if (/^\d+$/.test(value)) return { trustProxy: integer(value, 'TRUST_PROXY', 0, 1, 10) };
+  const proxies = value.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !validBits || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must be a hop count or a comma list of proxy addresses, not "${raw}".`);
+    }
+  }
+  return { trustProxy: proxies };
 }
 
 function flag(raw: string | undefined, name: string, fallback: boolean): boolean {

@@ -27,6 +27,10 @@ export interface FieldDef {
   hidden?: true;
   /** A list of member ids of which a member is shown only their own (who else a popup is for is private). */
   showsOnlyOwnId?: true;
+  /** Characters a text, or each entry of a list, may have. */
+  max?: number;
+  /** Entries a list may have. */
+  maxItems?: number;
 }
 
 export interface CollectionDef {
@@ -64,7 +68,13 @@ const engagementTypes = ['followers', 'likes', 'views', 'shares'] as const;
 const storeItemTypes = [...engagementTypes, 'dana'] as const;
 const payments = ['coin', 'cash'] as const;
 
-const text = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({ name, kind: 'text', ...extra });
+// Every text and list is bounded; the defaults suit operators' content, short fields say their own.
+const text = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({
+  name,
+  kind: 'text',
+  max: 2000,
+  ...extra,
+});
 const int = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({
   name,
   kind: 'number',
@@ -88,16 +98,23 @@ const relation = (name: string, target: CollectionName, extra: Partial<FieldDef>
 });
 const file = (name: string): FieldDef => ({ name, kind: 'file' });
 const date = (name: string): FieldDef => ({ name, kind: 'date' });
-const list = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({ name, kind: 'list', ...extra });
+const list = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({
+  name,
+  kind: 'list',
+  max: 500,
+  maxItems: 200,
+  ...extra,
+});
 
 const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = {
   users: {
     type: 'auth',
     ownerField: 'id',
     fields: [
-      text('name'),
-      text('email'),
-      text('phone'),
+      // As long as the profile and the leaderboard can show.
+      text('name', { max: 50 }),
+      text('email', { max: 254 }),
+      text('phone', { max: 20 }),
       select('status', ['active', 'disabled']),
       int('coins'),
       flag('verified'),
@@ -119,12 +136,12 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
     fields: [
       relation('user', 'users', { required: true }),
       select('platform', platforms, { required: true }),
-      text('account_id'),
-      text('account_username', { required: true }),
-      text('display_name'),
+      text('account_id', { max: 100 }),
+      text('account_username', { required: true, max: 100 }),
+      text('display_name', { max: 100 }),
       file('thumbnail'),
-      text('device_id', { ownerOnly: true }),
-      list('app_ids', { ownerOnly: true }),
+      text('device_id', { ownerOnly: true, max: 128 }),
+      list('app_ids', { ownerOnly: true, max: 100, maxItems: 20 }),
       flag('is_frozen'),
       text('frozen_message'),
       select('status', ['active', 'hidden']),
@@ -202,7 +219,7 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
       select('type', storeItemTypes),
       real('price'),
       real('amount'),
-      text('description'),
+      text('description', { max: 5000 }),
       select('status', ['pending', 'success', 'failed']),
     ],
   },
@@ -241,7 +258,12 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
   },
   app_versions: {
     type: 'base',
-    fields: [text('current_version'), text('min_version'), text('update_url'), text('release_notes')],
+    fields: [
+      text('current_version'),
+      text('min_version'),
+      text('update_url'),
+      text('release_notes', { max: 5000 }),
+    ],
   },
   alerts: {
     type: 'base',
@@ -256,7 +278,7 @@ const definitions: Record<CollectionName, Omit<CollectionDef, 'id' | 'name'>> = 
     type: 'base',
     fields: [
       text('title'),
-      text('body'),
+      text('body', { max: 5000 }),
       file('image'),
       select('type', ['card', 'image']),
       flag('is_read', { computed: true }),

@@ -25,6 +25,29 @@ describe('migrations', () => {
     );
   });
 
+  it('leave one active link per platform account, the oldest, before holding it with an index', () => {
+    const db = new Database(':memory:');
+    migrate(db, migrations.slice(0, 2));
+    const insert = db.prepare(
+      `INSERT INTO social_accounts (id, created, updated, user, platform, account_username, status)
+       VALUES (?, ?, '', ?, ?, ?, ?)`,
+    );
+    insert.run('a1', '2026-01-01', 'ana', 'tiktok', 'Sama', 'active');
+    insert.run('b1', '2026-01-02', 'budi', 'tiktok', 'sama', 'active');
+    insert.run('c1', '2026-01-03', 'cici', 'tiktok', 'SAMA', 'hidden');
+    insert.run('d1', '2026-01-04', 'dedi', 'instagram', 'sama', 'active');
+    migrate(db);
+    expect(db.prepare('SELECT id, status FROM social_accounts ORDER BY id').all()).toEqual([
+      { id: 'a1', status: 'active' },
+      { id: 'b1', status: 'hidden' },
+      { id: 'c1', status: 'hidden' },
+      { id: 'd1', status: 'active' },
+    ]);
+    expect(() => db.prepare("UPDATE social_accounts SET status = 'active' WHERE id = 'c1'").run()).toThrow(
+      /UNIQUE/,
+    );
+  });
+
   it('roll a failing migration back completely', () => {
     const db = new Database(':memory:');
     const broken = [

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { economySchema } from './migrations/002-economy';
+import { activeLinkOnceSchema } from './migrations/003-active-link-once';
 import { whatsAppInboundSchema } from './migrations/004-whatsapp-inbound';
 
 export interface Migration {
@@ -13,6 +14,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', up: (db) => db.exec(initialSchema) },
   { version: 2, name: 'economy', up: (db) => db.exec(economySchema) },
+  { version: 3, name: 'active-link-once', up: (db) => db.exec(activeLinkOnceSchema) },
   { version: 4, name: 'whatsapp-inbound', up: (db) => db.exec(whatsAppInboundSchema) },
 ];
 

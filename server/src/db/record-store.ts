@@ -421,9 +421,12 @@ export class RecordStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** A row (stored or not) held for checking many callers' conditions and views against it. */
-  snapshot(def: CollectionDef, row: StoredRow): RowSnapshot {
-    return new RowSnapshot(this.db, this.statements, def, row);
+  /**
+   * A row (stored or not) held for checking many callers' conditions and views against it. A holder
+   * that keeps it across awaits names its own `slot`, so that other snapshots do not replace it.
+   */
+  snapshot(def: CollectionDef, row: StoredRow, slot = 'snapshot'): RowSnapshot {
+    return new RowSnapshot(this.db, this.statements, def, row, slot);
   }
 
   /** A row as the caller sees it, computed fields included; the row need not be stored any more. */

@@ -1,3 +1,4 @@
+import { fieldMessages } from '../domain/messages';
 import type { FieldError } from '../errors';
 import { fieldOf, type CollectionDef, type CollectionName } from './collections';
 import { isEmptyStored, parseList, type StoredValue } from './record-values';
@@ -14,8 +15,11 @@ export function fieldErrors(
     const field = fieldOf(def, name);
     if (!field || field.computed) continue;
     const value = values[name];
+    const tooLong = field.max !== undefined && overLimit(field.kind, value, field.max, field.maxItems);
     if (field.required && isEmptyStored(value)) {
       errors[name] = { code: 'validation_required', message: 'Cannot be blank.' };
+    } else if (tooLong) {
+      errors[name] = { code: 'validation_max_text_constraint', message: fieldMessages.tooLong(field.max!) };
     } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
       const ids = field.multiple ? parseList(value) : [String(value)];
       if (countExisting(field.target, ids) !== ids.length) {
@@ -27,6 +31,13 @@ export function fieldErrors(
     }
   }
   return errors;
+}
+
+function overLimit(kind: string, value: StoredValue | undefined, max: number, maxItems = Infinity): boolean {
+  if (kind === 'text') return typeof value === 'string' && [...value].length > max;
+  if (kind !== 'list' || isEmptyStored(value)) return false;
+  const items = parseList(value);
+  return items.length > maxItems || items.some((item) => String(item).length > max);
 }
 
 /** The fields of a unique index that a write collided with, as field errors; undefined for other errors. */

@@ -20,11 +20,10 @@ export class RowSnapshot {
     private readonly statements: StatementCache,
     private readonly def: CollectionDef,
     private readonly row: StoredRow,
+    slot = 'snapshot',
   ) {
-    this.table = `temp."snapshot_${def.name}"`;
-    db.exec(
-      `CREATE TEMP TABLE IF NOT EXISTS "snapshot_${def.name}" AS SELECT * FROM main."${def.name}" WHERE 0`,
-    );
+    this.table = `temp."${slot}_${def.name}"`;
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${this.table} AS SELECT * FROM main."${def.name}" WHERE 0`);
     statements.get(`DELETE FROM ${this.table}`).run();
     const columns = Object.keys(row);
     statements

@@ -38,6 +38,7 @@ describe('v1/leaderboards', () => {
     }
   }
 
+  // About a hundred follows through the API: more than the default time on a busy machine.
   it('ranks this month’s coins earned by following, top 10, others’ contacts masked', async () => {
     const earners: EconomyMember[] = [];
     for (let i = 0; i < 12; i++) {
@@ -71,5 +72,19 @@ describe('v1/leaderboards', () => {
     const own = server.platform.records.find('users', earners[1]!.id)!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
+  }, 30_000);
+
+  it('stays small whatever names are stored, without their control and direction characters', async () => {
+    const loud = await world.member({ name: 'Keras' });
+    await earn(loud, 40);
+    // A name from before names were bounded, written past the checks.
+    server.db
+      .prepare('UPDATE users SET name = ? WHERE id = ?')
+      .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
+    const response = await fetch(`${server.url}/v1/leaderboards`);
+    const text = await response.text();
+    expect(text.length).toBeLessThan(4_000);
+    const [top] = JSON.parse(text) as LeaderboardRow[];
+    expect(top!.name).toBe('Nama Panjang Sekali '.repeat(3).slice(0, 50));
   });
 });

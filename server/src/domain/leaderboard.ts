@@ -1,7 +1,9 @@
 import type { Caller } from '../db/caller';
+import { collection, fieldOf } from '../db/collections';
 import { dateText } from '../db/record-ids';
 import type { RecordStore } from '../db/record-store';
 import { sensorEmail, sensorPhone } from './contact-masking';
+import { plainName } from './plain-name';
 
 export interface LeaderboardRow {
   name: string;
@@ -23,6 +25,8 @@ export function jakartaMonth(now: Date): { from: Date; to: Date } {
     to: new Date(Date.UTC(year, month + 1, 1) - jakartaOffsetMs),
   };
 }
+
+const nameLength = fieldOf(collection('users'), 'name')!.max!;
 
 const leaderboardSql = `
 SELECT u.id, u.name, u.email, u.phone, SUM(c.coin_after - c.coin_before) AS total_coins,
@@ -54,7 +58,8 @@ export function monthlyLeaderboard(
   return rows.map((row) => {
     const own = caller.kind === 'member' && caller.id === row.id;
     return {
-      name: row.name,
+      // Names stored before names were bounded are cut, so the answer stays small whatever is stored.
+      name: [...plainName(row.name)].slice(0, nameLength).join(''),
       email: own ? row.email : sensorEmail(row.email),
       phone: own ? row.phone : sensorPhone(row.phone),
       total_coins: row.total_coins,

@@ -6,6 +6,24 @@ export const memberMessages = {
   disabled: 'Akun kamu telah dinonaktifkan. Hubungi admin untuk informasi lebih lanjut.',
 };
 
+export const signInMessages = {
+  tooManyAttempts: (seconds: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${seconds} detik.`,
+  busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
+};
+
+export const realtimeMessages = {
+  tooManyTopics: (max: number) => `Terlalu banyak langganan dalam satu koneksi (maksimal ${max}).`,
+  topicInvalid: 'Langganan tidak valid.',
+  filterTooLong: (max: number) => `Filter langganan terlalu panjang (maksimal ${max} karakter).`,
+  filterTooComplex: (max: number) => `Filter langganan terlalu rumit (maksimal ${max} perbandingan).`,
+  tooManyStreams: 'Terlalu banyak koneksi terbuka. Tutup aplikasi di perangkat lain, lalu coba lagi.',
+  tooMuchWatched: 'Terlalu banyak langganan pembaruan. Tutup aplikasi di perangkat lain, lalu coba lagi.',
+};
+
+export const fieldMessages = {
+  tooLong: (max: number) => `Paling banyak ${max} karakter`,
+};
+
 export const phoneMessages = {
   empty: 'Nomor telepon tidak boleh kosong',
   format: 'Nomor telepon harus diawali 08 dan panjang 10-15 digit',

@@ -41,10 +41,23 @@ export const rekantaApp: FastifyPluginAsync<AppOptions> = async (app, { platform
 // Registered without encapsulation, so the error replies and the body parser hold for every route.
 Object.assign(rekantaApp, { [Symbol.for('skip-override')]: true });
 
+/** The nearest `count` hops, or the listed proxies, may forward a client's address. */
+function trustedHops(
+  proxies: number | readonly string[],
+): string[] | ((address: string, hop: number) => boolean) {
+  return typeof proxies === 'number' ? (_address, hop) => hop < proxies : [...proxies];
+}
+
 export async function buildApp(
   options: AppOptions & { logger?: FastifyServerOptions['logger'] },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 300 } });
+  const { trustProxy } = options.platform.settings;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { maxParamLength: 300 },
+    // request.ip is then the client's address as the trusted proxies forwarded it.
+    ...(trustProxy === undefined ? {} : { trustProxy: trustedHops(trustProxy) }),
+  });
   await app.register(rekantaApp, { platform: options.platform, modules: options.modules ?? [] });
   return app;
 }

@@ -220,6 +220,41 @@ describe('hostile input', () => {
     expect(databaseDigest()).toBe(before);
   });
 
+  it.each([
+    ['a name of 51 characters', 'users', 'x'.repeat(51), 400, undefined],
+    ['a name of 50 characters, emoji counted as one', 'users', '👍'.repeat(50), 200, '👍'.repeat(50)],
+    [
+      'a name with control and direction characters',
+      'users',
+      ' Ana\u202egnp.exe\u0007\n\u2066x\u2069 ',
+      200,
+      'Anagnp.exex',
+    ],
+    ['21 app ids', 'social_accounts', Array.from({ length: 21 }, (_, i) => `app-${i}`), 400, undefined],
+    ['an app id of 101 characters', 'social_accounts', ['a'.repeat(101)], 400, undefined],
+  ])('member updates: %s → %i', async (_case, collection, value, status, stored) => {
+    const field = collection === 'users' ? 'name' : 'app_ids';
+    const id = collection === 'users' ? world.ana.record.id : world.ana.account.id;
+    const before = databaseDigest();
+    const response = await send(`/api/collections/${collection}/records/${String(id)}`, {
+      method: 'PATCH',
+      body: JSON.stringify({ [field]: value }),
+      token: world.ana.pb.authStore.token,
+    });
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      expect(response.body.data).toEqual({
+        [field]: {
+          code: 'validation_max_text_constraint',
+          message: expect.stringMatching(/^Paling banyak \d+ karakter$/),
+        },
+      });
+      expect(databaseDigest()).toBe(before);
+    } else {
+      expect(response.body[field]).toBe(stored);
+    }
+  });
+
   describe('file names', () => {
     const accountFiles = () => `/api/files/social_accounts/${String(world.ana.account.id)}`;
 

@@ -159,6 +159,16 @@ describe('isSafeLink', () => {
     ['file:///etc/passwd', false],
     ['blob:https://x', false],
     ['relative/path', false],
+    ['/\\evil.example', false],
+    ['/\\/evil.example', false],
+    ['/\t/evil.example', false],
+    ['/\n/evil.example', false],
+    ['/coins\\..\\x', false],
+    ['/ /evil.example', false],
+    ['/store?tab=tiktok#top', true],
+    ['https://rekanta.example/\\evil', false],
+    [' https://rekanta.example', false],
+    ['java\tscript:alert(1)', false],
   ])('%j is safe: %s', (link, safe) => {
     expect(isSafeLink(link)).toBe(safe);
   });

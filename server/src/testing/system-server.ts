@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { StartOptions } from '../server';
 import type { Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
 import { startTestServer, type TestServer } from './test-server';
@@ -12,8 +12,7 @@ export interface SystemServerOptions {
   devMode?: boolean;
   settings?: Partial<Omit<Settings, 'dataDir'>>;
   system?: SystemOptions;
-  /** The server's log (for tests that read what it writes). */
-  logger?: FastifyServerOptions['logger'];
+  logger?: StartOptions['logger'];
 }
 
 export interface SystemServer extends TestServer {

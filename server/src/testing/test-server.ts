@@ -2,10 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
-import type { FastifyServerOptions } from 'fastify';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
-import { startServer } from '../server';
+import { startServer, type StartOptions } from '../server';
 import { defaultSettings, type Settings } from '../settings';
 
 export interface TestServer {
@@ -21,7 +20,7 @@ export async function startTestServer(
   options: {
     modules?: readonly ServerModule[];
     settings?: Partial<Omit<Settings, 'dataDir'>>;
-    logger?: FastifyServerOptions['logger'];
+    logger?: StartOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-server-'));

@@ -35,17 +35,23 @@ async function readFile(files: FileAdapter, name: string): Promise<Uint8Array> {
 /** What opening the box would replay, read without changing any file. */
 async function dump(files: FileAdapter, box: string): Promise<Json> {
   const names = boxFileNames(box);
-  const [hasData, hasCompaction] = await Promise.all([
+  const [hasData, hasCompaction, hasSwap] = await Promise.all([
     files.exists(names.data),
     files.exists(names.compaction),
+    files.exists(names.swap),
   ]);
   if (!hasData && !hasCompaction) throw new Error(`there is no box "${box}" here`);
   const notes: string[] = [];
-  if (hasData && hasCompaction)
+  const swapping = hasSwap && hasCompaction;
+  if (swapping)
+    notes.push(
+      `${names.swap} marks ${names.compaction} as whole; opening copies it over ${names.data} (shown here)`,
+    );
+  else if (hasData && hasCompaction)
     notes.push(`${names.compaction} is left from a compaction; opening deletes it`);
   if (!hasData)
     notes.push(`only ${names.compaction} exists; opening renames it to ${names.data} (shown here)`);
-  const file = hasData ? names.data : names.compaction;
+  const file = hasData && !swapping ? names.data : names.compaction;
   const log = await readFile(files, file);
   const { frames, deadFrames, intactLength } = replayLog(log, box);
   if (intactLength < log.length) {

@@ -1,4 +1,4 @@
-import { readFile, stat, truncate, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box-store';
@@ -360,6 +360,57 @@ describe('compaction', () => {
     ]);
     expect(again.deadFrames).toBe(keepData ? 1 : 0);
     await expect(stat(compactionFile(dir, 'tasks'))).rejects.toThrow();
+    await again.close();
+  });
+});
+
+describe('compaction where a rename is not one step', () => {
+  const withoutMove = (files: FileAdapter) => {
+    const wrapped = faulty(files);
+    wrapped.withoutAtomicRename();
+    return wrapped;
+  };
+  const leftovers = async (dir: string) => {
+    const names = await readdir(dir);
+    return names.filter((name) => name.endsWith('.boxc') || name.endsWith('.boxs'));
+  };
+
+  it('copies the compaction over the data file and leaves nothing else behind', async () => {
+    const { dir, box, reopen, fileSize } = await setup({}, withoutMove);
+    await box.putAll({ a: 1, b: 2 });
+    await box.put('a', 3);
+    const before = await fileSize();
+    await box.compact();
+    expect(box.deadFrames).toBe(0);
+    expect(await fileSize()).toBeLessThan(before);
+    await box.put('c', 4);
+    expect(await leftovers(dir)).toEqual([]);
+    expect((await reopen()).entries()).toEqual([
+      ['a', 3],
+      ['b', 2],
+      ['c', 4],
+    ]);
+  });
+
+  it.each<[string, 'write' | 'flush' | 'delete', string, number]>([
+    ['while the compaction file is written', 'write', 'tasks.boxc', 5],
+    ['while the data file is overwritten', 'write', 'tasks.box', 7],
+    ['before the overwritten data file is durable', 'flush', 'tasks.box', 0],
+    ['before the swap marker goes', 'delete', 'tasks.boxs', 0],
+    ['before the compaction file goes', 'delete', 'tasks.boxc', 0],
+  ])('a crash %s leaves the whole box on opening', async (_case, op, file, partialBytes) => {
+    const { dir, box, store, files } = await setup({}, withoutMove);
+    await box.putAll({ a: 'x'.repeat(40), b: 2 });
+    await box.put('a', 3);
+    (files as FaultyFileAdapter).crashAt(op, file, partialBytes);
+    await expect(box.compact()).rejects.toBeInstanceOf(InjectedFault);
+    await store.close().catch(() => undefined);
+    const again = await new BoxStore(new NodeFileAdapter(dir)).openBox('tasks');
+    expect(again.entries()).toEqual([
+      ['a', 3],
+      ['b', 2],
+    ]);
+    expect(await leftovers(dir)).toEqual([]);
     await again.close();
   });
 });

@@ -1,5 +1,11 @@
 import { BoxEntry } from './box-entry';
-import { boxFileNames, LOCK_FILE_CONTENT, recoverCompaction, type BoxFileNames } from './box-files';
+import {
+  boxFileNames,
+  LOCK_FILE_CONTENT,
+  recoverCompaction,
+  swapInCompaction,
+  type BoxFileNames,
+} from './box-files';
 import type {
   BoxChange,
   BoxKey,
@@ -464,11 +470,14 @@ export class Box {
     this.data = undefined;
     try {
       await source.close();
-      await this.files.rename(compactionName, dataName);
+      await swapInCompaction(this.files, this.fileNames);
     } catch (error) {
-      await this.files.delete(compactionName).catch(ignore);
-      this.data = await this.files.open(dataName);
-      throw error;
+      // Whatever the swap left is finished or undone, as opening would; only an undone one is a failure.
+      const outcome = await recoverCompaction(this.files, this.fileNames).catch(() => 'discarded' as const);
+      if (outcome !== 'finished') {
+        this.data = await this.files.open(dataName);
+        throw error;
+      }
     }
     this.data = await this.files.open(dataName);
     live.forEach((entry, i) => (entry.offset = copied.offsets[i]!));

@@ -22,6 +22,11 @@ export interface FileAdapter {
   exists(name: string): Promise<boolean>;
   /** Renames a closed file, replacing `to` when it exists. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Whether `rename` replaces `to` in one step, so that a crash leaves either file whole. Absent: it does.
+   * Where it does not (OPFS without `move()`), the store copies and keeps a marker instead.
+   */
+  renamesAtomically?(): Promise<boolean>;
   /** Deletes a closed file; a missing file is not an error. */
   delete(name: string): Promise<void>;
 }

@@ -25,7 +25,20 @@ export function deviceAccountsFilter(pb: PocketBase, deviceId: string): string {
   return pb.filter(`${ACTIVE} && device_id = {:deviceId}`, { deviceId });
 }
 
-/** Records of one platform account, hidden ones included. */
+/**
+ * Records that may be of one platform account, hidden ones included: the server holds usernames the same
+ * whatever their letter case, so this matches without case (`~`), and `isSameUsername` picks the exact one.
+ */
 export function sameAccountFilter(pb: PocketBase, platform: string, username: string): string {
-  return pb.filter('platform = {:platform} && account_username = {:username}', { platform, username });
+  return pb.filter('platform = {:platform} && account_username ~ {:username}', { platform, username });
+}
+
+/** A typed username as the server stores it: trimmed, without a leading @. */
+export function plainUsername(typed: string): string {
+  return typed.trim().replace(/^@/, '');
+}
+
+/** Usernames as the server compares them: in any letter case. */
+export function isSameUsername(stored: string, username: string): boolean {
+  return stored.toLowerCase() === username.toLowerCase();
 }

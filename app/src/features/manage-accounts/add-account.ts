@@ -5,7 +5,7 @@ import { SocialAccount } from '../../app/models/social-account';
 import { providerKeys } from '../../app/query/provider-keys';
 import type { ProviderScope } from '../../app/query/query-client';
 import { getUserProvider } from '../auth/get-user';
-import { sameAccountFilter } from './account-filters';
+import { isSameUsername, plainUsername, sameAccountFilter } from './account-filters';
 import { ensureAppId, isBoundMember } from './installation-id';
 import { selectAccount } from './selected-social-account-state';
 
@@ -21,14 +21,15 @@ export async function addAccount(
   accountUsername: string,
 ): Promise<void> {
   const { pb, queryClient } = scope;
-  const username = accountUsername.trim();
+  const username = plainUsername(accountUsername);
   const user = queryClient.getQueryData(getUserProvider.queryKey);
   if (!user) throw new Error(ADD_ACCOUNT_NEEDS_MEMBER);
   const appId = isBoundMember(user) ? ensureAppId() : null;
   const platform = AccountPlatform.toValue(accountPlatform);
   const records = pb.collection('social_accounts');
 
-  const [existing] = await fullList(records, { filter: sameAccountFilter(pb, platform, username) });
+  const candidates = await fullList(records, { filter: sameAccountFilter(pb, platform, username) });
+  const existing = candidates.find((record) => isSameUsername(String(record.account_username), username));
   const saved = existing
     ? await records.update(existing.id, {
         status: 'active',

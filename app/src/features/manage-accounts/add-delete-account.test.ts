@@ -86,6 +86,20 @@ describe('addAccount', () => {
   });
 
   it.each([
+    ['another letter case', 'Budi.TT', 'budi.tt'],
+    ['a leading @', 'cici.tt', '@Cici.TT'],
+  ])('reactivates the hidden record typed in %s', async (_case, stored, typed) => {
+    const member = await world.member();
+    const hidden = await linkAccount(world, member, { account_username: stored, status: 'hidden' });
+    await linkAccount(world, member, { account_username: `${stored}.lain`, status: 'hidden' });
+    const { scope } = await loadedSession(member);
+
+    await addAccount(scope, 'tiktok', typed);
+    expect(world.find('social_accounts', String(hidden.id))?.status).toBe('active');
+    expect(recordsNamed(member, stored)).toHaveLength(1);
+  });
+
+  it.each([
     ['quotes', 'it\'s "quoted"'],
     ['a filter injection', 'x" || account_username != "'],
     ['an operator run and a percent sign', '100% || a ~ "'],

@@ -6,6 +6,7 @@ import { ApiError } from '../../errors';
 import type { FileStorage } from '../../http/files/file-storage';
 import { settingsInForce } from '../app-settings';
 import { accountMessages } from '../messages';
+import { plainName } from '../plain-name';
 import { isAccountPlatform, type AccountPlatform } from '../platforms';
 import { accountLimit } from './account-limit';
 import type { ProfileLookup } from './profile-lookup';
@@ -16,7 +17,8 @@ const usernamePattern = /^[A-Za-z0-9._-]{1,60}$/;
  * A member's new linked account: the username as the platform knows it, within the member's limit per
  * platform, not linked twice, and filled with the platform's data (id, name, picture) from the lookup; a
  * picture that cannot be had or is no fit image leaves the account without one. The limit and the
- * duplicates are checked again inside the transaction. Operators' records are written as given.
+ * duplicates are checked again inside the transaction, and again when a hidden link is made active; a
+ * unique index stands behind it. Operators' records are written as given.
  */
 export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): CollectionHooks {
   return {
@@ -34,7 +36,7 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (!profile) throw new ApiError(400, accountMessages.notFound(platform, username));
       Object.assign(record, {
         account_id: profile.accountId,
-        display_name: profile.displayName,
+        display_name: plainName(profile.displayName).slice(0, 100),
         status: 'active',
       });
       // Fetched once and kept as the record's own file: the app never loads it from the platform.
@@ -48,6 +50,18 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
         refuseOverLimit(context);
       }
+    },
+    // Bringing a hidden link back is linking again: another member may have linked the account since.
+    beforeUpdate({ caller, records, existing, changes }) {
+      if (caller.kind !== 'member' || changes.status !== 'active' || existing.status === 'active') return;
+      const username = String(existing.account_username);
+      const active = records
+        .statement(
+          `SELECT 1 FROM social_accounts
+           WHERE platform = ? AND account_username = ? COLLATE NOCASE AND status = 'active' AND id != ?`,
+        )
+        .get(existing.platform, username, existing.id);
+      if (active) throw new ApiError(400, accountMessages.linkedByOther(username));
     },
     async discardCreate({ caller, record }) {
       if (caller.kind === 'member' && record.thumbnail) {

@@ -97,6 +97,29 @@ describe('linking a social account', () => {
     expect(await refusal(link(budi, 'instagram', 'dua.kali'))).toBe('linked');
   });
 
+  it('does not bring a hidden link back while another member has the account, and the database agrees', async () => {
+    const ana = await member();
+    const budi = await member();
+    const hidden = await link(ana, 'tiktok', 'Pindah.Tangan');
+    await ana.collection('social_accounts').update(hidden.id, { status: 'hidden' });
+    await link(budi, 'tiktok', 'pindah.TANGAN');
+    expect(await refusal(ana.collection('social_accounts').update(hidden.id, { status: 'active' }))).toBe(
+      '400 Akun @Pindah.Tangan sudah terhubung dengan pengguna lain',
+    );
+    expect(server.platform.records.find('social_accounts', hidden.id)?.status).toBe('hidden');
+    // Operators' writes skip the hooks; the unique index still holds.
+    await expect(
+      server.platform.records.update('social_accounts', hidden.id, { status: 'active' }, operator),
+    ).rejects.toThrow();
+    const active = server.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM social_accounts
+         WHERE platform = 'tiktok' AND lower(account_username) = 'pindah.tangan' AND status = 'active'`,
+      )
+      .get();
+    expect(active).toEqual({ n: 1 });
+  });
+
   it.each([
     ['', '400 Username tidak boleh kosong'],
     ['@', '400 Username tidak boleh kosong'],

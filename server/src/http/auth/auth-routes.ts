@@ -4,13 +4,25 @@ import { ApiError, type FieldError } from '../../errors';
 import type { Platform } from '../../platform';
 import { verifyPassword } from './passwords';
 import { admitted } from './tokens';
-import { memberMessages } from '../../domain/messages';
+import { memberMessages, signInMessages } from '../../domain/messages';
+import { Throttle, type ThrottleRule } from '../throttle';
 
 type Params = { collection: string };
+
+const hour = 3600_000;
+/** Password guesses: a few per account, more per address (a household, an office), then doubling waits. */
+export const signInThrottleRules = {
+  identity: { free: 5, firstWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: hour },
+  address: { free: 20, firstWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: hour },
+} as const satisfies Record<string, ThrottleRule>;
+/** Longer than any password a member sets; longer ones fail without being hashed. */
+const maxPasswordLength = 256;
 
 /** Password sign-in by email and session refresh on the `users` auth collection. */
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
   const { records, tokens, callerOf, db } = platform;
+  const identities = new Throttle(signInThrottleRules.identity);
+  const addresses = new Throttle(signInThrottleRules.address);
   const findByEmail = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email != ''`);
 
   const authCollection = (idOrName: string) => {
@@ -24,7 +36,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     record: records.rowJson(authCollection('users'), member, memberCaller(member)),
   });
 
-  app.post<{ Params: Params }>('/api/collections/:collection/auth-with-password', async (request) => {
+  app.post<{ Params: Params }>('/api/collections/:collection/auth-with-password', async (request, reply) => {
     authCollection(request.params.collection);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const errors: Record<string, FieldError> = {};
@@ -34,12 +46,25 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
       }
     }
     if (Object.keys(errors).length > 0) throw new ApiError(400, 'Failed to authenticate.', errors);
-    const member = findByEmail.get(String(body.identity).trim()) as StoredRow | undefined;
-    const valid = await verifyPassword(
-      String(body.password),
-      member ? String(member.password_hash) : undefined,
-    );
+    const identity = String(body.identity).trim();
+    const identityKey = identity.toLowerCase().slice(0, 320);
+    const waitMs = Math.max(identities.waitMs(identityKey), addresses.waitMs(request.ip));
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      reply.header('Retry-After', String(seconds));
+      throw new ApiError(429, signInMessages.tooManyAttempts(seconds));
+    }
+    // Counted before the check, in the same step as the wait above, so parallel guesses are counted too.
+    identities.fail(identityKey);
+    addresses.fail(request.ip);
+    const password = String(body.password);
+    const member = findByEmail.get(identity) as StoredRow | undefined;
+    const valid =
+      password.length <= maxPasswordLength &&
+      (await verifyPassword(password, member ? String(member.password_hash) : undefined));
     if (!member || !valid) throw new ApiError(400, 'Failed to authenticate.');
+    identities.clear(identityKey);
+    addresses.forgive(request.ip);
     if (!admitted(member)) throw new ApiError(403, memberMessages.disabled);
     return answer(member);
   });

@@ -1,10 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operator } from '../../db/caller';
 import type { RecordJson } from '../../db/record-json';
+import { attachFile } from '../../ops/files';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
@@ -193,5 +195,60 @@ describe('password sign-in and refresh', () => {
     } finally {
       await generated.close();
     }
+  });
+
+  it('keeps the data dir to its owner: the dir 700, the database, its WAL and stored files 600', async () => {
+    const { dataDir } = server.platform.settings;
+    const account = await server.platform.records.create(
+      'social_accounts',
+      { user: ana.id, platform: 'tiktok', account_username: 'ana_files' },
+      operator,
+    );
+    await attachFile(
+      server.platform,
+      { collection: 'social_accounts', recordId: String(account.id), field: 'thumbnail' },
+      { name: 'face.png', bytes: Buffer.from('png') },
+    );
+    const files = readdirSync(dataDir, { recursive: true, withFileTypes: true });
+    expect(files.map((entry) => entry.name)).toEqual(expect.arrayContaining(['data.db', 'data.db-wal']));
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    for (const entry of files) {
+      const mode = statSync(join(entry.parentPath, entry.name)).mode & 0o777;
+      expect([entry.name, mode]).toEqual([entry.name, entry.isDirectory() ? 0o700 : 0o600]);
+    }
+  });
+
+  describe('throttling', () => {
+    const attempt = (identity: string, password: string) =>
+      fetch(`${server.url}/api/collections/users/auth-with-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity, password }),
+      });
+
+    it('makes an identity wait after five wrong passwords, even with the right one, and no one else', async () => {
+      await createMember(server.platform, { email: 'cici@example.test', password: 'cici-password-1' });
+      for (let n = 0; n < 5; n++) expect((await attempt('cici@example.test', 'wrong')).status).toBe(400);
+      const refused = await attempt('CICI@example.test ', 'cici-password-1');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.json()).toMatchObject({
+        status: 429,
+        message: expect.stringMatching(/^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ detik\.$/),
+      });
+      expect((await attempt('ana@example.test', 'ana-password-1')).status).toBe(200);
+    });
+
+    it('counts parallel guesses: of 64 at once, five are checked', async () => {
+      const statuses = await Promise.all(
+        Array.from({ length: 64 }, () => attempt('dedi@example.test', 'guess')),
+      ).then((responses) => responses.map((response) => response.status));
+      expect(statuses.filter((status) => status === 400)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(59);
+    });
+
+    it('fails a password longer than any member sets without hashing it', async () => {
+      expect((await attempt('ana@example.test', 'x'.repeat(100_000))).status).toBe(400);
+    });
   });
 });

@@ -1,18 +1,12 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { boundedScrypt } from './scrypt-pool';
 
 const params = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 64;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFKC'),
-      salt,
-      keyLength,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
+function derive(password: string, salt: Buffer, options: ScryptOptions, signIn = false): Promise<Buffer> {
+  const withMemory = { ...options, maxmem: 64 * 1024 * 1024 };
+  return boundedScrypt(password.normalize('NFKC'), salt, keyLength, withMemory, signIn);
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
@@ -30,10 +24,11 @@ export async function verifyPassword(password: string, stored: string | undefine
   const [scheme, n, r, p, salt, hash] = encoded.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    true,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected) && Boolean(stored);
 }

@@ -47,8 +47,8 @@ export class FileStorage {
     const name = `${base || 'file'}_${randomId(10)}${extension}`;
     const path = this.pathOf(def, recordId, name);
     if (!path) throw new Error(`Cannot store a file for record "${recordId}".`);
-    await mkdir(join(this.root, def.id, recordId), { recursive: true });
-    await writeFile(path, bytes);
+    await mkdir(join(this.root, def.id, recordId), { recursive: true, mode: 0o700 });
+    await writeFile(path, bytes, { mode: 0o600 });
     return name;
   }
 

@@ -1,11 +1,14 @@
-import type { Caller } from '../../db/caller';
+import type { Caller, StoredRow } from '../../db/caller';
 import type { CollectionDef, CollectionName } from '../../db/collections';
 import { randomId } from '../../db/record-ids';
 import type { RecordEvent, RecordStore } from '../../db/record-store';
 import { Aliases, clientFilterSql, ruleSql } from '../../db/rule-sql';
+import { realtimeMessages } from '../../domain/messages';
 import { ApiError } from '../../errors';
 import type { SqlFragment } from '../../filter';
-import { parseTopic, topicLimits } from './topics';
+import { admitted } from '../auth/tokens';
+import { defaultRealtimeLimits, filterCost, type RealtimeLimits } from './realtime-limits';
+import { parseTopic, topicLength } from './topics';
 
 export interface EventSink {
   send(message: string): void;
@@ -20,13 +23,18 @@ interface Subscription {
   recordId: string;
   /** Access rule and topic filter together, compiled for the client's caller. */
   condition: SqlFragment | 'locked';
+  /** Equal for subscriptions whose conditions are the same, which are evaluated once per change. */
+  conditionKey: string;
 }
 
 export interface RealtimeClient {
   id: string;
   sink: EventSink;
+  /** The address the stream was opened from. */
+  address: string;
   caller?: Caller;
   subscriptions: Subscription[];
+  cost: number;
 }
 
 /**
@@ -37,15 +45,23 @@ export class RealtimeHub {
   private readonly clients = new Map<string, RealtimeClient>();
   private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
   private readonly backlog: RecordEvent[][] = [];
+  private draining = false;
+  private generation = 0;
+  readonly limits: RealtimeLimits;
 
   constructor(
     private readonly records: RecordStore,
     private readonly onError: (error: unknown) => void = (error) =>
       console.error('realtime delivery failed', error),
+    limits: Partial<RealtimeLimits> = {},
   ) {
+    this.limits = { ...defaultRealtimeLimits, ...limits };
     records.onCommit((events) => {
       // Sent after the writer's response is on its way, in commit order.
-      if (this.backlog.push(events) === 1) setImmediate(() => this.drain());
+      // Deliveries that fall behind let go of whoever costs the most; their SDK connects again.
+      if (this.backlog.push(events) > this.limits.backlog) this.shedCostliest();
+      if (!this.draining) setImmediate(() => void this.drain());
+      this.draining = true;
     });
   }
 
@@ -57,8 +73,17 @@ export class RealtimeHub {
     return this.clients.has(clientId);
   }
 
-  connect(sink: EventSink): RealtimeClient {
-    const client: RealtimeClient = { id: randomId(40), sink, subscriptions: [] };
+  /** Refuses (429) a stream past the address's share of open streams. */
+  admitStream(address: string): void {
+    if (this.count((client) => client.address === address) >= this.limits.streamsPerAddress) {
+      throw new ApiError(429, realtimeMessages.tooManyStreams);
+    }
+  }
+
+  /** Opens a client for a stream from `address`. */
+  connect(sink: EventSink, address = ''): RealtimeClient {
+    this.admitStream(address);
+    const client: RealtimeClient = { id: randomId(40), sink, address, subscriptions: [], cost: 0 };
     this.clients.set(client.id, client);
     return client;
   }
@@ -79,28 +104,40 @@ export class RealtimeHub {
     if (previous?.kind === 'member' && (caller.kind !== 'member' || caller.id !== previous.id)) {
       throw new ApiError(403, "The current and the previous request authorization don't match.");
     }
-    if (topics.length > topicLimits.count) throw new ApiError(400, `At most ${topicLimits.count} topics.`);
+    const names = [...new Set(topics)];
+    const { limits } = this;
+    if (names.length > limits.topicsPerClient) {
+      throw new ApiError(400, realtimeMessages.tooManyTopics(limits.topicsPerClient));
+    }
     const subscriptions: Subscription[] = [];
-    for (const name of new Set(topics)) {
-      if (name.length > topicLimits.length) throw new ApiError(400, 'A topic is too long.');
+    let cost = 0;
+    for (const name of names) {
       // Topic names are echoed as event names; a line break would end the event line.
-      if (/[\r\n]/.test(name)) throw new ApiError(400, 'A topic cannot hold a line break.');
-      const topic = parseTopic(name);
+      if (name.length > topicLength || /[\r\n]/.test(name)) {
+        throw new ApiError(400, realtimeMessages.topicInvalid);
+      }
+      const topic = parseTopic(name, limits.filterLength);
       if (!topic) continue;
+      cost += 1 + (topic.filter ? filterCost(topic.filter, limits) : 0);
       const aliases = new Aliases();
       const rule = ruleSql(topic.collection, topic.recordId === '*' ? 'list' : 'view', caller, 't', aliases);
       const filter = topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases);
+      const condition = rule === 'locked' ? rule : filter ? and(rule, filter) : rule;
       subscriptions.push({
         client,
         name,
         collection: topic.collection,
         recordId: topic.recordId,
-        condition: rule === 'locked' ? rule : filter ? and(rule, filter) : rule,
+        condition,
+        conditionKey:
+          condition === 'locked' ? condition : `${condition.sql}\u0000${JSON.stringify(condition.params)}`,
       });
     }
+    this.refuseOverShare(client, caller, cost);
     this.unsubscribeAll(client);
     client.caller = caller;
     client.subscriptions = subscriptions;
+    client.cost = cost;
     for (const subscription of subscriptions) {
       const set = this.byCollection.get(subscription.collection.name) ?? new Set();
       set.add(subscription);
@@ -114,23 +151,35 @@ export class RealtimeHub {
 
   closeAll(): void {
     this.backlog.length = 0;
+    this.generation += 1;
     for (const id of [...this.clients.keys()]) this.disconnect(id);
   }
 
-  /** Sends the events of one commit now; the store's listener defers this to after the response. */
-  deliver(events: readonly RecordEvent[]): void {
+  /**
+   * Sends the events of one commit. Checking a change against many subscriptions is the costly part:
+   * equal conditions are evaluated once, and every `sliceMs` the work pauses so that requests are served.
+   */
+  async deliver(events: readonly RecordEvent[]): Promise<void> {
+    const generation = this.generation;
+    let sliceStart = performance.now();
+    this.endLapsedSessions(events);
     for (const event of events) {
       const subscriptions = this.byCollection.get(event.collection.name);
       if (!subscriptions || subscriptions.size === 0) continue;
-      const snapshot = this.records.snapshot(event.collection, event.row);
-      // Many clients share a condition (same topic and rule) or a view of the record; each is worked out once.
+      const snapshot = this.records.snapshot(event.collection, event.row, 'realtime');
       const matched = new Map<string, boolean>();
       const messages = new Map<string, string>();
-      for (const subscription of subscriptions) {
+      for (const subscription of [...subscriptions]) {
+        if (performance.now() - sliceStart > this.limits.sliceMs) {
+          await new Promise((resolve) => setImmediate(resolve));
+          // Closed meanwhile, or the client has gone or subscribed anew.
+          if (generation !== this.generation) return;
+          sliceStart = performance.now();
+          if (!subscriptions.has(subscription)) continue;
+        }
         if (subscription.recordId !== '*' && subscription.recordId !== event.row.id) continue;
-        const { condition } = subscription;
+        const { condition, conditionKey } = subscription;
         if (condition === 'locked') continue;
-        const conditionKey = condition.sql + '\u0000' + JSON.stringify(condition.params);
         let hit = matched.get(conditionKey);
         if (hit === undefined) {
           hit = snapshot.matches(condition);
@@ -150,14 +199,67 @@ export class RealtimeHub {
     }
   }
 
-  private drain(): void {
+  /** A member's and an address's subscriptions together stay within their share. */
+  private refuseOverShare(client: RealtimeClient, caller: Caller, cost: number): void {
+    const { limits } = this;
+    const others = (same: (other: RealtimeClient) => boolean) =>
+      [...this.clients.values()].filter((other) => other !== client && same(other));
+    if (caller.kind === 'member') {
+      const member = others((other) => other.caller?.kind === 'member' && other.caller.id === caller.id);
+      if (member.length >= limits.streamsPerMember) throw new ApiError(429, realtimeMessages.tooManyStreams);
+      if (sumCost(member) + cost > limits.costPerMember) {
+        throw new ApiError(429, realtimeMessages.tooMuchWatched);
+      }
+    }
+    const address = others((other) => other.address === client.address);
+    if (sumCost(address) + cost > limits.costPerAddress) {
+      throw new ApiError(429, realtimeMessages.tooMuchWatched);
+    }
+  }
+
+  private shedCostliest(): void {
+    let costliest: RealtimeClient | undefined;
+    for (const client of this.clients.values()) {
+      if (client.cost > (costliest?.cost ?? 0)) costliest = client;
+    }
+    if (costliest) this.disconnect(costliest.id);
+  }
+
+  private count(predicate: (client: RealtimeClient) => boolean): number {
+    let n = 0;
+    for (const client of this.clients.values()) if (predicate(client)) n += 1;
+    return n;
+  }
+
+  /**
+   * A stream lives as long as the session it was opened with: once the member's key changes (a new
+   * password), the member is disabled or removed, it ends before anything more is sent on it.
+   */
+  private endLapsedSessions(events: readonly RecordEvent[]): void {
+    const lapsed = new Map<string, StoredRow | undefined>();
+    for (const { action, collection, row } of events) {
+      if (collection.name === 'users') lapsed.set(String(row.id), action === 'delete' ? undefined : row);
+    }
+    if (lapsed.size === 0) return;
+    for (const client of [...this.clients.values()]) {
+      const { caller } = client;
+      if (caller?.kind !== 'member' || !lapsed.has(caller.id)) continue;
+      const member = lapsed.get(caller.id);
+      if (!member || member.token_key !== caller.record.token_key || !admitted(member)) {
+        this.disconnect(client.id);
+      }
+    }
+  }
+
+  private async drain(): Promise<void> {
     while (this.backlog.length > 0) {
       try {
-        this.deliver(this.backlog.shift()!);
+        await this.deliver(this.backlog.shift()!);
       } catch (error) {
         this.onError(error);
       }
     }
+    this.draining = false;
   }
 
   private unsubscribeAll(client: RealtimeClient): void {
@@ -165,7 +267,12 @@ export class RealtimeHub {
       this.byCollection.get(subscription.collection.name)?.delete(subscription);
     }
     client.subscriptions = [];
+    client.cost = 0;
   }
+}
+
+function sumCost(clients: readonly RealtimeClient[]): number {
+  return clients.reduce((sum, client) => sum + client.cost, 0);
 }
 
 function and(left: SqlFragment, right: SqlFragment): SqlFragment {

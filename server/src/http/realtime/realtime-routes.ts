@@ -16,6 +16,7 @@ export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Pla
   });
 
   app.get('/api/realtime', (request, reply) => {
+    realtime.admitStream(request.ip);
     const headers: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = typeof value === 'number' ? String(value) : value;
@@ -29,7 +30,10 @@ export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Pla
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    const client = realtime.connect(new SseSink(response, undefined, () => realtime.disconnect(client.id)));
+    const client = realtime.connect(
+      new SseSink(response, undefined, () => realtime.disconnect(client.id)),
+      request.ip,
+    );
     client.sink.send(
       `id:${client.id}\nevent:PB_CONNECT\ndata:${JSON.stringify({ clientId: client.id })}\n\n`,
     );

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../../db/caller';
 import type { CollectionName } from '../../db/collections';
 import type { RecordJson } from '../../db/record-json';
-import { createMember } from '../../ops/members';
+import { realtimeMessages } from '../../domain/messages';
+import { createMember, setMemberPassword } from '../../ops/members';
 import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 
@@ -179,6 +180,63 @@ describe('realtime', () => {
     await vi.waitFor(() => expect(server.platform.realtime.has(clientId)).toBe(false));
   });
 
+  it.each([
+    ['a new password', (id: string) => setMemberPassword(server.platform, id, 'cici-password-2')],
+    ['the member disabled', (id: string) => write.update('users', id, { status: 'disabled' })],
+  ])('ends a member’s open stream at %s, before any more is sent on it', async (_case, change) => {
+    const email = `stream-${Math.random().toString(36).slice(2)}@example.test`;
+    const member = await createMember(server.platform, { email, password: 'cici-password-1' });
+    const pb = await signedInClient(server.url, email, 'cici-password-1');
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/api/realtime`, { signal: controller.signal });
+    const reader = response.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    const clientId = /^id:(\w+)/.exec(first)![1]!;
+    const subscribed = await fetch(`${server.url}/api/realtime`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: pb.authStore.token },
+      body: JSON.stringify({ clientId, subscriptions: [`users/${String(member.id)}`] }),
+    });
+    expect(subscribed.status).toBe(204);
+    await change(String(member.id));
+    await write.update('users', member.id, { coins: 77 });
+    let rest = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      rest += new TextDecoder().decode(chunk.value);
+    }
+    expect(rest).not.toContain('"coins":77');
+    expect(server.platform.realtime.has(clientId)).toBe(false);
+    controller.abort();
+  });
+
+  it('lets go of the costliest client, not the others, when deliveries fall behind', async () => {
+    const small = await startTestServer({ settings: { realtimeLimits: { backlog: 2 } } });
+    try {
+      const watch = async (filter?: string) => {
+        const pb = sdkClient(small.url);
+        const events: RecordSubscription[] = [];
+        await pb.collection('alerts').subscribe('*', (event) => events.push(event), filter ? { filter } : {});
+        return { pb, events };
+      };
+      const light = await watch();
+      const heavy = await watch(Array.from({ length: 10 }, (_, i) => `content ~ "h${i}"`).join(' || '));
+      const heavyId = heavy.pb.realtime.clientId;
+      // Three commits before the first is delivered: one more than the backlog holds.
+      for (let n = 0; n < 3; n++) {
+        small.platform.records.transaction(() =>
+          small.platform.records.createSync('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
+        );
+      }
+      await vi.waitFor(() => expect(light.events).toHaveLength(3));
+      expect(small.platform.realtime.has(heavyId)).toBe(false);
+      expect(small.platform.realtime.has(light.pb.realtime.clientId)).toBe(true);
+      await light.pb.realtime.unsubscribe();
+      await heavy.pb.realtime.unsubscribe();
+    } finally {
+      await small.close();
+    }
+  });
+
   describe('subscription requests', () => {
     async function connect(): Promise<{ clientId: string; close: () => void }> {
       const controller = new AbortController();
@@ -197,6 +255,11 @@ describe('realtime', () => {
 
     const topicWith = (filter: string) =>
       `alerts/*?options=${encodeURIComponent(JSON.stringify({ query: { filter } }))}`;
+    const comparisons = (n: number, salt = '') =>
+      Array.from({ length: n }, (_, i) => `content ~ "${salt}${i}"`).join(' || ');
+    /** Distinct topics of `k` comparisons each. */
+    const manyTopics = (n: number, k: number) =>
+      Array.from({ length: n }, (_, i) => topicWith(comparisons(k, `t${i}-`)));
 
     it.each([
       ['an unknown client', 404, () => ({ clientId: 'nope', subscriptions: [] })],
@@ -218,6 +281,22 @@ describe('realtime', () => {
         400,
         (id: string) => ({ clientId: id, subscriptions: ['alerts/*\nevent:x'] }),
       ],
+      ['31 topics', 400, (id: string) => ({ clientId: id, subscriptions: manyTopics(31, 1) })],
+      [
+        'a filter of 1001 characters',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: [topicWith(`content = "${'x'.repeat(989)}"`)] }),
+      ],
+      [
+        'a filter of 11 comparisons',
+        400,
+        (id: string) => ({ clientId: id, subscriptions: [topicWith(comparisons(11))] }),
+      ],
+      [
+        '30 topics of 10 comparisons each',
+        204,
+        (id: string) => ({ clientId: id, subscriptions: manyTopics(30, 10) }),
+      ],
       [
         'a valid set of topics',
         204,
@@ -230,6 +309,42 @@ describe('realtime', () => {
       } finally {
         client.close();
       }
+    });
+
+    it('bounds the streams and subscriptions of a member and of an address, with a clear refusal', async () => {
+      const email = `bounded-${Math.random().toString(36).slice(2)}@example.test`;
+      await createMember(server.platform, { email, password: 'bounded-pass-1' });
+      const token = (await signedInClient(server.url, email, 'bounded-pass-1')).authStore.token;
+      const { limits } = server.platform.realtime;
+      const opened: { clientId: string; close: () => void }[] = [];
+      try {
+        // A member's share of what is watched: full filters on two streams are more than it.
+        for (let n = 0; n < 2; n++) opened.push(await connect());
+        const topicCost = 1 + limits.comparisonsPerTopic;
+        const fitting = Math.min(limits.topicsPerClient, Math.floor(limits.costPerMember / topicCost));
+        const heavy = { subscriptions: manyTopics(fitting, limits.comparisonsPerTopic) };
+        expect((await post({ clientId: opened[0]!.clientId, ...heavy }, token)).status).toBe(204);
+        const over = await post({ clientId: opened[1]!.clientId, ...heavy }, token);
+        expect(over.status).toBe(429);
+        expect(await over.json()).toMatchObject({ status: 429, message: realtimeMessages.tooMuchWatched });
+        // A member's share of streams.
+        while (opened.length < limits.streamsPerMember + 1) opened.push(await connect());
+        const light = { subscriptions: ['alerts/*'] };
+        for (const client of opened.slice(0, limits.streamsPerMember)) {
+          expect((await post({ clientId: client.clientId, ...light }, token)).status).toBe(204);
+        }
+        const extra = await post({ clientId: opened[limits.streamsPerMember]!.clientId, ...light }, token);
+        expect(extra.status).toBe(429);
+        expect(await extra.json()).toMatchObject({ message: realtimeMessages.tooManyStreams });
+        // An address's share of streams, whoever opens them.
+        while (server.platform.realtime.size < limits.streamsPerAddress) opened.push(await connect());
+        const refused = await fetch(`${server.url}/api/realtime`);
+        expect(refused.status).toBe(429);
+        expect(await refused.json()).toMatchObject({ message: realtimeMessages.tooManyStreams });
+      } finally {
+        for (const client of opened) client.close();
+      }
+      await vi.waitFor(() => expect(server.platform.realtime.size).toBeLessThan(limits.streamsPerAddress));
     });
 
     it('refuses a change of the authorization the client subscribed with', async () => {

@@ -1,5 +1,6 @@
 import { findCollection, type CollectionDef } from '../../db/collections';
 import { ApiError } from '../../errors';
+import { realtimeMessages } from '../../domain/messages';
 import { parseFilter, type Expression } from '../../filter';
 
 export interface Topic {
@@ -11,13 +12,14 @@ export interface Topic {
   filter?: Expression;
 }
 
-export const topicLimits = { count: 1000, length: 2500 } as const;
+/** Characters of a topic with its encoded options. */
+export const topicLength = 4096;
 
 /**
  * Reads `collection/*` or `collection/{id}`, optionally followed by `?options=` and URL-encoded JSON
  * `{"query":{"filter":...}}`. Topics of unknown collections never match and are left out.
  */
-export function parseTopic(name: string): Topic | undefined {
+export function parseTopic(name: string, maxFilterLength: number): Topic | undefined {
   const queryAt = name.indexOf('?');
   const path = queryAt < 0 ? name : name.slice(0, queryAt);
   const slash = path.indexOf('/');
@@ -28,6 +30,9 @@ export function parseTopic(name: string): Topic | undefined {
   const topic: Topic = { name, collection, recordId };
   if (queryAt >= 0) {
     const filter = optionsFilter(new URLSearchParams(name.slice(queryAt + 1)).get('options'));
+    if (filter && filter.length > maxFilterLength) {
+      throw new ApiError(400, realtimeMessages.filterTooLong(maxFilterLength));
+    }
     if (filter) topic.filter = parseFilter(filter);
   }
   return topic;

@@ -112,4 +112,11 @@ export class OpfsFileAdapter implements FileAdapter {
     checkFileName(name);
     await this.send({ op: 'delete', name }, name);
   }
+
+  private canMove: Promise<boolean> | undefined;
+
+  renamesAtomically(): Promise<boolean> {
+    this.canMove ??= this.send({ op: 'canMove' }, '') as Promise<boolean>;
+    return this.canMove;
+  }
 }

@@ -10,6 +10,7 @@ export type OpfsRequest =
   | { op: 'close'; handle: number }
   | { op: 'exists'; name: string }
   | { op: 'rename'; from: string; to: string }
+  | { op: 'canMove' }
   | { op: 'delete'; name: string };
 
 export type OpfsCall = OpfsRequest & { id: number; directory: readonly string[] };

@@ -85,24 +85,14 @@ async function run(call: OpfsCall): Promise<number | boolean | Uint8Array | null
     case 'rename': {
       const directory = await directoryOf(call.directory);
       const file = (await directory.getFileHandle(call.from)) as FileHandleWithSync;
+      // Engines without move() have no one-step rename; the store copies with a marker there instead.
+      if (!file.move) throw new Error('this engine cannot move files');
       if (await exists(call.directory, call.to)) await directory.removeEntry(call.to);
-      if (file.move) {
-        await file.move(call.to);
-      } else {
-        // Older engines cannot move: copy the bytes, then drop the old name.
-        const source = await file.createSyncAccessHandle();
-        const target = await (await fileOf(call.directory, call.to, true)).createSyncAccessHandle();
-        const bytes = new Uint8Array(source.getSize());
-        source.read(bytes, { at: 0 });
-        target.truncate(0);
-        target.write(bytes, { at: 0 });
-        target.flush();
-        target.close();
-        source.close();
-        await directory.removeEntry(call.from);
-      }
+      await file.move(call.to);
       return null;
     }
+    case 'canMove':
+      return typeof (FileSystemFileHandle.prototype as Partial<FileHandleWithSync>).move === 'function';
     case 'delete':
       if (await exists(call.directory, call.name))
         await (await directoryOf(call.directory)).removeEntry(call.name);

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { Throttle } from './throttle';
+
+const rule = { free: 3, firstWaitMs: 1_000, maxWaitMs: 8_000, forgetAfterMs: 60_000 };
+
+/** Steps on one key: `f` a failure, `+ms` time passing, `forgive`, `clear`; then the wait left. */
+function run(steps: readonly string[]): number {
+  let now = 0;
+  const throttle = new Throttle(rule, () => now);
+  for (const step of steps) {
+    if (step === 'f') throttle.fail('k');
+    else if (step === 'forgive') throttle.forgive('k');
+    else if (step === 'clear') throttle.clear('k');
+    else now += Number(step);
+  }
+  return throttle.waitMs('k');
+}
+
+describe('Throttle', () => {
+  it.each([
+    ['no failures', [], 0],
+    ['failures below the free ones', ['f', 'f'], 0],
+    ['the last free failure', ['f', 'f', 'f'], 1_000],
+    ['one more doubles the wait', ['f', 'f', 'f', 'f'], 2_000],
+    ['the wait passing', ['f', 'f', 'f', '+1000'], 0],
+    ['a failure after the wait doubles again', ['f', 'f', 'f', '+1000', 'f'], 2_000],
+    ['the wait stays at its maximum', ['f', 'f', 'f', 'f', 'f', 'f', 'f', 'f'], 8_000],
+    ['failures forgotten after a long quiet', ['f', 'f', 'f', '+60001', 'f'], 0],
+    ['a forgiven attempt', ['f', 'f', 'f', 'forgive'], 0],
+    ['a success clearing all', ['f', 'f', 'f', 'f', 'clear'], 0],
+  ])('%s', (_case, steps, wait) => {
+    expect(run(steps)).toBe(wait);
+  });
+
+  it('keeps keys apart and its size bounded', () => {
+    const throttle = new Throttle(rule, () => 0, 100);
+    for (let n = 0; n < 1000; n++) throttle.fail(`key-${n}`);
+    for (let n = 0; n < 3; n++) throttle.fail('busy');
+    expect(throttle.waitMs('busy')).toBe(1_000);
+    expect(throttle.waitMs('key-999')).toBe(0);
+    expect(throttle.waitMs('key-0')).toBe(0);
+  });
+});
