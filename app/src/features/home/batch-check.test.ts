@@ -129,6 +129,8 @@ describe('requestBatchCheckFollow', () => {
     ['an empty body', { text: '' }],
     ['text', { text: 'oops' }],
     ['a list', { json: [failed('e-01', 'no')] }],
+    ['no content (204)', { status: 204 }],
+    ['reset content (205)', { status: 205 }],
   ])('marks the run and the batch state failed for an answer that is %s', async (_case, reply) => {
     await putTasks(stored.boxes.batch, [
       followTask('01'),
