@@ -63,6 +63,16 @@ const followersItem = () =>
     platform: 'tiktok',
   });
 
+const danaItem = () =>
+  system.create('store_items', {
+    name: 'DANA Rp10.000',
+    amount: 10000,
+    price: 12000,
+    type: 'dana',
+    payment: 'coin',
+    platform: '',
+  });
+
 const chip = (page: Page) => page.getByTestId('balance-chip');
 
 describe('buying followers', () => {
@@ -136,14 +146,7 @@ describe('the account selection', () => {
 describe('the DANA item', () => {
   it('is listed only while the settings offer it to the member', async () => {
     await followersItem();
-    await system.create('store_items', {
-      name: 'DANA Rp10.000',
-      amount: 10000,
-      price: 12000,
-      type: 'dana',
-      payment: 'coin',
-      platform: '',
-    });
+    await danaItem();
     const { page, memberId } = await memberInStore({ coins: 20000 });
     const settings = system.server.platform.records.statement('SELECT id FROM app_settings').get() as {
       id: string;
@@ -170,14 +173,7 @@ describe('the DANA item', () => {
 
 describe('redeeming DANA', () => {
   it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async () => {
-    await system.create('store_items', {
-      name: 'DANA Rp10.000',
-      amount: 10000,
-      price: 12000,
-      type: 'dana',
-      payment: 'coin',
-      platform: '',
-    });
+    await danaItem();
     const { page } = await memberInStore({ coins: 20000 });
     await page.getByRole('button', { name: /DANA Rp10\.000/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Redem Gift DANA' });
