@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
+import { appendBoxEntry } from './support/device-boxes';
 import { startSystem, type System } from './support/system';
 
 let system: System;
@@ -81,6 +82,10 @@ async function engagementsFor(platform: string, usernames: string[], ownerName =
     });
   }
 }
+
+/** The member's own Instagram account, linked before the app starts. */
+const instagramAccount = () =>
+  system.create('social_accounts', { user: member.id, platform: 'instagram', account_username: 'budi_ig' });
 
 const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name: platform });
 const coins = (page: Page) => page.getByTestId('coins');
@@ -247,11 +252,7 @@ describe('a waiting TikTok task', () => {
 
 describe('Instagram follows', () => {
   it('wait for their batch and are verified together, one refused', async () => {
-    await system.create('social_accounts', {
-      user: member.id,
-      platform: 'instagram',
-      account_username: 'budi_ig',
-    });
+    await instagramAccount();
     await engagementsFor('instagram', ['ig_satu']);
     const page = await start({ batch_check_delay_seconds: 4 });
     await signIn(page);
@@ -288,23 +289,43 @@ describe('Instagram follows', () => {
   });
 });
 
-describe('a batch verified at once', () => {
-  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
-    await system.create('social_accounts', {
-      user: member.id,
-      platform: 'instagram',
-      account_username: 'budi_ig',
-    });
+/** A follow of ig_satu on the Instagram tab, then the task summary: the account's batch group. */
+async function batchedFollow(page: Page) {
+  await page.getByRole('tab', { name: 'Instagram' }).click();
+  await followShown(page, 'Instagram', 'ig_satu');
+  await leaveAndReturn(page);
+  await tab(page, 'Instagram')
+    .getByRole('button', { name: /Ada 1 tugas tertunda/ })
+    .click();
+  return page.getByRole('button', { name: 'Instagram budi_ig' });
+}
+
+describe('a stored batch state that cannot be decoded', () => {
+  it('is passed over: a new follow starts a new batch and the pending tasks screen draws it', async () => {
+    const account = await instagramAccount();
     await engagementsFor('instagram', ['ig_satu']);
     const page = await start({ batch_check_delay_seconds: 3600 });
     await signIn(page);
-    await page.getByRole('tab', { name: 'Instagram' }).click();
-    await followShown(page, 'Instagram', 'ig_satu');
-    await leaveAndReturn(page);
-    await tab(page, 'Instagram')
-      .getByRole('button', { name: /Ada 1 tugas tertunda/ })
-      .click();
-    const group = page.getByRole('button', { name: 'Instagram budi_ig' });
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    await appendBoxEntry(page, system.url, 'local_storage_box', `last_batch_check_instagram_${account.id}`, {
+      account_id: account.id,
+      status: 'pending',
+    });
+
+    await page.goto(`${system.url}/`);
+    const group = await batchedFollow(page);
+    await group.getByText('Verifikasi 1 tugas Instagram (budi_ig)').waitFor();
+    await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
+  });
+});
+
+describe('a batch verified at once', () => {
+  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
+    await instagramAccount();
+    await engagementsFor('instagram', ['ig_satu']);
+    const page = await start({ batch_check_delay_seconds: 3600 });
+    await signIn(page);
+    const group = await batchedFollow(page);
     await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
     await group.click();
     const dialog = page.getByRole('dialog', { name: 'Tugas Instagram (budi_ig)' });
