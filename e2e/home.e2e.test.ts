@@ -1,7 +1,10 @@
+import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { appendBoxEntry } from './support/device-boxes';
+import { DateTime } from '../app/src/app/models/core';
+import { PendingFollowTask } from '../app/src/app/models/pending-follow-task';
+import { appendBoxEntries } from './support/device-boxes';
 import { startSystem, type System } from './support/system';
 
 let system: System;
@@ -208,6 +211,56 @@ describe('a TikTok follow', () => {
   });
 });
 
+describe('the feed of an account with 1 000 stored tasks', () => {
+  it('loads, leaving out the newest tasks’ targets and every target the account was credited for', async () => {
+    await engagementsFor('tiktok', ['siti_satu', 'siti_dua', 'siti_tiga']);
+    const page = await start();
+    await signInAndLink(page, 'budi_tt');
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    const ids = (sql: string, ...values: string[]) =>
+      system.server.platform.records.statement(sql).get(...values) as { id: string };
+    const mine = ids(`SELECT id FROM social_accounts WHERE account_username = 'budi_tt'`);
+    const credited = ids(
+      `SELECT e.id FROM engagements e JOIN social_accounts t ON t.id = e.account WHERE t.account_username = ?`,
+      'siti_dua',
+    );
+    const asMember = new PocketBase(system.url);
+    await asMember.collection('users').authWithPassword(MEMBER.email, MEMBER.password);
+    await asMember.collection('engagement_actions').create({ account: mine.id, engagement: credited.id });
+
+    const task = (index: number, target: string) =>
+      PendingFollowTask.create({
+        engagementId: `e${index}`,
+        accountId: mine.id,
+        accountUsername: 'budi_tt',
+        targetAccountId: null,
+        targetUsername: target,
+        checkDelaySeconds: 30,
+        accountPlatform: 'tiktok',
+        engagementType: 'followers',
+        status: 'failed',
+        failedReason: 'Belum follow',
+        createdAt: DateTime.fromEpochMs(Date.UTC(2026, 0, 1) + index * 1000),
+      });
+    const tasks = Array.from({ length: 999 }, (_, index) => task(index, `lama_${index}`));
+    tasks.push(task(1000, 'siti_satu'));
+    await appendBoxEntries(
+      page,
+      system.url,
+      'pending_follow_tasks',
+      tasks.map((stored) => [stored.id, stored.toMap()] as const),
+    );
+
+    await page.goto(`${system.url}/`);
+    const panel = tab(page, 'TikTok');
+    await panel.getByRole('button', { name: /Ada 1000 tugas tertunda/ }).waitFor();
+    await panel.getByText('@siti_tiga', { exact: true }).waitFor();
+    for (const excluded of ['@siti_satu', '@siti_dua']) {
+      expect(await panel.getByText(excluded, { exact: true }).count()).toBe(0);
+    }
+  });
+});
+
 describe('a refused immediate check', () => {
   it('asks whether the member followed, checks again on "Cek ulang", and Skip moves on', async () => {
     await engagementsFor('tiktok', ['fail_siti']);
@@ -307,10 +360,9 @@ describe('a stored batch state that cannot be decoded', () => {
     const page = await start({ batch_check_delay_seconds: 3600 });
     await signIn(page);
     await coins(page).getByText('0', { exact: true }).waitFor();
-    await appendBoxEntry(page, system.url, 'local_storage_box', `last_batch_check_instagram_${account.id}`, {
-      account_id: account.id,
-      status: 'pending',
-    });
+    await appendBoxEntries(page, system.url, 'local_storage_box', [
+      [`last_batch_check_instagram_${account.id}`, { account_id: account.id, status: 'pending' }],
+    ]);
 
     await page.goto(`${system.url}/`);
     const group = await batchedFollow(page);

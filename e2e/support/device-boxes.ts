@@ -3,19 +3,18 @@ import { ByteWriter } from '../../app/src/core/storage/byte-writer';
 import { writeFrame } from '../../app/src/core/storage/frame-codec';
 
 /**
- * Appends one entry to a box in the page's device storage, as an older app version or a damaged write
+ * Appends entries to a box in the page's device storage, as an older app version or a damaged write
  * would leave it. The app must not be running: the page is first taken to a page of the origin that is no
  * app, which lets go of the storage files.
  */
-export async function appendBoxEntry(
+export async function appendBoxEntries(
   page: Page,
   origin: string,
   box: string,
-  key: string,
-  value: unknown,
+  entries: readonly (readonly [string, unknown])[],
 ): Promise<void> {
   const out = new ByteWriter();
-  writeFrame(out, key, value);
+  for (const [key, value] of entries) writeFrame(out, key, value);
   const frame = [...out.bytes.subarray(0, out.pos)];
   await page.goto(`${origin}/dev/outbox`);
   await page.evaluate(
