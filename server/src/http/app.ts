@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import type { Platform } from '../platform';
 import { authRoutes } from './auth/auth-routes';
 import { installCors } from './cors';
-import { installErrorReplies } from './error-replies';
+import { clientErrorReply, installErrorReplies } from './error-replies';
 import { filesRoutes } from './files/files-routes';
 import { installJsonBody } from './json-body';
 import { realtimeRoutes } from './realtime/realtime-routes';
@@ -44,7 +44,11 @@ Object.assign(rekantaApp, { [Symbol.for('skip-override')]: true });
 export async function buildApp(
   options: AppOptions & { logger?: FastifyServerOptions['logger'] },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 300 } });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { maxParamLength: 300 },
+    clientErrorHandler: clientErrorReply,
+  });
   await app.register(rekantaApp, { platform: options.platform, modules: options.modules ?? [] });
   return app;
 }

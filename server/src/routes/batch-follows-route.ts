@@ -3,6 +3,7 @@ import { recordIdPattern } from '../db/record-ids';
 import type { PreparedCreate } from '../db/record-store';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
+import { memberText } from '../http/member-texts';
 import type { Platform } from '../platform';
 import { bodyObject, requireMember } from './route-input';
 
@@ -17,7 +18,7 @@ interface Outcome {
 
 /** The member's reason of a refusal; anything else fails the whole batch. */
 function reasonOf(error: unknown): string {
-  if (error instanceof ApiError && error.status < 500) return error.message;
+  if (error instanceof ApiError && error.status < 500) return memberText(error.message, error.data);
   throw error;
 }
 
