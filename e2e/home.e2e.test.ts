@@ -467,6 +467,40 @@ describe('alerts and banners', () => {
   });
 });
 
+describe('the banners', () => {
+  it('show a loading view, then the carousel; a link the alert way would open is refused', async () => {
+    await system.create('banners', { text: '<b>Chat kami</b>', redirect: 'whatsapp://send?text=halo' });
+    const page = await start();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/collections/banners/records**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${system.url}/`);
+    const banners = tab(page, 'TikTok').getByRole('region', { name: 'Banner' });
+    await banners.getByRole('progressbar').waitFor();
+    release();
+    const banner = banners.getByRole('link').filter({ hasText: 'Chat kami' });
+    await banner.click();
+    await page.getByText('Tautan tidak valid').waitFor();
+    expect(opened).toEqual([]);
+  });
+
+  it('show the error view when they cannot be read', async () => {
+    const banner = await system.create('banners', { text: '<b>Rusak</b>', redirect: '/store' });
+    system.server.platform.records
+      .statement(`UPDATE banners SET created = 'bukan tanggal' WHERE id = ?`)
+      .run(banner.id);
+    const page = await start();
+    await page.goto(`${system.url}/`);
+    await tab(page, 'TikTok')
+      .getByRole('region', { name: 'Banner' })
+      .locator('[data-illustration="error"]')
+      .waitFor();
+  });
+});
+
 describe('the app bar', () => {
   it('shows the TikTok account only on its tab, links another one from the chooser and opens the coin history', async () => {
     await system.create('social_accounts', {
