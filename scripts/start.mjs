@@ -3,6 +3,7 @@
 // from the same origin. The server prints its address and how to sign in.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { appBuildEnv } from './app-build-env.mjs';
 
 if (!existsSync('server/src/main.ts')) {
   console.log('Rekanta cannot start: the backend server is missing from this checkout (server/src/main.ts).');
@@ -21,7 +22,7 @@ const appScripts = existsSync('app/package.json')
   : {};
 if (existsSync('app/index.html') && appScripts.build) {
   console.log('Building the app (npm run build -w app) ...');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env: appBuildEnv(env) });
   if (build.status !== 0) {
     console.error('The app did not build. The server alone runs with: npx tsx server/src/main.ts');
     process.exit(build.status ?? 1);

@@ -4,6 +4,7 @@ import { readPhone } from '../domain/phone-numbers';
 import type { DevOtpSender } from '../domain/otp/otp-sender';
 import type { OtpService } from '../domain/otp/otp-service';
 import { ApiError } from '../errors';
+import { devSitePages } from './dev-site-pages';
 import { bodyObject, queryText } from './route-input';
 
 /** Whether a request comes from this machine; nothing forwarded is believed. */
@@ -15,7 +16,8 @@ export function fromLoopback(request: FastifyRequest): boolean {
 
 /**
  * Development mode only, and only for callers on this machine (others get 404, as if the routes did not
- * exist): the outbox of sent codes, and the stand-in for the WhatsApp messages members send to ask for one.
+ * exist): the outbox of sent codes, the stand-in for the WhatsApp messages members send to ask for one, and
+ * the stand-in product website.
  */
 export function devRoutes(app: FastifyInstance, sender: DevOtpSender, otp: OtpService): void {
   app.register(async (dev) => {
@@ -27,6 +29,7 @@ export function devRoutes(app: FastifyInstance, sender: DevOtpSender, otp: OtpSe
       const read = phone === undefined ? undefined : readPhone(phone);
       return sender.outbox(read && 'phone' in read ? read.phone : phone);
     });
+    devSitePages(dev);
     dev.post('/dev/inbound', async (request) => {
       const body = bodyObject(request.body);
       await otp.requestByMessage({ from: body.from, text: body.text });
