@@ -48,7 +48,7 @@ describe('against the server', () => {
     session.pb.afterSend = (response: Response, data: unknown) => {
       urls.push(new URL(response.url));
       // The client's own reading still applies.
-    return readAnswer(response, data);
+      return readAnswer(response, data);
     };
     return { ...session, urls };
   }
