@@ -1,10 +1,21 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import appPackage from './package.json' with { type: 'json' };
+import { ANDROID_MODE, androidBuildProblem } from './src/app/env/android-build';
 
-export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
-  worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+export default defineConfig(({ mode }) => {
+  if (mode === ANDROID_MODE) {
+    const problem = androidBuildProblem({
+      ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_'),
+      ...process.env,
+    });
+    if (problem) throw new Error(problem);
+  }
+  return {
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
+    worker: { format: 'es' },
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  };
 });

@@ -1,6 +1,10 @@
+import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
+import { DateTime } from '../app/src/app/models/core';
+import { PendingFollowTask } from '../app/src/app/models/pending-follow-task';
+import { appendBoxEntries } from './support/device-boxes';
 import { startSystem, type System } from './support/system';
 
 let system: System;
@@ -81,6 +85,10 @@ async function engagementsFor(platform: string, usernames: string[], ownerName =
     });
   }
 }
+
+/** The member's own Instagram account, linked before the app starts. */
+const instagramAccount = () =>
+  system.create('social_accounts', { user: member.id, platform: 'instagram', account_username: 'budi_ig' });
 
 const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name: platform });
 const coins = (page: Page) => page.getByTestId('coins');
@@ -203,6 +211,56 @@ describe('a TikTok follow', () => {
   });
 });
 
+describe('the feed of an account with 1 000 stored tasks', () => {
+  it('loads, leaving out the newest tasks’ targets and every target the account was credited for', async () => {
+    await engagementsFor('tiktok', ['siti_satu', 'siti_dua', 'siti_tiga']);
+    const page = await start();
+    await signInAndLink(page, 'budi_tt');
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    const ids = (sql: string, ...values: string[]) =>
+      system.server.platform.records.statement(sql).get(...values) as { id: string };
+    const mine = ids(`SELECT id FROM social_accounts WHERE account_username = 'budi_tt'`);
+    const credited = ids(
+      `SELECT e.id FROM engagements e JOIN social_accounts t ON t.id = e.account WHERE t.account_username = ?`,
+      'siti_dua',
+    );
+    const asMember = new PocketBase(system.url);
+    await asMember.collection('users').authWithPassword(MEMBER.email, MEMBER.password);
+    await asMember.collection('engagement_actions').create({ account: mine.id, engagement: credited.id });
+
+    const task = (index: number, target: string) =>
+      PendingFollowTask.create({
+        engagementId: `e${index}`,
+        accountId: mine.id,
+        accountUsername: 'budi_tt',
+        targetAccountId: null,
+        targetUsername: target,
+        checkDelaySeconds: 30,
+        accountPlatform: 'tiktok',
+        engagementType: 'followers',
+        status: 'failed',
+        failedReason: 'Belum follow',
+        createdAt: DateTime.fromEpochMs(Date.UTC(2026, 0, 1) + index * 1000),
+      });
+    const tasks = Array.from({ length: 999 }, (_, index) => task(index, `lama_${index}`));
+    tasks.push(task(1000, 'siti_satu'));
+    await appendBoxEntries(
+      page,
+      system.url,
+      'pending_follow_tasks',
+      tasks.map((stored) => [stored.id, stored.toMap()] as const),
+    );
+
+    await page.goto(`${system.url}/`);
+    const panel = tab(page, 'TikTok');
+    await panel.getByRole('button', { name: /Ada 1000 tugas tertunda/ }).waitFor();
+    await panel.getByText('@siti_tiga', { exact: true }).waitFor();
+    for (const excluded of ['@siti_satu', '@siti_dua']) {
+      expect(await panel.getByText(excluded, { exact: true }).count()).toBe(0);
+    }
+  });
+});
+
 describe('a refused immediate check', () => {
   it('asks whether the member followed, checks again on "Cek ulang", and Skip moves on', async () => {
     await engagementsFor('tiktok', ['fail_siti']);
@@ -247,11 +305,7 @@ describe('a waiting TikTok task', () => {
 
 describe('Instagram follows', () => {
   it('wait for their batch and are verified together, one refused', async () => {
-    await system.create('social_accounts', {
-      user: member.id,
-      platform: 'instagram',
-      account_username: 'budi_ig',
-    });
+    await instagramAccount();
     await engagementsFor('instagram', ['ig_satu']);
     // Long enough for the second follow to join the batch on a busy machine.
     const page = await start({ batch_check_delay_seconds: 15 });
@@ -289,23 +343,42 @@ describe('Instagram follows', () => {
   });
 });
 
-describe('a batch verified at once', () => {
-  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
-    await system.create('social_accounts', {
-      user: member.id,
-      platform: 'instagram',
-      account_username: 'budi_ig',
-    });
+/** A follow of ig_satu on the Instagram tab, then the task summary: the account's batch group. */
+async function batchedFollow(page: Page) {
+  await page.getByRole('tab', { name: 'Instagram' }).click();
+  await followShown(page, 'Instagram', 'ig_satu');
+  await leaveAndReturn(page);
+  await tab(page, 'Instagram')
+    .getByRole('button', { name: /Ada 1 tugas tertunda/ })
+    .click();
+  return page.getByRole('button', { name: 'Instagram budi_ig' });
+}
+
+describe('a stored batch state that cannot be decoded', () => {
+  it('is passed over: a new follow starts a new batch and the pending tasks screen draws it', async () => {
+    const account = await instagramAccount();
     await engagementsFor('instagram', ['ig_satu']);
     const page = await start({ batch_check_delay_seconds: 3600 });
     await signIn(page);
-    await page.getByRole('tab', { name: 'Instagram' }).click();
-    await followShown(page, 'Instagram', 'ig_satu');
-    await leaveAndReturn(page);
-    await tab(page, 'Instagram')
-      .getByRole('button', { name: /Ada 1 tugas tertunda/ })
-      .click();
-    const group = page.getByRole('button', { name: 'Instagram budi_ig' });
+    await coins(page).getByText('0', { exact: true }).waitFor();
+    await appendBoxEntries(page, system.url, 'local_storage_box', [
+      [`last_batch_check_instagram_${account.id}`, { account_id: account.id, status: 'pending' }],
+    ]);
+
+    await page.goto(`${system.url}/`);
+    const group = await batchedFollow(page);
+    await group.getByText('Verifikasi 1 tugas Instagram (budi_ig)').waitFor();
+    await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
+  });
+});
+
+describe('a batch verified at once', () => {
+  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
+    await instagramAccount();
+    await engagementsFor('instagram', ['ig_satu']);
+    const page = await start({ batch_check_delay_seconds: 3600 });
+    await signIn(page);
+    const group = await batchedFollow(page);
     await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
     await group.click();
     const dialog = page.getByRole('dialog', { name: 'Tugas Instagram (budi_ig)' });
@@ -392,6 +465,40 @@ describe('alerts and banners', () => {
       .getByRole('button')
       .click();
     await page.waitForURL((url) => url.pathname === '/store');
+  });
+});
+
+describe('the banners', () => {
+  it('show a loading view, then the carousel; a link the alert way would open is refused', async () => {
+    await system.create('banners', { text: '<b>Chat kami</b>', redirect: 'whatsapp://send?text=halo' });
+    const page = await start();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/collections/banners/records**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${system.url}/`);
+    const banners = tab(page, 'TikTok').getByRole('region', { name: 'Banner' });
+    await banners.getByRole('progressbar').waitFor();
+    release();
+    const banner = banners.getByRole('link').filter({ hasText: 'Chat kami' });
+    await banner.click();
+    await page.getByText('Tautan tidak valid').waitFor();
+    expect(opened).toEqual([]);
+  });
+
+  it('show the error view when they cannot be read', async () => {
+    const banner = await system.create('banners', { text: '<b>Rusak</b>', redirect: '/store' });
+    system.server.platform.records
+      .statement(`UPDATE banners SET created = 'bukan tanggal' WHERE id = ?`)
+      .run(banner.id);
+    const page = await start();
+    await page.goto(`${system.url}/`);
+    await tab(page, 'TikTok')
+      .getByRole('region', { name: 'Banner' })
+      .locator('[data-illustration="error"]')
+      .waitFor();
   });
 });
 

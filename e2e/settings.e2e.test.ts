@@ -123,6 +123,14 @@ describe('the profile tab', () => {
   });
 });
 
+describe('"Hubungi Kami"', () => {
+  it('tells the member when the contact page cannot be opened (no product website in this build)', async () => {
+    const { page } = await signedInProfile();
+    await page.getByRole('button', { name: 'Hubungi Kami' }).click();
+    await page.getByText('Tautan tidak dapat dibuka').waitFor();
+  });
+});
+
 describe('an outdated installation', () => {
   it('shows the update screen, whose button opens the update link', async () => {
     await system.create('app_versions', {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
 import { startSystem, type System } from './support/system';
+import { protocolMessages } from '../server/src/domain/messages';
 
 let system: System;
 let browser: AppBrowser | undefined;
@@ -210,7 +211,7 @@ describe('sign-in by email', () => {
     await page.getByLabel('Email').fill('budi@contoh.id');
     await page.getByLabel('Password', { exact: true }).fill('salah');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await page.getByRole('alert').getByText('Failed to authenticate.').waitFor();
+    await page.getByRole('alert').getByText(protocolMessages.signInFailed).waitFor();
     expect(path(page)).toBe('/login-email');
   });
 });

@@ -63,6 +63,16 @@ const followersItem = () =>
     platform: 'tiktok',
   });
 
+const danaItem = () =>
+  system.create('store_items', {
+    name: 'DANA Rp10.000',
+    amount: 10000,
+    price: 12000,
+    type: 'dana',
+    payment: 'coin',
+    platform: '',
+  });
+
 const chip = (page: Page) => page.getByTestId('balance-chip');
 
 describe('buying followers', () => {
@@ -133,16 +143,37 @@ describe('the account selection', () => {
   });
 });
 
+describe('the DANA item', () => {
+  it('is listed only while the settings offer it to the member', async () => {
+    await followersItem();
+    await danaItem();
+    const { page, memberId } = await memberInStore({ coins: 20000 });
+    const settings = system.server.platform.records.statement('SELECT id FROM app_settings').get() as {
+      id: string;
+    };
+    const cases = [
+      ['off', false, false],
+      ['vip_only', false, false],
+      ['vip_only', true, true],
+      ['all', false, true],
+    ] as const;
+    for (const [shown, vip, listed] of cases) {
+      await system.update('app_settings', settings.id, { show_dana_in_store: shown });
+      await system.update('users', memberId, { is_vip: vip });
+      await page.reload();
+      await page.getByRole('button', { name: /50 followers/ }).waitFor();
+      await expect
+        .poll(() => page.getByRole('button', { name: /DANA Rp10\.000/ }).count(), {
+          message: `${shown}, VIP ${vip}`,
+        })
+        .toBe(listed ? 1 : 0);
+    }
+  });
+});
+
 describe('redeeming DANA', () => {
   it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async () => {
-    await system.create('store_items', {
-      name: 'DANA Rp10.000',
-      amount: 10000,
-      price: 12000,
-      type: 'dana',
-      payment: 'coin',
-      platform: '',
-    });
+    await danaItem();
     const { page } = await memberInStore({ coins: 20000 });
     await page.getByRole('button', { name: /DANA Rp10\.000/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Redem Gift DANA' });

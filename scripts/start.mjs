@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { runServer } from './run-server.mjs';
+import { appBuildEnv } from './app-build-env.mjs';
 
 if (!existsSync('server/src/main.ts')) {
   console.log('Rekanta cannot start: the backend server is missing from this checkout (server/src/main.ts).');
@@ -22,7 +23,7 @@ const appScripts = existsSync('app/package.json')
   : {};
 if (existsSync('app/index.html') && appScripts.build) {
   console.log('Building the app (npm run build -w app) ...');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit', env: appBuildEnv(env) });
   if (build.status !== 0) {
     console.error('The app did not build. The server alone runs with: npx tsx server/src/main.ts');
     process.exit(build.status ?? 1);

@@ -20,10 +20,6 @@ export const realtimeMessages = {
   tooMuchWatched: 'Terlalu banyak langganan pembaruan. Tutup aplikasi di perangkat lain, lalu coba lagi.',
 };
 
-export const fieldMessages = {
-  tooLong: (max: number) => `Paling banyak ${max} karakter`,
-};
-
 export const phoneMessages = {
   empty: 'Nomor telepon tidak boleh kosong',
   format: 'Nomor telepon harus diawali 08 dan panjang 10-15 digit',
@@ -115,4 +111,32 @@ export const ledgerReasons = {
   redeem: (itemName: string) => `Tukar ${itemName}`,
   health: 'Pulihkan kesehatan akun',
   operator: 'Tambahan koin dari admin',
+};
+
+/** The protocol's refusals, as a member reads them: what went wrong and what to do. */
+export const protocolMessages = {
+  signInFailed: 'Email atau password salah. Periksa lagi lalu coba masuk kembali.',
+  sessionRequired: 'Sesi kamu sudah berakhir. Silakan masuk kembali.',
+  forbidden: 'Kamu tidak punya akses untuk tindakan ini.',
+  notFound: 'Data tidak ditemukan. Muat ulang lalu coba lagi.',
+  relationGone: 'Data yang kamu pilih sudah tidak tersedia. Muat ulang lalu coba lagi.',
+  notUnique: 'Data ini sudah dipakai. Gunakan yang lain.',
+  saveFailed: 'Data tidak dapat disimpan. Periksa isian lalu coba lagi.',
+  badRequest: 'Permintaan tidak dapat diproses. Perbarui aplikasi lalu coba lagi.',
+  tooLarge: 'Data yang dikirim terlalu besar. Kurangi isinya lalu coba lagi.',
+  headersTooLarge: 'Permintaan terlalu besar. Muat ulang aplikasi lalu coba lagi.',
+  timeout: 'Permintaan terlalu lama. Periksa koneksi internet lalu coba lagi.',
+  tooManyRequests: 'Terlalu banyak permintaan. Tunggu sebentar lalu coba lagi.',
+  realtimeLost: 'Koneksi pembaruan langsung terputus. Muat ulang aplikasi.',
+  serverError: 'Terjadi kesalahan pada server. Silakan coba lagi nanti.',
+};
+
+/** Field errors keep their codes; their texts are these. */
+export const fieldMessages = {
+  required: 'Wajib diisi.',
+  relationGone: 'Sudah tidak tersedia.',
+  notUnique: 'Sudah dipakai.',
+  notAllowed: 'Tidak boleh diubah.',
+  invalid: 'Isian tidak valid.',
+  tooLong: (max: number) => `Paling banyak ${max} karakter`,
 };

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import type { Platform } from '../platform';
 import { authRoutes } from './auth/auth-routes';
 import { installCors } from './cors';
-import { installErrorReplies } from './error-replies';
+import { clientErrorReply, installErrorReplies } from './error-replies';
 import { filesRoutes } from './files/files-routes';
 import { installJsonBody } from './json-body';
 import { realtimeRoutes } from './realtime/realtime-routes';
@@ -57,6 +57,7 @@ export async function buildApp(
     routerOptions: { maxParamLength: 300 },
     // request.ip is then the client's address as the trusted proxies forwarded it.
     ...(trustProxy === undefined ? {} : { trustProxy: trustedHops(trustProxy) }),
+    clientErrorHandler: clientErrorReply,
   });
   await app.register(rekantaApp, { platform: options.platform, modules: options.modules ?? [] });
   return app;

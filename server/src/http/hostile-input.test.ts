@@ -6,6 +6,7 @@ import { collectionNames } from '../db/collections';
 import { attachFile } from '../ops/files';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { protocolMessages } from '../domain/messages';
 
 let server: TestServer;
 let world: FixtureWorld;
@@ -169,14 +170,14 @@ describe('hostile input', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"user":', 400, 'Failed to load the submitted data due to invalid formatting.'],
-    ['a JSON array', '[1, 2]', 400, 'Failed to create record.'],
-    ['a JSON string', '"account"', 400, 'Failed to create record.'],
+    ['malformed JSON', '{"user":', 400, protocolMessages.badRequest],
+    ['a JSON array', '[1, 2]', 400, protocolMessages.saveFailed],
+    ['a JSON string', '"account"', 400, protocolMessages.saveFailed],
     [
       'a prototype key',
       '{"__proto__": {"admin": true}, "constructor": {"x": 1}}',
       400,
-      'Failed to create record.',
+      protocolMessages.saveFailed,
     ],
     [
       'a hidden field',
@@ -188,7 +189,7 @@ describe('hostile input', () => {
       'a body over 1 MiB',
       JSON.stringify({ account_username: 'x'.repeat(1_100_000) }),
       413,
-      'The request is too large.',
+      protocolMessages.tooLarge,
     ],
   ])('bodies: %s', async (_case, body, status, message) => {
     const before = databaseDigest();
@@ -216,7 +217,7 @@ describe('hostile input', () => {
       body: JSON.stringify({ user: world.budi.record.id, platform: 'tiktok', account_username: 'stolen' }),
       token: world.ana.pb.authStore.token,
     });
-    expect(response).toMatchObject({ status: 400, body: { message: 'Failed to create record.' } });
+    expect(response).toMatchObject({ status: 400, body: { message: protocolMessages.saveFailed } });
     expect(databaseDigest()).toBe(before);
   });
 

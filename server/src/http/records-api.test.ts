@@ -1,6 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../db/caller';
+import { fieldMessages, protocolMessages } from '../domain/messages';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
 import { sdkClient, signedInClient } from '../testing/sdk-clients';
@@ -193,11 +194,11 @@ describe('records API over the SDK', () => {
     expect(sent).toBe(0);
     expect(await failure(pb.collection('store_items').getOne('aaaaaaaaaaaaaaa'))).toMatchObject({
       status: 404,
-      response: { data: {}, message: "The requested resource wasn't found.", status: 404 },
+      response: { data: {}, message: protocolMessages.notFound, status: 404 },
     });
     expect(await failure(pb.collection('nope').getList())).toMatchObject({
       status: 404,
-      response: { message: 'Missing collection context.' },
+      response: { message: protocolMessages.notFound },
     });
   });
 
@@ -214,7 +215,12 @@ describe('records API over the SDK', () => {
       sdkClient(server.url).send('/api/collections/store_items/records', { query }),
     );
     expect(error.status).toBe(status);
-    expect(error.response).toEqual({ data: {}, message: expect.stringMatching(message), status });
+    // The member reads what to do; the developers' words come in `data`.
+    expect(error.response).toEqual({
+      data: { query: { code: 'validation_invalid_query', message: expect.stringMatching(message) } },
+      message: status === 403 ? protocolMessages.forbidden : protocolMessages.badRequest,
+      status,
+    });
   });
 
   it('answers field errors of a refused create in data', async () => {
@@ -224,14 +230,14 @@ describe('records API over the SDK', () => {
     );
     expect(error.response).toEqual({
       status: 400,
-      message: 'Failed to create record.',
-      data: { platform: { code: 'validation_invalid_value', message: 'Invalid value "myspace".' } },
+      message: protocolMessages.saveFailed,
+      data: { platform: { code: 'validation_invalid_value', message: fieldMessages.invalid } },
     });
     const missing = await failure(
       pb.collection('social_accounts').create({ user: ana.id, platform: 'tiktok' }),
     );
     expect(missing.response.data).toEqual({
-      account_username: { code: 'validation_required', message: 'Cannot be blank.' },
+      account_username: { code: 'validation_required', message: fieldMessages.required },
     });
     const action = await failure(
       pb.collection('engagement_actions').create({ engagement: 'zzzzzzzzzzzzzzz' }),
@@ -256,7 +262,7 @@ describe('records API over the SDK', () => {
     expect(refused.status).toBe(403);
     expect(await refused.json()).toEqual({
       data: {},
-      message: 'Only operators can perform this action.',
+      message: protocolMessages.forbidden,
       status: 403,
     });
     await server.platform.records.delete('alerts', String(alert.id), operator);

@@ -3,6 +3,7 @@ import { recordIdPattern } from '../db/record-ids';
 import type { PreparedCreate } from '../db/record-store';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
+import { memberText } from '../http/member-texts';
 import type { Platform } from '../platform';
 import { bodyObject, requireMember } from './route-input';
 
@@ -20,7 +21,9 @@ interface Outcome {
  * again, like any follow in `failed_tasks`); anything else fails the whole batch.
  */
 function reasonOf(error: unknown): string {
-  if (error instanceof ApiError && (error.status < 500 || error.status === 503)) return error.message;
+  if (error instanceof ApiError && (error.status < 500 || error.status === 503)) {
+    return memberText(error.message, error.data);
+  }
   throw error;
 }
 

@@ -4,6 +4,7 @@ import { readPhone } from '../domain/phone-numbers';
 import type { OtpService } from '../domain/otp/otp-service';
 import { ApiError } from '../errors';
 import type { FakeCloudApi } from '../integrations/whatsapp/fake-cloud-api';
+import { devSitePages } from './dev-site-pages';
 import { bodyObject, queryText } from './route-input';
 
 /** Whether a request comes from this machine; nothing forwarded is believed. */
@@ -15,8 +16,8 @@ export function fromLoopback(request: FastifyRequest): boolean {
 
 /**
  * Development mode only, and only for callers on this machine (others get 404, as if the routes did not
- * exist): the outbox of the codes the local WhatsApp fake delivered (empty when codes go elsewhere), and
- * the stand-in for the WhatsApp messages members send to ask for one.
+ * exist): the outbox of the codes the local WhatsApp fake delivered (empty when codes go elsewhere), the
+ * stand-in for the WhatsApp messages members send to ask for one, and the stand-in product website.
  */
 export function devRoutes(app: FastifyInstance, fake: FakeCloudApi | undefined, otp: OtpService): void {
   app.register(async (dev) => {
@@ -28,6 +29,7 @@ export function devRoutes(app: FastifyInstance, fake: FakeCloudApi | undefined, 
       const read = phone === undefined ? undefined : readPhone(phone);
       return fake?.outbox(read && 'phone' in read ? read.phone : phone) ?? [];
     });
+    devSitePages(dev);
     dev.post('/dev/inbound', async (request) => {
       const body = bodyObject(request.body);
       await otp.requestByMessage({ from: body.from, text: body.text });

@@ -13,6 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// One phone sign-in for the file: a second code for the number would have to wait.
+let session: ReturnType<typeof signInByPhone> | undefined;
+const demoSession = () => (session ??= signInByPhone(server.url, demoLogins.phone));
+
 const count = (table: string) =>
   (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -60,7 +64,7 @@ describe('demo data', () => {
   });
 
   it('signs the demo member in by phone, with a feed, histories and a penalty to show', async () => {
-    const pb = await signInByPhone(server.url, demoLogins.phone);
+    const pb = await demoSession();
     expect(pb.authStore.record).toMatchObject({ name: 'Demo Rekanta', health: 80, unfollowed_percent: 20 });
     const accounts = await pb
       .collection('social_accounts')
@@ -85,6 +89,34 @@ describe('demo data', () => {
       (await list('popups', { filter: `users ~ "${pb.authStore.record!.id}" && is_read = false` })).items,
     ).toHaveLength(1);
     expect(await pb.send<unknown[]>('v1/leaderboards', {})).toHaveLength(10);
+  });
+
+  it('leaves the demo member enough coins to try every road once more, health included', async () => {
+    const pb = await demoSession();
+    const cheapest = (type: string) =>
+      server.db.prepare('SELECT MIN(price) FROM store_items WHERE type = ?').pluck().get(type) as number;
+    const member = pb.authStore.record!;
+    const healthPrice = Number(member.unfollowed_percent) * 100;
+    expect(Number(member.coins)).toBeGreaterThanOrEqual(
+      cheapest('followers') + cheapest('dana') + healthPrice,
+    );
+    const account = (
+      await pb.collection('social_accounts').getFullList({ filter: 'platform = "tiktok"', batch: 500 })
+    )[0]!;
+    const item = (type: string) =>
+      server.db.prepare('SELECT id FROM store_items WHERE type = ? ORDER BY price LIMIT 1').pluck().get(type);
+    await pb.collection('store_transactions').create({ account: account.id, item: item('followers') });
+    await pb.collection('store_transactions').create({ account: account.id, item: item('dana') });
+    await pb.send('v1/buy_health', { method: 'POST' });
+  });
+
+  it('gives the tester one row of each history', async () => {
+    const tester = await signedInClient(server.url, demoLogins.testerEmail, demo.password);
+    const list = (name: string, options = {}) =>
+      tester.collection(name).getList(1, 20, { skipTotal: true, ...options });
+    expect((await list('coin_transactions')).items.length).toBeGreaterThan(0);
+    expect((await list('store_transactions', { filter: 'item.type!="dana"' })).items).toHaveLength(1);
+    expect((await list('redeem_requests')).items).toHaveLength(1);
   });
 
   it('signs the email member and the tester in with the demo password', async () => {

@@ -103,13 +103,14 @@ export async function seedDemoData(
   }
 
   // The demo member of the phone sign-in: linked accounts, coins, follows, a purchase, a redemption
-  // and one unfollow found by a following check.
+  // and one unfollow found by a following check; enough coins left to try every road once more
+  // (the cheapest followers, the cheapest DANA item and restoring the health the unfollow cost).
   const demoMember = await member({ name: 'Demo Rekanta', phone: demoLogins.phone });
   const demoTiktok = await link(demoMember, 'tiktok', 'demo.rekanta');
   await link(demoMember, 'instagram', 'demo_rekanta');
   postToLedger(records, {
     user: String(demoMember.id),
-    amount: 25_000,
+    amount: 30_000,
     reason: 'Bonus demo',
     source: 'operator',
   });
@@ -122,24 +123,36 @@ export async function seedDemoData(
     id: string;
     type: string;
   }[];
-  const buy = (item: string) =>
+  /** The cheapest item of the type, bought as the member buys it in the app. */
+  const buyCheapest = (buyer: StoredRow, account: RecordJson, type: string) =>
     records.create(
       'store_transactions',
-      { account: demoTiktok.id, item },
-      memberCaller(records.find('users', String(demoMember.id))!),
+      { account: account.id, item: items.find((item) => item.type === type)!.id },
+      memberCaller(records.find('users', String(buyer.id))!),
     );
-  await buy(items.find((item) => item.type === 'followers')!.id);
-  await buy(items.find((item) => item.type === 'dana')!.id);
+  await buyCheapest(demoMember, demoTiktok, 'followers');
+  await buyCheapest(demoMember, demoTiktok, 'dana');
   await runFollowingCheck(records, economy.integrations.followingCounter, String(demoTiktok.id), 4);
 
   await member({ name: 'Demo Email', email: demoLogins.email, password: demo.password });
-  await member({
+  // The tester: one row of each history (coins, a purchase, a redemption).
+  const tester = await member({
     name: 'Tester Rekanta',
     email: demoLogins.testerEmail,
     password: demo.password,
     phone: '081299999999',
     is_tester: true,
   });
+  const testerTiktok = await link(tester, 'tiktok', 'tester.rekanta');
+  postToLedger(records, {
+    user: String(tester.id),
+    amount: 15_000,
+    reason: 'Bonus demo',
+    source: 'operator',
+  });
+  await follow(platform, tester, testerTiktok, crowd[0]!.accounts[0]);
+  await buyCheapest(tester, testerTiktok, 'followers');
+  await buyCheapest(tester, testerTiktok, 'dana');
 
   await create('popups', {
     title: 'Selamat datang di Rekanta!',

@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppAuthStore } from './app-auth-store';
 import { createBackendClient } from './backend-client';
+import { EMPTY_RECORD_ANSWER } from './response-body';
 import { isBackendFailure } from './backend-failure';
 import { fullList, listPage } from './record-lists';
 import { startRecordingServer, type RecordingServer } from './testing/recording-server';
@@ -136,11 +137,32 @@ describe('answers', () => {
     ['an empty body', { text: '' }, null],
     ['a text that is no JSON', { text: 'ok' }, 'ok'],
     ['JSON text', { json: 'ok' }, 'ok'],
-    ['no content', { status: 204 }, {}],
+    ['no content', { status: 204 }, null],
+    ['reset content', { status: 205 }, null],
   ])('%s reads as it is', async (_, reply, expected) => {
     const { pb } = clientWith();
     server.handle(() => reply);
     expect(await pb.send('v1/request_otp', { method: 'POST' })).toEqual(expected);
+  });
+});
+
+describe('record calls answered without a record', () => {
+  const token = tokenWith({ id: 'u1', exp: inOneHour() });
+  const member = { id: 'u1', collectionId: '_pb_users_auth_', collectionName: 'users' };
+  it.each([
+    ['a sign-in', (pb: PocketBase) => pb.collection('users').authWithPassword('a@b.id', 'x')],
+    ['a refresh', (pb: PocketBase) => pb.collection('users').authRefresh()],
+    ['one record', (pb: PocketBase) => pb.collection('users').getOne('u1')],
+    ['a create', (pb: PocketBase) => pb.collection('store_transactions').create({ item: 'i' })],
+    ['a list', (pb: PocketBase) => pb.collection('coin_transactions').getList(1, 20)],
+  ])('%s answered 204, 205 or "null" fails with a message and keeps the session', async (_, call) => {
+    for (const reply of [{ status: 204 }, { status: 205 }, { json: null }]) {
+      const { pb } = clientWith(JSON.stringify({ token, model: member }));
+      server.handle(() => reply);
+      const failure = await failureOf(call(pb));
+      expect(failure.message).toBe(EMPTY_RECORD_ANSWER);
+      expect(pb.authStore.token).toBe(token);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import PocketBase, { type BaseAuthStore } from 'pocketbase';
-import { withAppBodies } from './response-body';
+import { readAnswer, withAppBodies } from './response-body';
 
 export const BACKEND_LANGUAGE = 'en-US';
 
@@ -8,7 +8,8 @@ export const BACKEND_LANGUAGE = 'en-US';
  * here, at construction:
  * - auto-cancellation is off, since screens run parallel lists on one collection;
  * - a token that is no longer valid is not sent, so the server answers as for a visitor;
- * - an empty answer reads as null and one that is no JSON as its text, instead of `{}`.
+ * - an empty answer (also 204 and 205) reads as null and one that is no JSON as its text, instead of `{}`;
+ * - a record call answered without a record object fails rather than passing for success.
  */
 export function createBackendClient(baseUrl: string, authStore: BaseAuthStore): PocketBase {
   const pb = new PocketBase(baseUrl, authStore, BACKEND_LANGUAGE);
@@ -27,5 +28,6 @@ export function createBackendClient(baseUrl: string, authStore: BaseAuthStore): 
     options.fetch = withAppBodies(options.fetch);
     return { url, options };
   };
+  pb.afterSend = readAnswer;
   return pb;
 }

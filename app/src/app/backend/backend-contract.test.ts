@@ -28,6 +28,7 @@ import { isBackendFailure } from './backend-failure';
 import { recordContext } from './file-urls';
 import { subscribeToCollection } from './realtime';
 import { fullList, listPage } from './record-lists';
+import { readAnswer } from './response-body';
 
 vi.stubGlobal('EventSource', EventSource);
 
@@ -46,7 +47,8 @@ function appClient(initial: string | null = null, baseUrl = server.url) {
   const answers: string[] = [];
   pb.afterSend = (response, data) => {
     answers.push(response.url);
-    return data;
+    // The client's own reading still applies.
+    return readAnswer(response, data);
   };
   return { pb, writes, answers };
 }

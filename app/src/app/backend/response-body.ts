@@ -1,3 +1,5 @@
+import { ClientResponseError } from 'pocketbase';
+
 /** Statuses whose answers cannot carry a body; the SDK reads them as it always does. */
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
@@ -38,4 +40,32 @@ export function withAppBodies(base: Fetch = fetch): Fetch {
     Object.defineProperty(decoded, 'url', { value: response.url });
     return decoded;
   };
+}
+
+export const EMPTY_RECORD_ANSWER = 'Jawaban server tidak lengkap. Silakan coba lagi.';
+
+/**
+ * The SDK's last look at an answer. A body-less success is null, not `{}`. Every record call (lists, one
+ * record, create, update, sign-in, refresh) must answer an object: a sign-in answered with nothing would
+ * otherwise save an empty session, so such an answer is a failure with a message for the member.
+ */
+export function readAnswer(response: Response, data: unknown): unknown {
+  if (response.status >= 400) return data;
+  const value = NULL_BODY_STATUSES.has(response.status) ? null : data;
+  if (isRecordCall(response.url) && (typeof value !== 'object' || value === null || Array.isArray(value))) {
+    throw new ClientResponseError({
+      url: response.url,
+      status: response.status,
+      response: { status: response.status, message: EMPTY_RECORD_ANSWER, data: {} },
+    });
+  }
+  return value;
+}
+
+function isRecordCall(url: string): boolean {
+  try {
+    return new URL(url).pathname.includes('/api/collections/');
+  } catch {
+    return false;
+  }
 }

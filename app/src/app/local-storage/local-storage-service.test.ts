@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordDecodeError } from '../models/core';
+import { setDevLogSink } from '../observers/dev-log';
 import { PendingBatchFollowTask } from '../models/pending-batch-follow-task';
 import { AccountPlatform } from '../models/shared-enums';
 import { LOCAL_STORAGE_BOX, openedBox } from './app-boxes';
@@ -42,13 +42,23 @@ describe('LocalStorageService', () => {
     expect(LocalStorageService.getLastBatchCheck('y', AccountPlatform.instagram)).toBeNull();
   });
 
-  it('lets a batch state that cannot be decoded reach the caller', async () => {
-    await openedBox(LOCAL_STORAGE_BOX).put(lastBatchCheckKey('y', AccountPlatform.tiktok), {
-      account_id: 'y',
-    });
-    expect(() => LocalStorageService.getLastBatchCheck('y', AccountPlatform.tiktok)).toThrow(
-      RecordDecodeError,
-    );
+  it('reads a batch state that cannot be decoded as none, keeps it, and lets a new state replace it', async () => {
+    const key = lastBatchCheckKey('y', AccountPlatform.tiktok);
+    const unreadable = { account_id: 'y' };
+    await openedBox(LOCAL_STORAGE_BOX).put(key, unreadable);
+    const logged: string[] = [];
+    const restore = setDevLogSink((line) => logged.push(line.message));
+    try {
+      expect(LocalStorageService.getLastBatchCheck('y', AccountPlatform.tiktok)).toBeNull();
+    } finally {
+      restore();
+    }
+    expect(logged.some((line) => line.includes(key))).toBe(true);
+    expect(openedBox(LOCAL_STORAGE_BOX).get(key)).toEqual(unreadable);
+
+    const fresh = batch('y', AccountPlatform.tiktok);
+    await LocalStorageService.setLastBatchCheck(fresh);
+    expect(LocalStorageService.getLastBatchCheck('y', AccountPlatform.tiktok)?.equals(fresh)).toBe(true);
   });
 
   it.each([

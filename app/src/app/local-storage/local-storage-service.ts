@@ -2,7 +2,7 @@ import { PendingBatchFollowTask } from '../models/pending-batch-follow-task';
 import { AccountPlatform } from '../models/shared-enums';
 import { boxStore, LOCAL_STORAGE_BOX, openedBox } from './app-boxes';
 import { devLog } from '../observers/dev-log';
-import { asBoxValue } from './task-boxes';
+import { asBoxValue, decodeStored } from './task-boxes';
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
@@ -55,10 +55,15 @@ export const LocalStorageService = {
   setSelectedSocialAccountID: (accountId: string, platform: AccountPlatform): void =>
     unawaited(box().put(selectedAccountKey(platform), accountId), 'the selected account'),
 
-  /** A stored state that cannot be decoded reaches the caller as the record layer's error. */
+  /**
+   * A stored state that cannot be decoded counts as none (and is logged): the account's next batch starts
+   * afresh and replaces it, and no screen or check stops on it.
+   */
   getLastBatchCheck: (accountId: string, platform: AccountPlatform): PendingBatchFollowTask | null => {
-    const value = box().get(lastBatchCheckKey(accountId, platform));
-    return value === undefined || value === null ? null : PendingBatchFollowTask.fromMap(value);
+    const key = lastBatchCheckKey(accountId, platform);
+    const value = box().get(key);
+    if (value === undefined || value === null) return null;
+    return decodeStored(box(), key, PendingBatchFollowTask.fromMap);
   },
 
   setLastBatchCheck: (task: PendingBatchFollowTask): Promise<void> =>

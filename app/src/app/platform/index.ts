@@ -11,3 +11,4 @@ export type {
   SystemBars,
 } from './platform';
 export { PlatformProvider, usePlatform } from './platform-context';
+export { LINK_NOT_OPENED, openOrTell } from './open-or-tell';

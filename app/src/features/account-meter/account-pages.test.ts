@@ -86,7 +86,11 @@ describe('getSocialAccountFollowingCountsProvider', () => {
     await world.create('social_account_following_counts', { account: account.id, penalty_percent: 2 });
 
     const options = getSocialAccountFollowingCountsProvider(session.scope, String(account.id));
-    expect(options.queryKey).toEqual(['getSocialAccountFollowingCounts', account.id]);
+    expect(options.queryKey).toEqual([
+      'getSocialAccountFollowingCounts',
+      { member: session.pb.authStore.record!.id },
+      account.id,
+    ]);
     const pages = await session.queryClient.fetchInfiniteQuery(options);
     expect(pages.pages[0]!.map((count) => count.penaltyPercent)).toEqual([2, 5]);
     expect(pages.pages[0]![1]).toMatchObject({ followingCount: 90, expectedFollowingCount: 100 });

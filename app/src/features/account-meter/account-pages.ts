@@ -5,6 +5,7 @@ import { SocialAccount } from '../../app/models/social-account';
 import { SocialAccountFollowingCount } from '../../app/models/social-account-following-count';
 import type { ProviderScope } from '../../app/query/query-client';
 import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+import { memberKey } from '../../app/query/member-scope';
 
 /** A page of the member's active linked accounts, the most recently used first, then by username. */
 export async function getSocialAccounts(
@@ -41,9 +42,11 @@ export async function getSocialAccountFollowingCounts(
 
 /** Pages of 20 for the health screen's account list; pulling the screen invalidates the family. */
 export const getSocialAccountsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(['getSocialAccounts'], (page, perPage) => getSocialAccounts(pb, page, perPage));
+  paginatedQueryOptions(memberKey(pb, 'getSocialAccounts'), (page, perPage) =>
+    getSocialAccounts(pb, page, perPage),
+  );
 
 export const getSocialAccountFollowingCountsProvider = ({ pb }: ProviderScope, accountId: string) =>
-  paginatedQueryOptions(['getSocialAccountFollowingCounts', accountId], (page, perPage) =>
+  paginatedQueryOptions(memberKey(pb, 'getSocialAccountFollowingCounts', accountId), (page, perPage) =>
     getSocialAccountFollowingCounts(pb, accountId, page, perPage),
   );

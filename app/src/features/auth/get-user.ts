@@ -3,14 +3,11 @@ import type PocketBase from 'pocketbase';
 import { describeBackendFailure, isBackendFailure } from '../../app/backend/backend-failure';
 import { User } from '../../app/models/user';
 import { devLog } from '../../app/observers/dev-log';
+import { sessionMemberId } from '../../app/query/member-scope';
 import { providerKeys } from '../../app/query/provider-keys';
 import { providerScope, type ProviderScope } from '../../app/query/query-client';
 
-/** The id of the session's member, "" without one. */
-export function sessionMemberId(pb: PocketBase): string {
-  const id: unknown = pb.authStore.record?.id;
-  return typeof id === 'string' ? id : '';
-}
+export { sessionMemberId };
 
 /**
  * Refreshes a session that is no longer valid; false when that fails, for whatever reason. A failed

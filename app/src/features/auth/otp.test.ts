@@ -11,6 +11,7 @@ import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { authUserProvider } from './auth-user';
 import { requestOTP, verifyOTP } from './otp';
 import { resendOtpTimerProvider } from './resend-otp-timer';
+import { readAnswer } from '../../app/backend/response-body';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;
@@ -46,7 +47,8 @@ describe('against the server', () => {
     const urls: URL[] = [];
     session.pb.afterSend = (response: Response, data: unknown) => {
       urls.push(new URL(response.url));
-      return data;
+      // The client's own reading still applies.
+      return readAnswer(response, data);
     };
     return { ...session, urls };
   }
@@ -191,6 +193,8 @@ describe('answers the server never gives', () => {
     ['an empty answer', { text: '' }],
     ['a list', { json: [{ verification_id: 'v1' }] }],
     ['text that is no JSON', { text: 'oops' }],
+    ['no content (204)', { status: 204 }],
+    ['reset content (205)', { status: 205 }],
   ] as const;
 
   it.each(replies)(

@@ -23,6 +23,7 @@ import { getUserProvider } from './get-user';
 import { signInWithEmail } from './sign-in-with-email';
 import { signOut } from './sign-out';
 import { updateUser } from './update-user';
+import { protocolMessages } from '../../../../server/src/domain/messages';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;
@@ -201,7 +202,7 @@ describe('signInWithEmail', () => {
     );
     expect(isBackendFailure(failure) && [failure.status, failure.message]).toEqual([
       400,
-      'Failed to authenticate.',
+      protocolMessages.signInFailed,
     ]);
     expect(pb.authStore.token).toBe('');
   });

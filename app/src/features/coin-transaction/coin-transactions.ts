@@ -4,6 +4,7 @@ import { CoinTransaction, CoinTransactionType } from '../../app/models/coin-tran
 import type { ProviderScope } from '../../app/query/query-client';
 import { defaultNumberFormat } from '../../app/utils/number-format';
 import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+import { memberKey } from '../../app/query/member-scope';
 
 /** A page of the member's coin changes, newest first; the backend lists only the member's own. */
 export async function getCoinTransactions(
@@ -22,10 +23,14 @@ export async function getCoinTransactions(
 
 /** Kept for the whole run: reopening the history shows the pages fetched before; only a pull refetches. */
 export const getCoinTransactionsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(['getCoinTransactions'], (page, limit) => getCoinTransactions(pb, page, limit), {
-    gcTime: Infinity,
-    staleTime: Infinity,
-  });
+  paginatedQueryOptions(
+    memberKey(pb, 'getCoinTransactions'),
+    (page, limit) => getCoinTransactions(pb, page, limit),
+    {
+      gcTime: Infinity,
+      staleTime: Infinity,
+    },
+  );
 
 /** The change of one row: an earn with "+", a spend with its own minus sign. */
 export function coinChangeText(transaction: CoinTransaction): string {

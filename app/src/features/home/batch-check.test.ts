@@ -129,6 +129,8 @@ describe('requestBatchCheckFollow', () => {
     ['an empty body', { text: '' }],
     ['text', { text: 'oops' }],
     ['a list', { json: [failed('e-01', 'no')] }],
+    ['no content (204)', { status: 204 }],
+    ['reset content (205)', { status: 205 }],
   ])('marks the run and the batch state failed for an answer that is %s', async (_case, reply) => {
     await putTasks(stored.boxes.batch, [
       followTask('01'),
@@ -155,6 +157,26 @@ describe('requestBatchCheckFollow', () => {
     ]);
     expect(state.failedStackTrace).toMatch(/^Error: Gagal memeriksa batch follow\n/);
     expect(stored.logged).toContain('Failed to check follow');
+  });
+
+  it('keeps what the answered requests decided when a later request of the batch fails', async () => {
+    const tasks = Array.from({ length: 150 }, (_, index) => followTask(String(index).padStart(3, '0')));
+    await putTasks(stored.boxes.batch, tasks);
+    let answered = 0;
+    server.handle(() =>
+      ++answered === 1 ? { json: { failed_tasks: [] } } : { status: 500, json: { message: 'Rusak' } },
+    );
+    const { done, failures } = run();
+    await done;
+
+    const sent = sentBodies() as { engagement_ids: string[] }[];
+    expect(sent.map((body) => body.engagement_ids.length)).toEqual([100, 50]);
+    const left = readTasks(stored.boxes.batch);
+    expect(left.map((task) => task.engagementId).sort()).toEqual([...sent[1]!.engagement_ids].sort());
+    expect(new Set(left.map((task) => `${task.status} ${task.failedReason}`))).toEqual(
+      new Set(['failed Rusak']),
+    );
+    expect(failures).toHaveLength(1);
   });
 
   it('takes the backend’s message as the reason of a refused run', async () => {
@@ -267,6 +289,50 @@ describe('requestBatchCheckFollow against the whole server', () => {
       'Periksa batch selesai dengan 1 gagal',
     );
     expect(failures).toEqual([]);
+  });
+
+  it('decides a batch of 250 follows, each on its own, in requests the backend takes', async () => {
+    const { account, owner, failures, runBatch, batchRequests } = await batchOfNewMember();
+    const tasks = [];
+    for (let index = 0; index < 250; index++) {
+      const username = index % 5 === 0 ? `fail_many_${index}` : `many_${index}`;
+      const engagement = await serverEngagement(world, owner, 'instagram', username);
+      tasks.push(
+        followTask(String(index).padStart(3, '0'), {
+          accountId: account.id,
+          engagementId: engagement.id,
+          targetUsername: username,
+        }),
+      );
+    }
+    await putTasks(stored.boxes.batch, tasks);
+    await LocalStorageService.setLastBatchCheck(batchState({ accountId: account.id }));
+
+    await runBatch();
+    expect(failures).toEqual([]);
+    expect(batchRequests().length).toBeGreaterThan(1);
+    const left = readTasks(stored.boxes.batch);
+    expect(left.map((task) => task.targetUsername).sort()).toEqual(
+      tasks
+        .filter((task) => task.targetUsername.startsWith('fail_'))
+        .map((task) => task.targetUsername)
+        .sort(),
+    );
+    for (const task of left) {
+      expect(task.status).toBe(TaskStatus.failed);
+      expect(task.failedReason).toBe(
+        `Follow ke @${task.targetUsername} belum terdeteksi. Pastikan kamu sudah follow akun tersebut.`,
+      );
+    }
+    const credited = world.server.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COUNT(DISTINCT engagement) AS once FROM engagement_actions WHERE account = ?',
+      )
+      .get(account.id) as { n: number; once: number };
+    expect(credited).toEqual({ n: 200, once: 200 });
+    expect(LocalStorageService.getLastBatchCheck(account.id, AccountPlatform.instagram)!.failedReason).toBe(
+      'Periksa batch selesai dengan 50 gagal',
+    );
   });
 
   it('sends nothing for tasks in the box without a batch state', async () => {

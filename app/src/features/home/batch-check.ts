@@ -23,11 +23,15 @@ export interface BatchCheckContext {
   now?: Clock;
 }
 
+/** The most follows the backend decides in one request; a larger batch goes in several. */
+export const BATCH_CHECK_CHUNK = 100;
+
 /**
  * The batch check of one linked account: every follow of the account waiting in the batch box at the start
- * is sent at once; the confirmed ones are deleted and the others stored as failed with the backend's reason.
- * It never throws: a failure marks the run's tasks and the batch state failed and goes to `onFailure`.
- * Overlapping runs each keep to their own snapshot; the answer that arrives last writes last.
+ * is sent, in requests of at most `BATCH_CHECK_CHUNK`; the confirmed ones are deleted and the others stored
+ * as failed with the backend's reason, each follow on its own. It never throws: a request that fails marks
+ * the tasks not yet decided and the batch state failed, and goes to `onFailure`. Overlapping runs each keep
+ * to their own snapshot; the answer that arrives last writes last.
  */
 export async function requestBatchCheckFollow(
   { pb, batchBox, now = systemClock }: BatchCheckContext,
@@ -39,35 +43,54 @@ export async function requestBatchCheckFollow(
     (task) => task.accountId === accountId && task.accountPlatform === accountPlatform,
   );
   if (batchBox.length === 0) return;
+  let decided = 0;
   try {
     const state = LocalStorageService.getLastBatchCheck(accountId, accountPlatform);
     if (state?.status !== TaskStatus.pending) return;
-    const answer: unknown = await pb.send('v1/check_batch_follows', {
-      method: 'POST',
-      body: { account_id: accountId, engagement_ids: snapshot.map((task) => task.engagementId) },
-    });
-    if (!isJsonObject(answer)) throw new Error(BATCH_CHECK_FAILED);
-    const { failedTasks } = CheckBatchFollowResponse.fromMap(answer);
-    for (const task of snapshot) {
-      const failure = failedTasks.find((failed) => failed.engagementId === task.engagementId);
-      if (!failure) await batchBox.delete(task.id);
-      else
-        await putTasks(batchBox, [
-          task.copyWith({ status: TaskStatus.failed, failedReason: failure.errorMessage }),
-        ]);
+    let failures = 0;
+    // An empty snapshot still asks once, as a batch of none.
+    for (let start = 0; start === 0 || start < snapshot.length; start += BATCH_CHECK_CHUNK) {
+      const chunk = snapshot.slice(start, start + BATCH_CHECK_CHUNK);
+      failures += await checkChunk(pb, batchBox, accountId, chunk);
+      decided = start + chunk.length;
     }
-    if (failedTasks.length > 0) {
+    if (failures > 0) {
       await LocalStorageService.setLastBatchCheck(
         state.copyWith({
           status: TaskStatus.failed,
-          failedReason: batchFailedReason(failedTasks.length),
+          failedReason: batchFailedReason(failures),
           failedAt: now(),
         }),
       );
     }
   } catch (error) {
-    await failBatch({ batchBox, now }, snapshot, error, accountId, accountPlatform, onFailure);
+    const undecided = snapshot.slice(decided);
+    await failBatch({ batchBox, now }, undecided, error, accountId, accountPlatform, onFailure);
   }
+}
+
+/** One request of a batch: its confirmed follows deleted, the others failed. Gives the failure count. */
+async function checkChunk(
+  pb: PocketBase,
+  batchBox: Box,
+  accountId: string,
+  chunk: readonly PendingFollowTask[],
+): Promise<number> {
+  const answer: unknown = await pb.send('v1/check_batch_follows', {
+    method: 'POST',
+    body: { account_id: accountId, engagement_ids: chunk.map((task) => task.engagementId) },
+  });
+  if (!isJsonObject(answer)) throw new Error(BATCH_CHECK_FAILED);
+  const { failedTasks } = CheckBatchFollowResponse.fromMap(answer);
+  for (const task of chunk) {
+    const failure = failedTasks.find((failed) => failed.engagementId === task.engagementId);
+    if (!failure) await batchBox.delete(task.id);
+    else
+      await putTasks(batchBox, [
+        task.copyWith({ status: TaskStatus.failed, failedReason: failure.errorMessage }),
+      ]);
+  }
+  return failedTasks.length;
 }
 
 async function failBatch(

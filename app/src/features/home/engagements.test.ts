@@ -11,7 +11,13 @@ import { SocialAccount } from '../../app/models/social-account';
 import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
 import { testScope, watchQuery } from '../../app/query/testing/test-scope';
 import { getBannersProvider, listAlertsProvider } from './alerts-banners';
-import { ENGAGEMENTS_FAILED, feedExclusions, getEngagementsProvider } from './engagements';
+import {
+  ENGAGEMENTS_FAILED,
+  FEED_EXCLUSION_CAP,
+  feedExclusions,
+  getEngagementsProvider,
+} from './engagements';
+import { DateTime } from '../../app/models/core';
 import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
 import { openedTaskBoxes } from './task-boxes';
 import {
@@ -47,7 +53,7 @@ const feedElement = (id: string, target: Record<string, unknown>) => ({
 });
 
 describe('feedExclusions', () => {
-  it('lists each target of the account once, single box first, any status, newest first', async () => {
+  it('lists each target of the account once, any status, newest first across both boxes', async () => {
     await putTasks(stored.boxes.single, [
       followTask('01', { targetAccountId: 't-a', targetUsername: 'a' }),
       followTask('02', { targetAccountId: null, targetUsername: 'no_id' }),
@@ -58,8 +64,22 @@ describe('feedExclusions', () => {
       followTask('05', { targetAccountId: 't-b', targetUsername: 'b' }),
     ]);
     expect(feedExclusions(stored.boxes, 'acc')).toEqual({
-      accountIds: ['t-a', 't-b'],
-      usernames: ['no_id', 'a', 'b'],
+      accountIds: ['t-b', 't-a'],
+      usernames: ['b', 'a', 'no_id'],
+    });
+  });
+
+  it('of 1 000 stored tasks keeps only the newest targets, up to the cap', async () => {
+    const at = (minute: number) => DateTime.fromEpochMs(Date.UTC(2026, 0, 1) + minute * 60_000);
+    const tasks = Array.from({ length: 1000 }, (_, index) =>
+      followTask(String(index).padStart(4, '0'), { createdAt: at(index) }),
+    );
+    await putTasks(stored.boxes.single, tasks.slice(0, 500));
+    await putTasks(stored.boxes.batch, tasks.slice(500));
+    const newest = tasks.slice(-FEED_EXCLUSION_CAP).reverse();
+    expect(feedExclusions(stored.boxes, 'acc')).toEqual({
+      accountIds: newest.map((task) => task.targetAccountId),
+      usernames: newest.map((task) => task.targetUsername),
     });
   });
 });
@@ -171,7 +191,7 @@ describe('getEngagements for an account against the whole server', () => {
     const sent = session.requests.filter((r) => r.url.pathname === '/v1/engagements').at(-1)!.url
       .searchParams;
     expect(sent.getAll('excludes_account_ids')).toEqual([targets[0]!.id]);
-    expect(sent.getAll('excludes_account_usernames')).toEqual(['target_01', targets[1]!.accountUsername]);
+    expect(sent.getAll('excludes_account_usernames')).toEqual([targets[1]!.accountUsername, 'target_01']);
   });
 
   it('after a crash the tasks come back failed and their targets are still left out of the feed', async () => {

@@ -4,6 +4,7 @@ import { recordContext } from '../../app/backend/file-urls';
 import { listPage } from '../../app/backend/record-lists';
 import { readTasks } from '../../app/local-storage/task-boxes';
 import { Engagement } from '../../app/models/engagement';
+import type { PendingFollowTask } from '../../app/models/pending-follow-task';
 import { SocialAccount } from '../../app/models/social-account';
 import { providerKeys } from '../../app/query/provider-keys';
 import { isJsonObject } from '../../app/query/json-answers';
@@ -19,19 +20,34 @@ export interface FeedExclusions {
 }
 
 /**
- * The targets the account already has a task for, pending or failed, from the single box and then the
- * batch box, each newest first; every target once, at its first place.
+ * How many targets of each kind the feed request leaves out: the request stays small however many tasks a
+ * device keeps. The server itself skips every target the account was credited for.
+ */
+export const FEED_EXCLUSION_CAP = 50;
+
+/**
+ * The targets the account has a task for, still waiting or failed, from both boxes newest first; every
+ * target once, at its first place, up to the cap.
  */
 export function feedExclusions(boxes: TaskBoxes, accountId: string): FeedExclusions {
   const accountIds = new Set<string>();
   const usernames = new Set<string>();
-  for (const task of [...readTasks(boxes.single), ...readTasks(boxes.batch)]) {
-    if (task.accountId !== accountId) continue;
-    if (task.targetAccountId !== null) accountIds.add(task.targetAccountId);
-    usernames.add(task.targetUsername);
+  const tasks = [...readTasks(boxes.single), ...readTasks(boxes.batch)]
+    .filter((task) => task.accountId === accountId)
+    .sort(newestFirst);
+  for (const task of tasks) {
+    if (task.targetAccountId !== null && accountIds.size < FEED_EXCLUSION_CAP) {
+      accountIds.add(task.targetAccountId);
+    }
+    if (usernames.size < FEED_EXCLUSION_CAP) usernames.add(task.targetUsername);
+    if (accountIds.size >= FEED_EXCLUSION_CAP && usernames.size >= FEED_EXCLUSION_CAP) break;
   }
   return { accountIds: [...accountIds], usernames: [...usernames] };
 }
+
+// Task ids are time-ordered, so they settle tasks made in the same millisecond.
+const newestFirst = (a: PendingFollowTask, b: PendingFollowTask): number =>
+  b.createdAt.epochMs - a.createdAt.epochMs || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 /** One random TikTok engagement, whatever the tab: the feed of a tester without a linked account. */
 export async function getEngagementsForTester(pb: PocketBase): Promise<Engagement | null> {

@@ -5,6 +5,7 @@ import type { Engagement } from '../../app/models/engagement';
 import { StoreTransaction } from '../../app/models/store-transaction';
 import type { ProviderScope } from '../../app/query/query-client';
 import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+import { memberKey } from '../../app/query/member-scope';
 
 /** A page of the member's purchases without the DANA redemptions, newest first, with item and engagement. */
 export async function getPurchaseHistory(
@@ -24,7 +25,9 @@ export async function getPurchaseHistory(
 }
 
 export const getPurchaseHistoryProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(['getPurchaseHistory'], (page, limit) => getPurchaseHistory(pb, page, limit));
+  paginatedQueryOptions(memberKey(pb, 'getPurchaseHistory'), (page, limit) =>
+    getPurchaseHistory(pb, page, limit),
+  );
 
 /** A purchase is done once its engagement has reached its goal. */
 export const isDelivered = (engagement: Engagement): boolean =>

@@ -3,6 +3,7 @@ import { listPage } from '../../app/backend/record-lists';
 import { RedeemRequest, RedeemRequestStatus } from '../../app/models/redeem-request';
 import type { ProviderScope } from '../../app/query/query-client';
 import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
+import { memberKey } from '../../app/query/member-scope';
 
 /** A page of the member's DANA redemptions, newest first, with the member and the store transaction. */
 export async function getRedeemRequests(
@@ -21,7 +22,9 @@ export async function getRedeemRequests(
 }
 
 export const getRedeemRequestsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(['getRedeemRequests'], (page, limit) => getRedeemRequests(pb, page, limit));
+  paginatedQueryOptions(memberKey(pb, 'getRedeemRequests'), (page, limit) =>
+    getRedeemRequests(pb, page, limit),
+  );
 
 export type RedeemStatusColour = 'onSecondary' | 'primary' | 'error';
 

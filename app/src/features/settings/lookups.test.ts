@@ -15,6 +15,7 @@ import { getAppSettingProvider } from './get-app-setting';
 import { getHighestCoinsProvider } from './get-highest-coins';
 import { getRewardSettingsProvider } from './get-reward-settings';
 import { themeModeNotifierProvider } from './theme-mode-notifier';
+import { readAnswer } from '../../app/backend/response-body';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;
@@ -35,7 +36,8 @@ function recordingScope(url: string) {
   const requests: URL[] = [];
   session.pb.afterSend = (response, data) => {
     requests.push(new URL(response.url));
-    return data;
+    // The client's own reading still applies.
+    return readAnswer(response, data);
   };
   return { ...session, requests };
 }

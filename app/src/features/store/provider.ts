@@ -2,6 +2,7 @@ export { buyStoreItem } from './buy-store-item';
 export {
   getStoreItems,
   getStoreItemsProvider,
+  offeredStoreItems,
   STORE_ITEMS_SORT,
   storeItemPriceText,
   storeItemsFilter,

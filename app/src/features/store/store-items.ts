@@ -1,8 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
 import { fullList } from '../../app/backend/record-lists';
+import { ShowDanaInStore, type AppSetting } from '../../app/models/app-setting';
 import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { StoreItem, StorePaymentType } from '../../app/models/store-item';
+import { StoreItem, StoreItemType, StorePaymentType } from '../../app/models/store-item';
+import type { User } from '../../app/models/user';
 import { providerScope } from '../../app/query/query-client';
 import { compactNumberFormat, indonesianNumberFormat } from '../../app/utils/number-format';
 
@@ -39,4 +41,19 @@ export function storeItemPriceText(item: StoreItem): string {
   return item.payment === StorePaymentType.cash
     ? `Rp.${compactNumberFormat(item.price)}`
     : indonesianNumberFormat(item.price);
+}
+
+/**
+ * The items the member may buy: the DANA item only while the settings offer it to them (all members, or
+ * VIP members only). While the settings are unknown it stays hidden rather than being refused on "Tukar".
+ */
+export function offeredStoreItems(
+  items: readonly StoreItem[],
+  setting: AppSetting | undefined,
+  member: User | null | undefined,
+): StoreItem[] {
+  const shown = setting?.showDanaInStore ?? ShowDanaInStore.off;
+  const danaOffered =
+    shown === ShowDanaInStore.all || (shown === ShowDanaInStore.vipOnly && member?.isVIP === true);
+  return items.filter((item) => item.type !== StoreItemType.dana || danaOffered);
 }

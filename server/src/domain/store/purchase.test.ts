@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
+import { protocolMessages } from '../messages';
 
 let server: SystemServer;
 let world: EconomyWorld;
@@ -31,7 +32,7 @@ describe('buying from the store', () => {
     world.credit(member, 1500);
     // Terms of its own in the request are refused outright.
     expect(await refusal(buy(member, world.items.tiktokFollowers, { price: 1, amount: 100_000 }))).toBe(
-      '400 Failed to create record.',
+      `400 ${protocolMessages.saveFailed}`,
     );
     expect(world.coins(member)).toBe(1500);
     const bought = await buy(member, world.items.tiktokFollowers);

@@ -10,6 +10,7 @@ import { attachFile } from '../../ops/files';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
+import { fieldMessages, protocolMessages } from '../../domain/messages';
 
 const secret = 'test-secret-that-is-long-enough-0123456789';
 let server: TestServer;
@@ -82,7 +83,7 @@ describe('password sign-in and refresh', () => {
       .catch((caught: ClientResponseError) => caught);
     expect(error).toMatchObject({
       status: 400,
-      response: { data: {}, message: 'Failed to authenticate.', status: 400 },
+      response: { data: {}, message: protocolMessages.signInFailed, status: 400 },
     });
   });
 
@@ -92,8 +93,8 @@ describe('password sign-in and refresh', () => {
       .catch((caught: ClientResponseError) => caught);
     expect(error.response).toEqual({
       status: 400,
-      message: 'Failed to authenticate.',
-      data: { password: { code: 'validation_required', message: 'Cannot be blank.' } },
+      message: protocolMessages.signInFailed,
+      data: { password: { code: 'validation_required', message: fieldMessages.required } },
     });
   });
 
@@ -114,7 +115,7 @@ describe('password sign-in and refresh', () => {
       .catch((caught: ClientResponseError) => caught);
     expect(error).toMatchObject({
       status: 401,
-      response: { message: 'The request requires valid record authorization token.' },
+      response: { message: protocolMessages.sessionRequired },
     });
   });
 

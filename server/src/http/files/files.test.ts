@@ -6,6 +6,7 @@ import type { RecordJson } from '../../db/record-json';
 import { attachFile } from '../../ops/files';
 import { sdkClient } from '../../testing/sdk-clients';
 import { startTestServer, type TestServer } from '../../testing/test-server';
+import { protocolMessages } from '../../domain/messages';
 
 // The 8-byte PNG signature is enough: the server never decodes images.
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -61,7 +62,7 @@ describe('files', () => {
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({
       status: 404,
-      message: "The requested resource wasn't found.",
+      message: protocolMessages.notFound,
     });
   });
 

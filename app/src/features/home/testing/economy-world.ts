@@ -8,6 +8,7 @@ import type { SendOptions } from 'pocketbase';
 import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
 import { testScope } from '../../../app/query/testing/test-scope';
 import { signInWithEmail } from '../../auth/sign-in-with-email';
+import { readAnswer } from '../../../app/backend/response-body';
 
 /** Coins per confirmed follow on each platform (normal, VIP). */
 export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [6, 9] } as const;
@@ -66,7 +67,8 @@ export async function signedInSession(world: OperatorWorld, member: TestMember) 
   const requests: { method: string; url: URL }[] = [];
   session.pb.afterSend = (response: Response, data: unknown, sent?: SendOptions) => {
     requests.push({ method: String(sent?.method ?? 'GET'), url: new URL(response.url) });
-    return data;
+    // The client's own reading still applies.
+    return readAnswer(response, data);
   };
   return { ...session, requests };
 }

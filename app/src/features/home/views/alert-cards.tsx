@@ -5,7 +5,7 @@ import { usePlatform } from '../../../app/platform/platform-context';
 import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
 import { listAlertsProvider } from '../alerts-banners';
 import styles from './engagement-tab.module.css';
-import { openContentLink } from './open-link';
+import { openAlertLink } from './open-link';
 
 const ALERT_LOOKS: Record<AlertType, { icon: number; card: string; iconColor: string; text: string }> = {
   [AlertType.info]: { icon: 0xe88e, card: '#E3F2FD', iconColor: '#1976D2', text: '#0D47A1' },
@@ -33,7 +33,7 @@ function AlertCard({ alert }: { alert: Alert }) {
             type="button"
             className={styles.alertAction}
             style={{ color: look.text }}
-            onClick={() => void openContentLink(alert.action, launcher, router)}
+            onClick={() => void openAlertLink(alert.action, launcher, router)}
           >
             {' Selengkapnya'}
           </button>

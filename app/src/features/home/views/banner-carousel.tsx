@@ -1,24 +1,16 @@
 import DOMPurify from 'dompurify';
-import { useQuery } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
 import type { Banner } from '../../../app/models/banner';
 import { devLog } from '../../../app/observers/dev-log';
 import { usePlatform } from '../../../app/platform/platform-context';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { getBannersProvider } from '../alerts-banners';
 import styles from './banner-carousel.module.css';
-import { openContentLink } from './open-link';
+import { openBannerLink } from './open-link';
 
 export const BANNER_INTERVAL_MS = 5000;
 
-/** The banners, one page at a time, moving on by themselves. Fetched once while the page lives. */
-export function BannerCarousel() {
-  const banners = useQuery({ ...getBannersProvider, staleTime: Infinity });
-  return <AsyncAnimatedSwitcher value={banners} dataBuilder={(list) => <BannerPages banners={list} />} />;
-}
-
-function BannerPages({ banners }: { banners: readonly Banner[] }) {
+/** The banners, one page at a time, moving on by themselves. */
+export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
   const [page, setPage] = useState(0);
   const count = banners.length;
   useEffect(() => {
@@ -51,7 +43,7 @@ function BannerPage({ banner, hidden }: { banner: Banner; hidden: boolean }) {
   const onClick = redirect
     ? () => {
         devLog(`Banner clicked: ${redirect}`);
-        void openContentLink(redirect, launcher, router);
+        openBannerLink(redirect, launcher, router);
       }
     : undefined;
   return (

@@ -31,7 +31,8 @@ const BannerCarousel = lazy(() =>
 export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPlatform }) {
   const tab = useEngagementTab(accountPlatform);
   const { feed, engagements } = tab;
-  const hasBanners = (useQuery({ ...getBannersProvider, staleTime: Infinity }).data?.length ?? 0) > 0;
+  // Fetched once while the page lives.
+  const banners = useQuery({ ...getBannersProvider, staleTime: Infinity });
   const feedValue = feed ? engagements.data : undefined;
   const showsRewards = !feed || (feedValue !== undefined && feedValue !== null);
   return (
@@ -77,11 +78,18 @@ export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPla
         <PendingTaskSummaryCard />
         <div className={styles.gap16} />
         <div className={styles.gap24} />
-        {hasBanners && (
-          <Suspense fallback={null}>
-            <BannerCarousel />
-          </Suspense>
-        )}
+        <section aria-label="Banner">
+          <AsyncAnimatedSwitcher
+            value={banners}
+            dataBuilder={(list) =>
+              list.length > 0 && (
+                <Suspense fallback={null}>
+                  <BannerCarousel banners={list} />
+                </Suspense>
+              )
+            }
+          />
+        </section>
       </div>
     </PullToRefresh>
   );

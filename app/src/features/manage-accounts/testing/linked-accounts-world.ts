@@ -2,6 +2,7 @@ import type { SendOptions } from 'pocketbase';
 import type { TestMember, ServerWorld } from '../../../app/query/testing/server-world';
 import { testScope, type TestScopeOptions } from '../../../app/query/testing/test-scope';
 import { signInWithEmail } from '../../auth/sign-in-with-email';
+import { readAnswer } from '../../../app/backend/response-body';
 
 export interface SentRequest {
   method: string;
@@ -15,7 +16,8 @@ export async function memberSession(world: ServerWorld, member: TestMember, opti
   const requests: SentRequest[] = [];
   session.pb.afterSend = (response: Response, data: unknown, sent?: SendOptions) => {
     requests.push({ method: String(sent?.method ?? 'GET'), url: new URL(response.url) });
-    return data;
+    // The client's own reading still applies.
+    return readAnswer(response, data);
   };
   const accountLists = () =>
     requests.filter(

@@ -17,6 +17,7 @@ import telegramIcon from './icons/ic-telegram.svg';
 import { LeaderboardCard } from './leaderboard-card';
 import { NameEditorDialog } from './name-editor-dialog';
 import styles from './settings-screen.module.css';
+import { openOrTell } from '../../../app/platform/open-or-tell';
 
 const LOGOUT = 0xe9ba;
 const PERSON = 0xf0d3;
@@ -191,7 +192,7 @@ export function SettingsScreen() {
           <Row
             icon={<img src={telegramIcon} alt="" width={24} height={24} />}
             title="Hubungi Kami"
-            onClick={() => void launcher.open(contactUrl)}
+            onClick={() => void openOrTell(launcher, contactUrl)}
           />
           <hr className={styles.divider} />
           <p className={styles.version}>Versi {version}</p>

@@ -12,7 +12,8 @@ import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
 import { getUserProvider } from '../../auth/provider';
 import { useSelectedSocialAccount } from '../../manage-accounts/provider';
-import { buyStoreItem, getStoreItemsProvider } from '../provider';
+import { getAppSettingProvider } from '../../settings/provider';
+import { buyStoreItem, getStoreItemsProvider, offeredStoreItems } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
 import { openSignInFirst } from './open-sign-in-first';
 import { PriceLabel } from './price-label';
@@ -29,6 +30,8 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
   const router = useRouter();
   const items = useQuery(getStoreItemsProvider(platform, EngagementType.followers));
   const account = useSelectedSocialAccount(platform);
+  const setting = useQuery(getAppSettingProvider);
+  const member = useQuery(getUserProvider);
 
   const showBuyItemDialog = (item: StoreItem) => {
     if (!account) return showSnackbar(SELECT_ACCOUNT_FIRST);
@@ -87,7 +90,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
           className={styles.items}
           onRefresh={() => queryClient.invalidateQueries({ queryKey: ['getStoreItems'] })}
         >
-          {list.map((item) => (
+          {offeredStoreItems(list, setting.data, member.data).map((item) => (
             <GradientCard key={item.id} ringWidth={2} margin="8px 0">
               <button type="button" className={styles.itemRow} onClick={() => startPurchase(item)}>
                 <span className={styles.itemIcon}>
