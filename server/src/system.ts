@@ -1,3 +1,4 @@
+import { consoleApi, type ConsoleApi } from './console/console-module';
 import { createEconomy, type Economy, type EconomyOptions } from './economy';
 import type { ServerModule } from './http/app';
 import { staticSite } from './http/static-site';
@@ -22,6 +23,8 @@ export interface SystemModule extends ServerModule {
   readonly economy: Economy;
   /** Whether this start laid down the demo data. */
   readonly seeded: boolean;
+  /** The operators' console API, once the routes are registered. */
+  readonly console: ConsoleApi;
 }
 
 /**
@@ -32,6 +35,7 @@ export interface SystemModule extends ServerModule {
 export function systemModule(options: SystemOptions = {}): SystemModule {
   let economy: Economy | undefined;
   let seeded = false;
+  let consoleRoutes: ConsoleApi | undefined;
   return {
     name: 'rekanta',
     get economy() {
@@ -40,6 +44,10 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
     },
     get seeded() {
       return seeded;
+    },
+    get console() {
+      if (!consoleRoutes) throw new Error('The console routes are not registered yet.');
+      return consoleRoutes;
     },
     setup(platform) {
       economy = createEconomy(platform, options);
@@ -51,6 +59,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       batchFollowsRoute(app, platform);
       accountHealthRoutes(app, platform);
       leaderboardRoute(app, platform);
+      consoleRoutes = consoleApi(app, platform, economy!);
       if (platform.settings.devMode && integrations.devSender) devRoutes(app, integrations.devSender, otp);
       if (platform.settings.staticDir) staticSite(app, platform.settings.staticDir);
     },

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { economySchema } from './migrations/002-economy';
 import { activeLinkOnceSchema } from './migrations/003-active-link-once';
+import { consoleSchema } from './migrations/007-console';
 
 export interface Migration {
   version: number;
@@ -14,6 +15,7 @@ export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', up: (db) => db.exec(initialSchema) },
   { version: 2, name: 'economy', up: (db) => db.exec(economySchema) },
   { version: 3, name: 'active-link-once', up: (db) => db.exec(activeLinkOnceSchema) },
+  { version: 7, name: 'console', up: (db) => db.exec(consoleSchema) },
 ];
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {

@@ -98,3 +98,9 @@ export const ledgerReasons = {
   health: 'Pulihkan kesehatan akun',
   operator: 'Tambahan koin dari admin',
 };
+
+/** Lines of the coin history written by the operators' console. */
+export const consoleLedgerReasons = {
+  redeemRefund: (itemName: string) => `Pengembalian koin: penukaran ${itemName} ditolak`,
+  debit: 'Pengurangan koin oleh admin',
+};
