@@ -20,5 +20,6 @@ export const consoleMessages = {
   coinsShort: 'Koin member tidak cukup untuk dikurangi sebanyak itu.',
   followingCheckUnavailable: 'Pemeriksaan following belum tersedia. Masukkan jumlah following yang terlihat.',
   imageRefused: 'Berkas harus gambar (png, jpg, gif, webp, avif).',
+  operatorExists: 'Operator dengan email ini sudah ada.',
   ownAccount: 'Kamu tidak bisa menonaktifkan akun operator kamu sendiri.',
 };

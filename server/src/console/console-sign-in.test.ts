@@ -156,6 +156,32 @@ describe('operator sign-in', () => {
       'set_password',
     );
   });
+
+  it('lets an admin add an operator, who then signs in with the one-time password shown once', async () => {
+    const admin = await signInNewOperator(server, 'admin');
+    const added = await admin.call<{ operator: { id: string; role: string }; one_time_password: string }>(
+      'POST',
+      '/operators',
+      { email: 'eko@rekanta.test', role: 'support' },
+    );
+    expect(added.status).toBe(201);
+    expect(added.body.operator).toMatchObject({ role: 'support', enrolled: false });
+    for (const [body, status] of [
+      [{ email: 'EKO@rekanta.test', role: 'support' }, 409],
+      [{ email: 'not-an-address', role: 'support' }, 400],
+      [{ email: 'fajar@rekanta.test', role: 'owner' }, 400],
+    ] as const) {
+      expect((await admin.call('POST', '/operators', body)).status).toBe(status);
+    }
+    const first = await post('/auth/sign-in', {
+      email: 'eko@rekanta.test',
+      password: added.body.one_time_password,
+    });
+    expect(first.body.next).toBe('set_password');
+    const listed = await admin.call<{ items: { email: string }[] }>('GET', '/operators');
+    expect(listed.body.items.map((one) => one.email)).toContain('eko@rekanta.test');
+    expect(JSON.stringify(listed.body)).not.toMatch(/password|totp_secret/);
+  });
 });
 
 describe('tokens stay on their side', () => {

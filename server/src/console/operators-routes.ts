@@ -12,11 +12,12 @@ export function operatorsRoutes(router: ConsoleRouter, operators: OperatorStore,
   router.route('POST', '/operators', 'admin', async ({ body, operator: by, reply }) => {
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     if (!isOperatorRole(body.role)) throw new ApiError(400, consoleMessages.invalid('Peran'));
+    if (operators.rowByEmail(email)) throw new ApiError(409, consoleMessages.operatorExists);
     let added: Awaited<ReturnType<OperatorStore['add']>>;
     try {
       added = await operators.add(email, body.role);
-    } catch (error) {
-      throw new ApiError(400, error instanceof Error ? consoleMessages.invalid('Email') : String(error));
+    } catch {
+      throw new ApiError(400, consoleMessages.invalid('Email'));
     }
     audit.write(
       by,

@@ -138,6 +138,10 @@ export class OperatorStore {
     const token = sessionPrefix + randomBytes(32).toString('base64url');
     const now = this.now();
     const expires = dateText(new Date(now + this.sessionPolicy.lifetimeMs));
+    // Sessions nobody came back for are cleared as new ones open.
+    this.db
+      .prepare('DELETE FROM operator_sessions WHERE expires <= ? OR last_seen <= ?')
+      .run(dateText(new Date(now)), dateText(new Date(now - this.sessionPolicy.idleMs)));
     this.db
       .prepare(
         'INSERT INTO operator_sessions (token_hash, operator, created, expires, last_seen) VALUES (?, ?, ?, ?, ?)',
