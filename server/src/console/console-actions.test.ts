@@ -345,6 +345,18 @@ describe('content', () => {
       expect(refused.status).toBe(400);
       expect(refused.body).toMatchObject({ data: { action: { code: 'validation_unsafe_link' } } });
     }
+    const checks: [link: string, allowed: boolean][] = [
+      ['https://rekanta.example', true],
+      ['/store', true],
+      ['whatsapp://send?phone=62812', true],
+      ['', true],
+      ['javascript:alert(1)', false],
+      ['/\\evil.example', false],
+    ];
+    for (const [link, allowed] of checks) {
+      const answer = await admin.call('GET', `/content/link-check?link=${encodeURIComponent(link)}`);
+      expect([link, answer.body.allowed]).toEqual([link, allowed]);
+    }
     const alert = await admin.call<RecordJson>('POST', '/content/alerts', {
       content: 'Halo',
       type: 'warning',
@@ -469,6 +481,18 @@ describe('audit log', () => {
     ]) {
       expect(actions, action).toContain(action);
     }
+    const newest = String(all.body.items[0]!.created);
+    const later = await admin.call<Paged>(
+      'GET',
+      `/audit?from=${encodeURIComponent(new Date(Date.parse(newest.replace(' ', 'T')) + 1).toISOString())}`,
+    );
+    expect(later.body.items).toEqual([]);
+    const upToNewest = await admin.call<Paged>(
+      'GET',
+      `/audit?to=${encodeURIComponent(newest.replace(' ', 'T'))}&perPage=200`,
+    );
+    expect(upToNewest.body.totalItems).toBeLessThan(all.body.totalItems);
+    expect((await admin.call('GET', '/audit?from=yesterday')).status).toBe(400);
     const bySupport = await admin.call<Paged>('GET', `/audit?operator=${support.id}&perPage=200`);
     expect(new Set(bySupport.body.items.map((entry) => entry.operator_email))).toEqual(
       new Set([support.email]),

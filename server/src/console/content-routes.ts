@@ -79,6 +79,11 @@ export function contentRoutes(
     return name === 'popups' ? { ...json, users: JSON.parse(String(row.users)) as string[] } : json;
   };
 
+  // Lets the editor say whether a link will open in the app while it is typed.
+  router.route('GET', '/content/link-check', 'admin', ({ query }) => ({
+    allowed: typeof query.link === 'string' && isSafeLink(query.link.trim()),
+  }));
+
   router.route('GET', '/content/:collection', 'admin', ({ params, query }) => {
     const name = contentOf(params.collection);
     const page = pageOf(query);

@@ -1,5 +1,6 @@
 import { ApiError } from '../errors';
-import type { AuditLog } from './audit-log';
+import { toDateText } from '../db/record-ids';
+import type { AuditFilter, AuditLog } from './audit-log';
 import { consoleMessages } from './console-messages';
 import { found, optionalText, pageOf } from './console-input';
 import type { ConsoleRouter } from './console-router';
@@ -57,11 +58,20 @@ export function operatorsRoutes(router: ConsoleRouter, operators: OperatorStore,
 
   router.route('GET', '/audit', 'admin', ({ query }) => {
     const { page, perPage } = pageOf(query);
-    const filter = Object.fromEntries(
-      (['operator', 'action', 'target_collection', 'target_id', 'from', 'to'] as const)
-        .map((name) => [name, optionalText(query, name)])
-        .filter(([, value]) => value !== undefined),
-    );
+    const filter: AuditFilter = {};
+    for (const name of ['operator', 'action', 'target_collection', 'target_id'] as const) {
+      const value = optionalText(query, name);
+      if (value !== undefined) filter[name] = value;
+    }
+    // Dates in any ISO form, compared as the stored date texts.
+    for (const name of ['from', 'to'] as const) {
+      const value = optionalText(query, name);
+      if (value === undefined) continue;
+      const date = toDateText(value);
+      if (!date)
+        throw new ApiError(400, consoleMessages.invalid(name === 'from' ? 'Tanggal awal' : 'Tanggal akhir'));
+      filter[name] = date;
+    }
     return { page, perPage, ...audit.list(filter, page, perPage) };
   });
 }
