@@ -3,6 +3,7 @@ import {
   startFollowingSchedule,
   type FollowingRunOptions,
 } from './domain/health/following-schedule';
+import { consoleApi, type ConsoleApi } from './console/console-module';
 import { createEconomy, type Economy, type EconomyOptions } from './economy';
 import type { ServerModule } from './http/app';
 import { staticSite } from './http/static-site';
@@ -35,6 +36,8 @@ export interface SystemModule extends ServerModule {
   readonly seeded: boolean;
   /** From now on health answers 503, so that a proxy sends no more; the server still answers. */
   beginShutdown(): void;
+  /** The operators' console API, once the routes are registered. */
+  readonly console: ConsoleApi;
 }
 
 /**
@@ -46,6 +49,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
   let economy: Economy | undefined;
   let seeded = false;
   let shuttingDown = false;
+  let consoleRoutes: ConsoleApi | undefined;
   return {
     name: 'rekanta',
     get economy() {
@@ -57,6 +61,10 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
     },
     beginShutdown() {
       shuttingDown = true;
+    },
+    get console() {
+      if (!consoleRoutes) throw new Error('The console routes are not registered yet.');
+      return consoleRoutes;
     },
     setup(platform) {
       economy = createEconomy(platform, options);
@@ -73,6 +81,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
         whatsAppWebhook(app, { db: platform.db, otp, ...integrations.whatsAppWebhook });
       }
       if (platform.settings.devMode) devRoutes(app, integrations.whatsAppFake, otp);
+      consoleRoutes = consoleApi(app, platform, economy!);
       if (platform.settings.staticDir) staticSite(app, platform.settings.staticDir);
     },
     async start(app, platform) {

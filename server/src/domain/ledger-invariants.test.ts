@@ -2,6 +2,7 @@
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
+import { ledgerBreaks } from '../testing/ledger-checks';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { FollowVerifier } from './follows/follow-verifier';
@@ -95,27 +96,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
 
   const db = server.db;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
-  expect(
-    db
-      .prepare(
-        `SELECT u.id, u.coins, COALESCE(SUM(c.coin_after - c.coin_before), 0) AS ledger
-           FROM users u LEFT JOIN coin_transactions c ON c.user = u.id
-           GROUP BY u.id HAVING u.coins != ledger`,
-      )
-      .all(),
-  ).toEqual([]);
-  const rows = db
-    .prepare('SELECT user, coin_before, coin_after FROM coin_transactions ORDER BY rowid')
-    .all() as {
-    user: string;
-    coin_before: number;
-    coin_after: number;
-  }[];
-  const last = new Map<string, number>();
-  for (const row of rows) {
-    expect(row.coin_before).toBe(last.get(row.user) ?? 0);
-    last.set(row.user, row.coin_after);
-  }
+  expect(ledgerBreaks(db)).toEqual({ balances: [], chain: [] });
   expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE coins < 0').get()).toEqual({ n: 0 });
   expect(db.prepare('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0').get()).toEqual({
     n: 0,

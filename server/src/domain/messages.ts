@@ -140,3 +140,9 @@ export const fieldMessages = {
   invalid: 'Isian tidak valid.',
   tooLong: (max: number) => `Paling banyak ${max} karakter`,
 };
+
+/** Lines of the coin history written by the operators' console. */
+export const consoleLedgerReasons = {
+  redeemRefund: (itemName: string) => `Pengembalian koin: penukaran ${itemName} ditolak`,
+  debit: 'Pengurangan koin oleh admin',
+};

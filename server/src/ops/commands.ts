@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { operator, type StoredRow } from '../db/caller';
+import { operatorCommandUsage, runOperatorCommand } from '../console/operator-command';
 import { collection, fieldOf } from '../db/collections';
 import { randomId } from '../db/record-ids';
 import { settingsInForce } from '../domain/app-settings';
@@ -182,6 +183,10 @@ export const opsCommands: Record<string, OpsCommand> = {
       });
       return `credited ${amount} coins to ${String(member.id)}; balance ${String(after.coins)}`;
     },
+  },
+  operator: {
+    usage: operatorCommandUsage,
+    run: ({ platform }, args) => runOperatorCommand(platform, args.positional, option(args, 'role')),
   },
 };
 

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { CollectionName } from '../db/collections';
+import type { RecordStore } from '../db/record-store';
+import { tokenOf } from '../http/auth/request-caller';
+import { SseSink } from '../http/realtime/sse-sink';
+import type { ConsoleRouter } from './console-router';
+import { recordJson } from './console-input';
+import type { OperatorStore } from './operators';
+
+/** Collections whose changes the console hears of: the queues it works through. */
+const heard: readonly CollectionName[] = ['redeem_requests', 'frozen_account_review_requests'];
+const heartbeatMs = 30_000;
+
+/**
+ * `GET /api/console/events`: a server-sent event stream of new and changed redemptions and review
+ * requests. It takes the session in the Authorization header (read it with fetch, not EventSource), and
+ * ends once the session does.
+ */
+export function consoleEvents(
+  app: FastifyInstance,
+  router: ConsoleRouter,
+  records: RecordStore,
+  operators: OperatorStore,
+) {
+  const streams = new Set<{ sink: SseSink; token: string }>();
+  const stillSignedIn = (token: string) => operators.session(token) !== undefined;
+
+  const stopListening = records.onCommit((events) => {
+    const messages: string[] = [];
+    for (const event of events) {
+      if (!heard.includes(event.collection.name)) continue;
+      const record = recordJson(records, event.collection.name, event.row);
+      messages.push(
+        `event:${event.collection.name}\ndata:${JSON.stringify({ action: event.action, record })}\n\n`,
+      );
+    }
+    if (messages.length === 0) return;
+    setImmediate(() => {
+      for (const stream of streams) {
+        if (!stillSignedIn(stream.token)) {
+          stream.sink.close();
+          continue;
+        }
+        for (const message of messages) stream.sink.send(message);
+      }
+    });
+  });
+  const heartbeat = setInterval(() => {
+    for (const stream of streams) {
+      if (stillSignedIn(stream.token)) stream.sink.send(':\n\n');
+      else stream.sink.close();
+    }
+  }, heartbeatMs).unref();
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat);
+    stopListening();
+    for (const stream of streams) stream.sink.close();
+  });
+
+  router.route('GET', '/events', 'support', ({ request, reply }) => {
+    const token = tokenOf(request.headers.authorization) ?? '';
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+      ...corsHeaders(reply.getHeaders()),
+    });
+    const stream = { sink: undefined as unknown as SseSink, token };
+    stream.sink = new SseSink(reply.raw, undefined, () => streams.delete(stream));
+    streams.add(stream);
+    stream.sink.send(`event:connected\ndata:{}\n\n`);
+    request.raw.on('close', () => {
+      streams.delete(stream);
+      stream.sink.close();
+    });
+  });
+}
+
+function corsHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (value !== undefined) out[name] = String(value);
+  return out;
+}

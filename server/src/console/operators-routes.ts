@@ -1,0 +1,77 @@
+import { ApiError } from '../errors';
+import { toDateText } from '../db/record-ids';
+import type { AuditFilter, AuditLog } from './audit-log';
+import { consoleMessages } from './console-messages';
+import { found, optionalText, pageOf } from './console-input';
+import type { ConsoleRouter } from './console-router';
+import { isOperatorRole, operatorOf, type OperatorStore } from './operators';
+
+/** Admins' view of the operators and of the audit log; the log has no route that changes it. */
+export function operatorsRoutes(router: ConsoleRouter, operators: OperatorStore, audit: AuditLog): void {
+  router.route('GET', '/operators', 'admin', () => ({ items: operators.list() }));
+
+  router.route('POST', '/operators', 'admin', async ({ body, operator: by, reply }) => {
+    const email = typeof body.email === 'string' ? body.email.trim() : '';
+    if (!isOperatorRole(body.role)) throw new ApiError(400, consoleMessages.invalid('Peran'));
+    if (operators.rowByEmail(email)) throw new ApiError(409, consoleMessages.operatorExists);
+    let added: Awaited<ReturnType<OperatorStore['add']>>;
+    try {
+      added = await operators.add(email, body.role);
+    } catch {
+      throw new ApiError(400, consoleMessages.invalid('Email'));
+    }
+    audit.write(
+      by,
+      'operator.add',
+      { table: 'operators', id: added.operator.id },
+      null,
+      operators.row(added.operator.id),
+    );
+    // Shown once, to be handed over; only its hash is kept.
+    return reply.code(201).send({ operator: added.operator, one_time_password: added.password });
+  });
+
+  router.route('POST', '/operators/:id/status', 'admin', ({ params, body, operator: by }) => {
+    const status = body.status;
+    if (status !== 'active' && status !== 'disabled')
+      throw new ApiError(400, consoleMessages.invalid('Status'));
+    if (params.id === by.id) throw new ApiError(400, consoleMessages.ownAccount);
+    found(operators.row(params.id!));
+    const after = audit.change(
+      by,
+      status === 'disabled' ? 'operator.disable' : 'operator.enable',
+      'operators',
+      params.id!,
+      () => {
+        operators.setStatus(params.id!, status);
+      },
+    )!;
+    return operatorOf(after);
+  });
+
+  router.route('POST', '/operators/:id/end-sessions', 'admin', ({ params, operator: by }) => {
+    found(operators.row(params.id!));
+    const ended = operators.endSessions(params.id!);
+    audit.write(by, 'operator.end_sessions', { table: 'operators', id: params.id! }, null, null);
+    return { ended };
+  });
+
+  router.route('GET', '/audit', 'admin', ({ query }) => {
+    const { page, perPage } = pageOf(query);
+    const filter: AuditFilter = {};
+    for (const name of ['operator', 'action', 'target_collection', 'target_id'] as const) {
+      const value = optionalText(query, name);
+      if (value !== undefined) filter[name] = value;
+    }
+    // Dates in any ISO form, compared as the stored date texts.
+    for (const name of ['from', 'to'] as const) {
+      const value = optionalText(query, name);
+      if (value === undefined) continue;
+      const date = toDateText(value);
+      if (!date)
+        throw new ApiError(400, consoleMessages.invalid(name === 'from' ? 'Tanggal awal' : 'Tanggal akhir'));
+      filter[name] = date;
+    }
+    return { page, perPage, ...audit.list(filter, page, perPage) };
+  });
+}
