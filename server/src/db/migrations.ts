@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { economySchema } from './migrations/002-economy';
+import { indexedTotalsSchema } from './migrations/006-indexed-totals';
 
 export interface Migration {
   version: number;
@@ -12,6 +13,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'initial', up: (db) => db.exec(initialSchema) },
   { version: 2, name: 'economy', up: (db) => db.exec(economySchema) },
+  { version: 6, name: 'indexed totals', up: (db) => db.exec(indexedTotalsSchema) },
 ];
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {
