@@ -12,7 +12,7 @@ import {
 import { accessRules, type Operation } from './access-rules';
 import type { Caller } from './caller';
 import { collection, collectionNames, fieldOf, type CollectionDef, type FieldDef } from './collections';
-import { computedSql } from './computed-fields';
+import { computedSql, ownIdSql } from './computed-fields';
 
 /** Hands out table aliases that do not clash inside one statement. */
 export class Aliases {
@@ -88,6 +88,8 @@ function resolvePath(
         kind: valueKind(field),
         nullable: false,
       };
+    if (field.showsOnlyOwnId && options.caller.kind !== 'operator')
+      return { ...ownIdSql(def.name, name, alias, options.caller), kind: 'list', nullable: false };
     return { sql: `${alias}."${name}"`, params: [], kind: valueKind(field), nullable: false };
   }
   const field = fieldOf(def, name);
