@@ -28,6 +28,18 @@ export const ownIdViews: Partial<Record<CollectionName, Record<string, ComputedS
   },
 };
 
+/**
+ * A condition that every rule of the collection implies for a member, in a form an index serves, so
+ * that a list starts from the member's own records instead of testing each record of the collection.
+ * (Each popup rule asks for the member among the recipients.)
+ */
+export const ruleIndexes: Partial<Record<CollectionName, ComputedSql>> = {
+  popups: (alias, caller) => ({
+    sql: `${alias}."id" IN (SELECT popup FROM popup_recipients WHERE popup_recipients.user = ?)`,
+    params: [callerId(caller)],
+  }),
+};
+
 export function computedSql(name: CollectionName, field: string, alias: string, caller: Caller): SqlFragment {
   const build = computedFields[name]?.[field];
   if (!build) throw new Error(`No SQL for the computed field ${name}.${field}`);

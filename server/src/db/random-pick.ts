@@ -21,7 +21,11 @@ export function pickRandomRows(
   condition: SqlFragment,
   count: number,
 ): StoredRow[] {
-  const [bounds] = run(`SELECT min(rowid) AS low, max(rowid) AS high FROM "${table}"`, []);
+  // Apart, each is one step down the rowid tree; together in one SELECT they would scan the table.
+  const [bounds] = run(
+    `SELECT (SELECT min(rowid) FROM "${table}") AS low, (SELECT max(rowid) FROM "${table}") AS high`,
+    [],
+  );
   const low = Number(bounds?.low);
   const high = Number(bounds?.high);
   if (!Number.isFinite(low) || !Number.isFinite(high) || count < 1) return [];
@@ -33,7 +37,8 @@ export function pickRandomRows(
     ]);
   const rowids = sampleRowids(low, high, samples(count));
   const sampled = run(
-    `SELECT ${columns.sql} FROM json_each(?) j JOIN "${table}" t ON t.rowid = j.value
+    // CROSS JOIN keeps the sample as the outer loop: one rowid lookup per sampled id.
+    `SELECT ${columns.sql} FROM json_each(?) j CROSS JOIN "${table}" t ON t.rowid = j.value
      WHERE (${condition.sql}) ORDER BY j.key LIMIT ?`,
     [...columns.params, JSON.stringify(rowids), ...condition.params, count],
   );

@@ -134,11 +134,7 @@ export class RecordStore {
   }
 
   /** The SQL of a list for a caller; the same list asked again by the same member reuses it. */
-  private listPlan(
-    def: CollectionDef,
-    query: ListQuery,
-    caller: Caller,
-  ): ListPlan {
+  private listPlan(def: CollectionDef, query: ListQuery, caller: Caller): ListPlan {
     const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? ''].join('\u0000');
     const cached = this.plans.get(key);
     if (cached) return cached;
