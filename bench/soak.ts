@@ -112,13 +112,25 @@ await withServer(1, async (url, child, data) => {
   } finally {
     churn.stop();
   }
-  const warmUp = Math.min(60, (minutes * 60) / 4);
-  const settled = windows.filter((window) => window.at > warmUp + 1);
-  const p99Slope = slope(settled.map((window) => [window.at / 60, figuresOf(window).p99]));
-  const rssSlope = slope(settled.map((window) => [window.at / 60, window.rss]));
+  // Caches (compiled lists, statements, SQLite's pages, V8's heap) fill during the first minutes: the
+  // slopes are given after the first minute and, as the settled figure, over the second half of the run.
+  const slopesAfter = (seconds: number) => {
+    const settled = windows.filter((window) => window.at > seconds + 1);
+    return {
+      windows: settled.length,
+      p99: slope(settled.map((window) => [window.at / 60, figuresOf(window).p99])),
+      rss: slope(settled.map((window) => [window.at / 60, window.rss])),
+    };
+  };
+  for (const [label, seconds] of [
+    [`after the first ${Math.min(60, (minutes * 60) / 4).toFixed(0)} s`, Math.min(60, (minutes * 60) / 4)],
+    ['over the second half', (minutes * 60) / 2],
+  ] as const) {
+    const { windows: count, p99, rss } = slopesAfter(seconds);
+    console.log(
+      `Slopes ${label} (${count} windows of ${windowSeconds} s): p99 ${p99.toFixed(3)} ms per minute, RSS ${rss.toFixed(3)} MB per minute   (targets under 1 and under 1)`,
+    );
+  }
   const errors = windows.reduce((sum, window) => sum + window.failures, 0) + churn.counts.failed;
-  console.log(`After the first ${warmUp.toFixed(0)} s (${settled.length} windows of ${windowSeconds} s):`);
-  console.log(`  p99 slope   ${p99Slope.toFixed(3)} ms per minute   (target under 1)`);
-  console.log(`  RSS slope   ${rssSlope.toFixed(3)} MB per minute   (target under 1)`);
-  console.log(`  errors      ${errors}   (target 0; realtime clients that failed: ${churn.counts.failed})`);
+  console.log(`Errors: ${errors}   (target 0; realtime clients that failed: ${churn.counts.failed})`);
 });
