@@ -6,6 +6,7 @@ import buildApp, { E2E_APP_DIR } from '../e2e/support/build-app';
 import { launchAppBrowser } from '../e2e/support/browser';
 import { startSystem } from '../e2e/support/system';
 import { measureFollowReturn } from './app/follow-return';
+import { measurePendingTasksIdle } from './app/pending-tasks-idle';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -13,6 +14,8 @@ const JS_LIMIT_KB = 150;
 const LCP_LIMIT_MS = 1500;
 const FOLLOW_LIMIT_MS = 300;
 const FOLLOW_RUNS = 7;
+const PENDING_TASKS = 500;
+const PENDING_BUSY_LIMIT = 0.2;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -83,6 +86,15 @@ try {
     `  next engagement    ${follow.toFixed(0)} ms   (target < ${FOLLOW_LIMIT_MS} ms, ratio ${(follow / FOLLOW_LIMIT_MS).toFixed(2)})`,
   );
   console.log(`  runs               ${follows.map((value) => value.toFixed(0)).join(', ')} ms`);
+
+  // (d) The pending-tasks screen sitting on screen with 500 waiting tasks, normal CPU speed.
+  const busy = await measurePendingTasksIdle(PENDING_TASKS, 10);
+  console.log(
+    `Pending-tasks screen, ${PENDING_TASKS} waiting tasks, idle on screen for 10 s at normal CPU speed`,
+  );
+  console.log(
+    `  main thread busy   ${(busy * 100).toFixed(1)} %   (target < ${PENDING_BUSY_LIMIT * 100} %, ratio ${(busy / PENDING_BUSY_LIMIT).toFixed(2)})`,
+  );
 } finally {
   await system.close();
 }

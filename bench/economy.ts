@@ -1,7 +1,7 @@
 // `npm run bench -- economy`: requests per second and latency of the feed (`v1/engagements` with 50
 // excluded tasks) and of batch checks (`v1/check_batch_follows` with 10 engagements, each one credited),
 // at 50 concurrent connections, against the whole server in a child process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,20 +9,11 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { runLoad, type LoadRequest, type LoadResult } from './support/load';
 import { seedEconomyBench } from './economy/seed';
+import { spawnServer } from './support/server-process';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 9);
 const serveScript = fileURLToPath(new URL('./economy/serve.ts', import.meta.url));
-
-function spawnServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', serveScript, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    child.stdout!.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
-  });
-}
 
 const row = (name: string, result: LoadResult) =>
   `${name.padEnd(44)} ${result.perSecond.toFixed(0).padStart(7)} req/s   p50 ${result.p50.toFixed(2).padStart(7)} ms   p99 ${result.p99
@@ -33,7 +24,7 @@ const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-bench-economy-'));
 let child: ChildProcess | undefined;
 try {
   const data = await seedEconomyBench(dataDir);
-  const server = await spawnServer(dataDir);
+  const server = await spawnServer(serveScript, [dataDir]);
   child = server.child;
 
   const feed = (n: number): LoadRequest => {

@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 
 export interface LoadRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PATCH';
   path: string;
   headers: Record<string, string>;
   body?: string;
@@ -33,34 +33,11 @@ export async function runLoad(
   let sent = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const { method, path, headers, body } = next(sent++);
-      const begin = performance.now();
-      const req = request(
-        {
-          agent,
-          hostname: target.hostname,
-          port: target.port,
-          method,
-          path,
-          headers: body === undefined ? headers : { ...headers, 'Content-Length': Buffer.byteLength(body) },
-        },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            if (response.statusCode === 200) latencies.push(performance.now() - begin);
-            else failures++;
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        failures++;
-        resolve();
-      });
-      req.end(body);
-    });
+  const once = async () => {
+    const answer = await send(agent, target, next(sent++));
+    if (answer.status === 200) latencies.push(answer.ms);
+    else failures++;
+  };
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (performance.now() < until) await once();
@@ -69,16 +46,45 @@ export async function runLoad(
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
   return {
     requests: latencies.length,
     seconds: elapsed,
     perSecond: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
     failures,
   };
+}
+
+/** The value at fraction `q` of ascending `sorted` values; NaN when there are none. */
+export function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** One request over the agent: its status (0 when it failed on the way) and how long it took, in ms. */
+export function send(agent: Agent, target: URL, load: LoadRequest): Promise<{ status: number; ms: number }> {
+  const { method, path, headers, body } = load;
+  const begin = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        agent,
+        hostname: target.hostname,
+        port: target.port,
+        method,
+        path,
+        headers: body === undefined ? headers : { ...headers, 'Content-Length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - begin }),
+        );
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - begin }));
+    req.end(body);
+  });
 }
 
 /** The same GET again and again, to the path and query of `url`. */

@@ -6,7 +6,7 @@ import type { Caller } from './db/caller';
 import { openDatabase, type Db } from './db/database';
 import { HookRegistry } from './db/hooks';
 import { memberProfileHooks } from './db/member-profile';
-import { popupReadHooks } from './db/popup-reads';
+import { keepPopupRecipientsTidy, popupReadHooks } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
@@ -50,6 +50,7 @@ export function createPlatform(settings: Settings): Platform {
     }
   });
   const realtime = new RealtimeHub(records, undefined, settings.realtimeLimits);
+  keepPopupRecipientsTidy(records);
   return {
     settings,
     db,

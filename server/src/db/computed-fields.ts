@@ -14,8 +14,40 @@ export const computedFields: Partial<Record<CollectionName, Record<string, Compu
   },
 };
 
+/**
+ * A stored list that shows a member only their own id, as the member sees it: their id when they are in
+ * it, else the empty list. Found through an index kept beside the list, so neither answers, filters nor
+ * sorts read the whole list, and none can tell another member's id from it.
+ */
+export const ownIdViews: Partial<Record<CollectionName, Record<string, ComputedSql>>> = {
+  popups: {
+    users: (alias, caller) => ({
+      sql: `IIF(EXISTS (SELECT 1 FROM popup_recipients WHERE popup_recipients.user = ? AND popup_recipients.popup = ${alias}."id"), json_array(?), '[]')`,
+      params: [callerId(caller), callerId(caller)],
+    }),
+  },
+};
+
+/**
+ * A condition that every rule of the collection implies for a member, in a form an index serves, so
+ * that a list starts from the member's own records instead of testing each record of the collection.
+ * (Each popup rule asks for the member among the recipients.)
+ */
+export const ruleIndexes: Partial<Record<CollectionName, ComputedSql>> = {
+  popups: (alias, caller) => ({
+    sql: `${alias}."id" IN (SELECT popup FROM popup_recipients WHERE popup_recipients.user = ?)`,
+    params: [callerId(caller)],
+  }),
+};
+
 export function computedSql(name: CollectionName, field: string, alias: string, caller: Caller): SqlFragment {
   const build = computedFields[name]?.[field];
   if (!build) throw new Error(`No SQL for the computed field ${name}.${field}`);
+  return build(alias, caller);
+}
+
+export function ownIdSql(name: CollectionName, field: string, alias: string, caller: Caller): SqlFragment {
+  const build = ownIdViews[name]?.[field];
+  if (!build) throw new Error(`No SQL for the member's view of ${name}.${field}`);
   return build(alias, caller);
 }

@@ -78,4 +78,35 @@ describe('migrations', () => {
       expect(columns).toEqual(expected);
     },
   );
+
+  it('fills the kept leaderboard totals and popup recipients from the data already there', () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 5),
+    );
+    const ledger = db.prepare(
+      `INSERT INTO coin_transactions (id, created, updated, user, type, coin_before, coin_after, reason, source)
+       VALUES (?, ?, '', ?, 'earn', 0, ?, '', ?)`,
+    );
+    ledger.run('a', '2025-03-31 16:59:59.999Z', 'ana', 10, 'follow');
+    ledger.run('b', '2025-03-31 17:00:00.000Z', 'ana', 20, 'follow');
+    ledger.run('c', '2025-03-10 00:00:00.000Z', 'ana', 500, 'operator');
+    ledger.run('d', '2025-03-11 00:00:00.000Z', 'budi', -5, 'follow');
+    db.prepare(
+      `INSERT INTO popups (id, created, updated, users) VALUES ('p', '', '', '["ana","budi"]')`,
+    ).run();
+    expect(migrate(db)).toEqual(migrations.filter((m) => m.version >= 5).map((m) => m.version));
+    expect(
+      db.prepare('SELECT month, user, total, rows FROM leaderboard_totals ORDER BY month, user').all(),
+    ).toEqual([
+      { month: '2025-03', user: 'ana', total: 10, rows: 1 },
+      { month: '2025-03', user: 'budi', total: -5, rows: 1 },
+      { month: '2025-04', user: 'ana', total: 20, rows: 1 },
+    ]);
+    expect(db.prepare('SELECT user, popup FROM popup_recipients ORDER BY user').all()).toEqual([
+      { user: 'ana', popup: 'p' },
+      { user: 'budi', popup: 'p' },
+    ]);
+  });
 });

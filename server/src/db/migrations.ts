@@ -3,7 +3,8 @@ import { initialSchema } from './migrations/001-initial';
 import { economySchema } from './migrations/002-economy';
 import { activeLinkOnceSchema } from './migrations/003-active-link-once';
 import { whatsAppInboundSchema } from './migrations/004-whatsapp-inbound';
-import { consoleSchema } from './migrations/007-console';
+import { indexedTotalsSchema } from './migrations/005-indexed-totals';
+import { consoleSchema } from './migrations/006-console';
 
 export interface Migration {
   version: number;
@@ -17,7 +18,8 @@ export const migrations: readonly Migration[] = [
   { version: 2, name: 'economy', up: (db) => db.exec(economySchema) },
   { version: 3, name: 'active-link-once', up: (db) => db.exec(activeLinkOnceSchema) },
   { version: 4, name: 'whatsapp-inbound', up: (db) => db.exec(whatsAppInboundSchema) },
-  { version: 7, name: 'console', up: (db) => db.exec(consoleSchema) },
+  { version: 5, name: 'indexed totals', up: (db) => db.exec(indexedTotalsSchema) },
+  { version: 6, name: 'console', up: (db) => db.exec(consoleSchema) },
 ];
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {

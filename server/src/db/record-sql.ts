@@ -1,7 +1,7 @@
 import type { SqlFragment } from '../filter';
 import type { Caller } from './caller';
-import type { CollectionDef } from './collections';
-import { computedSql } from './computed-fields';
+import { storedFields, type CollectionDef } from './collections';
+import { computedSql, ownIdSql } from './computed-fields';
 
 /** Compiled SQL depends on who asks: the member's id and the fields rules may read. */
 export function callerKey(caller: Caller): string {
@@ -17,12 +17,25 @@ export function joinAnd(parts: SqlFragment[]): SqlFragment {
   };
 }
 
-/** `t.*` plus the computed fields for the caller. */
+/**
+ * `t.*` plus the computed fields for the caller. A list that shows a member only their own id is not
+ * read for members: their view of it comes from its index.
+ */
 export function selectColumns(def: CollectionDef, caller: Caller, alias: string): SqlFragment {
+  const ownOnly = caller.kind === 'operator' ? [] : def.fields.filter((field) => field.showsOnlyOwnId);
   const computed = def.fields.filter((field) => field.computed);
-  const parts = computed.map((field) => computedSql(def.name, field.name, alias, caller));
+  const parts = [
+    ...ownOnly.map((field) => ({ name: field.name, ...ownIdSql(def.name, field.name, alias, caller) })),
+    ...computed.map((field) => ({ name: field.name, ...computedSql(def.name, field.name, alias, caller) })),
+  ];
+  const stored =
+    ownOnly.length === 0
+      ? [`${alias}.*`]
+      : ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)]
+          .filter((name) => !ownOnly.some((field) => field.name === name))
+          .map((name) => `${alias}."${name}"`);
   return {
-    sql: [`${alias}.*`, ...parts.map((part, i) => `${part.sql} AS "${computed[i]!.name}"`)].join(', '),
+    sql: [...stored, ...parts.map((part) => `${part.sql} AS "${part.name}"`)].join(', '),
     params: parts.flatMap((part) => part.params),
   };
 }

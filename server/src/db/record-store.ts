@@ -19,6 +19,7 @@ import { expandRecords, parseExpand } from './record-expand';
 import { callerKey, joinAnd, selectColumns } from './record-sql';
 import { fieldErrors, uniqueErrors } from './record-validation';
 import { defaultStored, type StoredValue } from './record-values';
+import { maxRandomPick, pickRandomRows } from './random-pick';
 import { RowSnapshot } from './row-snapshot';
 import { Aliases, clientFilterSql, recordScope, ruleSql } from './rule-sql';
 import { LruMap, StatementCache } from './statement-cache';
@@ -38,6 +39,12 @@ export interface ListResult {
   perPage: number;
   totalItems: number;
   totalPages: number;
+}
+
+interface ListPlan {
+  select: SqlFragment;
+  count: SqlFragment;
+  random?: { columns: SqlFragment; condition: SqlFragment };
 }
 
 export interface RecordEvent {
@@ -65,7 +72,7 @@ export class RecordStore {
   readonly hooks: HookRegistry;
   private readonly statements: StatementCache;
   private readonly filters = new LruMap<string, Expression>(500);
-  private readonly plans = new LruMap<string, { select: SqlFragment; count: SqlFragment }>(1000);
+  private readonly plans = new LruMap<string, ListPlan>(1000);
   private readonly viewRules = new LruMap<string, SqlFragment | 'locked'>(1000);
   private readonly listeners = new Set<(events: RecordEvent[]) => void>();
   private pending: RecordEvent[] = [];
@@ -101,9 +108,18 @@ export class RecordStore {
   list(idOrName: string, query: ListQuery, caller: Caller): ListResult {
     const def = this.collection(idOrName);
     const plan = this.listPlan(def, query, caller);
-    const rows = this.statements
-      .get(plan.select.sql)
-      .all(...plan.select.params, query.perPage, (query.page - 1) * query.perPage) as StoredRow[];
+    const rows =
+      plan.random && query.page === 1 && query.perPage <= maxRandomPick
+        ? pickRandomRows(
+            (sql, params) => this.statements.get(sql).all(...params) as StoredRow[],
+            def.name,
+            plan.random.columns,
+            plan.random.condition,
+            query.perPage,
+          )
+        : (this.statements
+            .get(plan.select.sql)
+            .all(...plan.select.params, query.perPage, (query.page - 1) * query.perPage) as StoredRow[]);
     let totalItems = -1;
     if (!query.skipTotal) {
       totalItems = (this.statements.get(plan.count.sql).get(...plan.count.params) as { total: number }).total;
@@ -118,11 +134,7 @@ export class RecordStore {
   }
 
   /** The SQL of a list for a caller; the same list asked again by the same member reuses it. */
-  private listPlan(
-    def: CollectionDef,
-    query: ListQuery,
-    caller: Caller,
-  ): { select: SqlFragment; count: SqlFragment } {
+  private listPlan(def: CollectionDef, query: ListQuery, caller: Caller): ListPlan {
     const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? ''].join('\u0000');
     const cached = this.plans.get(key);
     if (cached) return cached;
@@ -130,11 +142,14 @@ export class RecordStore {
     const where = [this.rule(def, 'list', caller, 't', aliases)];
     if (query.filter) where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases));
     const condition = joinAnd(where);
+    const terms = query.sort ? parseSort(query.sort) : [];
     const order = query.sort
-      ? sortToSql(parseSort(query.sort), recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
+      ? sortToSql(terms, recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
       : undefined;
     const columns = selectColumns(def, caller, 't');
-    const plan = {
+    const plan: ListPlan = {
+      // A lone random order is picked without sorting every match (see random-pick.ts).
+      ...(terms.length === 1 && terms[0]!.kind === 'random' ? { random: { columns, condition } } : {}),
       select: {
         sql:
           `SELECT ${columns.sql} FROM "${def.name}" t WHERE ${condition.sql}` +

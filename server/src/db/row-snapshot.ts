@@ -1,6 +1,6 @@
 import type { SqlFragment } from '../filter';
 import { callerId, type Caller, type StoredRow } from './caller';
-import type { CollectionDef } from './collections';
+import { storedFields, type CollectionDef } from './collections';
 import { computedSql } from './computed-fields';
 import type { Db } from './database';
 import { ownIdMark, recordJson, seesOwnerOnly, type RecordJson } from './record-json';
@@ -25,7 +25,10 @@ export class RowSnapshot {
     this.table = `temp."${slot}_${def.name}"`;
     db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${this.table} AS SELECT * FROM main."${def.name}" WHERE 0`);
     statements.get(`DELETE FROM ${this.table}`).run();
-    const columns = Object.keys(row);
+    // A row read for a caller carries computed fields too, which the table has no column for.
+    const columns = ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)].filter(
+      (column) => column in row,
+    );
     statements
       .get(
         `INSERT INTO ${this.table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,

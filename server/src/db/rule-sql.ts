@@ -12,7 +12,7 @@ import {
 import { accessRules, type Operation } from './access-rules';
 import type { Caller } from './caller';
 import { collection, collectionNames, fieldOf, type CollectionDef, type FieldDef } from './collections';
-import { computedSql } from './computed-fields';
+import { computedSql, ownIdSql, ruleIndexes } from './computed-fields';
 
 /** Hands out table aliases that do not clash inside one statement. */
 export class Aliases {
@@ -88,6 +88,8 @@ function resolvePath(
         kind: valueKind(field),
         nullable: false,
       };
+    if (field.showsOnlyOwnId && options.caller.kind !== 'operator')
+      return { ...ownIdSql(def.name, name, alias, options.caller), kind: 'list', nullable: false };
     return { sql: `${alias}."${name}"`, params: [], kind: valueKind(field), nullable: false };
   }
   const field = fieldOf(def, name);
@@ -136,7 +138,10 @@ export function ruleSql(
   const rule = parsedRules.get(`${def.name}:${operation}`);
   if (rule === null || rule === undefined) return 'locked';
   if (rule === '') return always;
-  return filterToSql(rule, recordScope({ def, alias, caller, mode: 'rule', aliases }));
+  const condition = filterToSql(rule, recordScope({ def, alias, caller, mode: 'rule', aliases }));
+  const index = ruleIndexes[def.name]?.(alias, caller);
+  if (!index) return condition;
+  return { sql: `${index.sql} AND ${condition.sql}`, params: [...index.params, ...condition.params] };
 }
 
 /** Compiles a client's filter; unknown fields and `@request` are refused. */

@@ -3,7 +3,8 @@ import { dateText } from '../db/record-ids';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
 import { startSystemServer, type SystemServer } from '../testing/system-server';
-import { jakartaMonth, type LeaderboardRow } from './leaderboard';
+import { postToLedger } from './ledger';
+import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
 
 describe('jakartaMonth', () => {
   it.each([
@@ -81,10 +82,89 @@ describe('v1/leaderboards', () => {
     server.db
       .prepare('UPDATE users SET name = ? WHERE id = ?')
       .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
-    const response = await fetch(`${server.url}/v1/leaderboards`);
+    // A member's answer is read afresh; a visitor's may still be the one cached before the update.
+    const response = await fetch(`${server.url}/v1/leaderboards`, {
+      headers: { Authorization: loud.pb.authStore.token },
+    });
     const text = await response.text();
     expect(text.length).toBeLessThan(4_000);
     const [top] = JSON.parse(text) as LeaderboardRow[];
     expect(top!.name).toBe('Nama Panjang Sekali '.repeat(3).slice(0, 50));
+  });
+
+  it('keeps each month’s totals equal to the ledger’s sums, across the Jakarta month boundary and refunds', async () => {
+    const members = await Promise.all(
+      ['Batas A', 'Batas B', 'Batas C'].map((name) => world.member({ name })),
+    );
+    const [a, b, c] = members.map((member) => member.id) as [string, string, string];
+    const post = (user: string, amount: number, created: string, source: 'follow' | 'store' = 'follow') => {
+      postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
+      // Placed at the instant under test, as a ledger row written then would be.
+      server.db
+        .prepare(
+          'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
+        )
+        .run(created);
+    };
+    world.credit(members[0]!, 1000);
+    world.credit(members[1]!, 1000);
+    world.credit(members[2]!, 1000);
+    post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
+    post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
+    post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
+    post(b, -15, '2025-03-10 08:00:00.000Z'); // a follow's coins taken back
+    post(b, 5, '2025-03-11 08:00:00.000Z');
+    post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
+    const removedByHand = String(
+      server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
+    );
+    post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
+    post(c, 7, '2025-04-15 00:00:00.000Z');
+    server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
+
+    const ledgerSums = server.db.prepare(
+      `SELECT user, SUM(coin_after - coin_before) AS total FROM coin_transactions
+       WHERE source = 'follow' AND created >= ? AND created < ? AND user IN (?, ?, ?)
+       GROUP BY user ORDER BY user`,
+    );
+    const kept = server.db.prepare(
+      'SELECT user, total FROM leaderboard_totals WHERE month = ? AND user IN (?, ?, ?) ORDER BY user',
+    );
+    const operatorView = (at: string) =>
+      monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at)).map((row) => [
+        row.name,
+        row.total_coins,
+      ]);
+    for (const at of ['2025-03-15T00:00:00Z', '2025-04-15T00:00:00Z', '2025-02-15T00:00:00Z']) {
+      const { from, to } = jakartaMonth(new Date(at));
+      expect(kept.all(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
+        ledgerSums.all(dateText(from), dateText(to), a, b, c),
+      );
+    }
+    expect(operatorView('2025-03-15T00:00:00Z')).toEqual([
+      ['Batas A', 10],
+      ['Batas B', 5],
+    ]);
+    expect(operatorView('2025-04-15T00:00:00Z')).toEqual([
+      ['Batas A', 20],
+      ['Batas C', 7],
+    ]);
+    expect(operatorView('2025-05-01T00:00:00Z')).toEqual([]);
+  });
+
+  it('answers visitors from one answer for a few seconds, members always afresh', async () => {
+    const member = await world.member({ name: 'Baru Saja' });
+    const records = server.platform.records;
+    const at = new Date();
+    const before = monthlyLeaderboard(records, { kind: 'visitor' }, at);
+    await earn(member, 30);
+    expect(monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(before);
+    const newcomer = (rows: LeaderboardRow[]) => rows.find((row) => row.name === 'Baru Saja');
+    expect(before.map((row) => row.name)).not.toContain('Baru Saja');
+    expect(newcomer(await member.pb.send<LeaderboardRow[]>('v1/leaderboards', {}))).toMatchObject({
+      total_coins: 300,
+    });
+    const later = monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
+    expect(newcomer(later)).toMatchObject({ total_coins: 300 });
   });
 });

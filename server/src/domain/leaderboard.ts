@@ -1,6 +1,5 @@
 import type { Caller } from '../db/caller';
 import { collection, fieldOf } from '../db/collections';
-import { dateText } from '../db/record-ids';
 import type { RecordStore } from '../db/record-store';
 import { sensorEmail, sensorPhone } from './contact-masking';
 import { plainName } from './plain-name';
@@ -28,18 +27,29 @@ export function jakartaMonth(now: Date): { from: Date; to: Date } {
 
 const nameLength = fieldOf(collection('users'), 'name')!.max!;
 
+/** The month's key in the totals kept by the ledger: 'YYYY-MM' of the calendar in Asia/Jakarta. */
+export function jakartaMonthKey(now: Date): string {
+  return new Date(now.getTime() + jakartaOffsetMs).toISOString().slice(0, 7);
+}
+
+// The month's totals are kept as follows are credited (see migration 005), so the top rows are read
+// from their index instead of summing the month's ledger.
 const leaderboardSql = `
-SELECT u.id, u.name, u.email, u.phone, SUM(c.coin_after - c.coin_before) AS total_coins,
-  MAX(c.created) AS last_earned
-FROM coin_transactions c JOIN users u ON u.id = c.user
-WHERE c.source = 'follow' AND c.created >= ? AND c.created < ? AND u.status = 'active'
-GROUP BY u.id
-ORDER BY total_coins DESC, last_earned, u.id
+SELECT u.id, u.name, u.email, u.phone, l.total AS total_coins
+FROM leaderboard_totals l JOIN users u ON u.id = l.user
+WHERE l.month = ? AND u.status = 'active'
+ORDER BY l.total DESC, l.last_earned, l.user
 LIMIT ?`;
+
+/** How long visitors are answered from the last answer: the route needs no sign-in. */
+export const visitorAnswerMs = 5_000;
+
+const visitorAnswers = new WeakMap<RecordStore, { month: string; until: number; rows: LeaderboardRow[] }>();
 
 /**
  * The members who earned the most coins by following this month. Other members' phone numbers and
  * addresses leave masked as the profile screen would mask them; the asking member's own row is whole.
+ * Visitors share one answer for a few seconds.
  */
 export function monthlyLeaderboard(
   records: RecordStore,
@@ -47,8 +57,24 @@ export function monthlyLeaderboard(
   now = new Date(),
   limit = 10,
 ): LeaderboardRow[] {
-  const { from, to } = jakartaMonth(now);
-  const rows = records.statement(leaderboardSql).all(dateText(from), dateText(to), limit) as {
+  const month = jakartaMonthKey(now);
+  if (caller.kind !== 'visitor') return readLeaderboard(records, caller, month, limit);
+  const kept = visitorAnswers.get(records);
+  if (kept && kept.month === month && kept.until > now.getTime() && kept.rows.length <= limit) {
+    return kept.rows;
+  }
+  const rows = readLeaderboard(records, caller, month, limit);
+  visitorAnswers.set(records, { month, until: now.getTime() + visitorAnswerMs, rows });
+  return rows;
+}
+
+function readLeaderboard(
+  records: RecordStore,
+  caller: Caller,
+  month: string,
+  limit: number,
+): LeaderboardRow[] {
+  const rows = records.statement(leaderboardSql).all(month, limit) as {
     id: string;
     name: string;
     email: string;

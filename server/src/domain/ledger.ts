@@ -15,7 +15,9 @@ export interface LedgerEntry {
 
 /**
  * The one way a balance changes: the new balance and its `coin_transactions` row in one transaction
- * (a savepoint of the caller's, when there is one). A balance never goes below zero.
+ * (a savepoint of the caller's, when there is one). A balance never goes below zero. The month's
+ * follow earnings that the leaderboard reads are kept by the database's triggers on the ledger table,
+ * so they change in this same transaction, for every way a ledger row is written, changed or removed.
  */
 export function postToLedger(records: RecordStore, entry: LedgerEntry): StoredRow {
   if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);

@@ -256,6 +256,65 @@ describe('hostile input', () => {
     }
   });
 
+  describe('popup recipients', () => {
+    const popupIds: string[] = [];
+    beforeAll(async () => {
+      const ana = String(world.ana.record.id);
+      const budi = String(world.budi.record.id);
+      for (const users of [[ana, budi], [budi, ana], [ana]]) {
+        const popup = await server.platform.records.create(
+          'popups',
+          { title: 'Probe', type: 'card', users },
+          operator,
+        );
+        popupIds.push(String(popup.id));
+      }
+    });
+    const budiId = () => String(world.budi.record.id);
+    // A piece of Budi's id that Ana's id does not hold, as a LIKE prefix would be tried.
+    const budiPiece = () => {
+      for (let length = 2; length <= 15; length++) {
+        for (let start = 0; start + length <= 15; start++) {
+          const piece = budiId().slice(start, start + length);
+          if (!String(world.ana.record.id).includes(piece)) return piece;
+        }
+      }
+      throw new Error('the ids are alike');
+    };
+    const popupsPath = (query: string) => `/api/collections/popups/records?perPage=100&${query}`;
+    const asAna = async (query: string) => {
+      const { status, body } = await send(popupsPath(query), { token: world.ana.pb.authStore.token });
+      expect(status).toBe(200);
+      return (body.items as { id: string; users: string[] }[]).filter((item) => popupIds.includes(item.id));
+    };
+
+    it.each([
+      ['another member’s id', () => `users ~ "${budiId()}"`],
+      ['another member’s id with =', () => `users = "${budiId()}"`],
+      ['a piece of another member’s id', () => `users ~ "${budiPiece()}"`],
+      [
+        'a LIKE prefix of another member’s id',
+        () => `users ~ "${budiId().slice(0, 4)}%" && users !~ "${String(world.ana.record.id).slice(0, 4)}%"`,
+      ],
+      ['another member’s id in quotes', () => `users ~ '"${budiId()}"'`],
+    ])('cannot find %s among a popup’s recipients', async (_case, filter) => {
+      expect(await asAna(`filter=${encodeURIComponent(filter())}`)).toEqual([]);
+    });
+
+    it('finds the member’s own popups by their own id, each showing only that id', async () => {
+      const own = await asAna(`filter=${encodeURIComponent(`users ~ "${String(world.ana.record.id)}"`)}`);
+      expect(own.map((item) => item.id)).toEqual(popupIds);
+      expect(own.every((item) => item.users.join() === String(world.ana.record.id))).toBe(true);
+    });
+
+    it.each(['users', '-users', '-users,created'])(
+      'sorts by %s without telling who else a popup is for',
+      async (sort) => {
+        expect((await asAna(`sort=${sort}`)).map((item) => item.id)).toEqual(popupIds);
+      },
+    );
+  });
+
   describe('file names', () => {
     const accountFiles = () => `/api/files/social_accounts/${String(world.ana.account.id)}`;
 

@@ -171,6 +171,52 @@ describe('realtime', () => {
     await budiFeed.stop();
   });
 
+  it('brings a popup to exactly its recipients as they change, in lists, views and events', async () => {
+    const anaFeed = await listen(anaPb, 'popups');
+    const budiFeed = await listen(budiPb, 'popups');
+    // Each member probing for the other's popups through the filter.
+    const anaProbe = await listen(anaPb, 'popups', '*', `users ~ "${String(budi.id)}"`);
+    const budiProbe = await listen(budiPb, 'popups', '*', `users ~ "${String(ana.id)}"`);
+    const popup = await write.create('popups', { title: 'Untuk Ana', type: 'card', users: [ana.id] });
+    const id = String(popup.id);
+    const sees = async (pb: PocketBase) => ({
+      listed: (await pb.collection('popups').getFullList({ batch: 500 })).some((item) => item.id === id),
+      viewed: await pb
+        .collection('popups')
+        .getOne(id)
+        .then(
+          () => true,
+          () => false,
+        ),
+    });
+    await vi.waitFor(() => expect(anaFeed.seen(id)).toEqual(['create']));
+    expect([await sees(anaPb), await sees(budiPb)]).toEqual([
+      { listed: true, viewed: true },
+      { listed: false, viewed: false },
+    ]);
+
+    await write.update('popups', id, { users: [budi.id] });
+    await vi.waitFor(() => expect(budiFeed.seen(id)).toEqual(['update']));
+    expect([await sees(anaPb), await sees(budiPb)]).toEqual([
+      { listed: false, viewed: false },
+      { listed: true, viewed: true },
+    ]);
+
+    await write.delete('popups', id);
+    await vi.waitFor(() => expect(budiFeed.seen(id)).toEqual(['update', 'delete']));
+    expect(budiFeed.events.at(-1)!.record.users).toEqual([budi.id]);
+    expect(anaFeed.seen(id)).toEqual(['create']);
+    expect([...anaProbe.events, ...budiProbe.events]).toEqual([]);
+    await vi.waitFor(() =>
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM popup_recipients WHERE popup = ?').get(id)).toEqual(
+        {
+          n: 0,
+        },
+      ),
+    );
+    for (const feed of [anaFeed, budiFeed, anaProbe, budiProbe]) await feed.stop();
+  });
+
   it('forgets a client whose subscriptions all end', async () => {
     const pb = sdkClient(server.url);
     const stop = await pb.collection('alerts').subscribe('*', () => {});

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { showDialog, type CloseDialog } from '../../../app/feedback/dialog-store';
+import { LOCAL_STORAGE_BOX, openedBox } from '../../../app/local-storage/app-boxes';
 import { showLoadingOverlay } from '../../../app/feedback/loading-overlay-store';
 import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
 import { LocalStorageService } from '../../../app/local-storage/local-storage-service';
@@ -13,7 +14,7 @@ import { batchDialogTitle, batchRetryLabel, taskStatusLine } from '../task-texts
 import { IconAction } from './icon-action';
 import styles from './pending-task-screen.module.css';
 import { DELETE, TaskRow } from './task-row';
-import { useNow } from './use-now';
+import { ScreenClockScope } from './screen-clock';
 
 export const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
 
@@ -25,8 +26,7 @@ export function showBatchTaskDialog(group: BatchGroup): Promise<null> {
 function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDialog<never> }) {
   const scope = useProviderScope();
   const { batch } = openedTaskBoxes();
-  useBoxVersion(batch);
-  const now = useNow();
+  useBoxVersion(batch, openedBox(LOCAL_STORAGE_BOX));
   const tasks = currentGroupTasks(batch, group);
   const state = LocalStorageService.getLastBatchCheck(group.accountId, group.platform);
 
@@ -63,23 +63,25 @@ function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDial
       <DialogTitle className={styles.batchTitle}>
         {batchDialogTitle(group.platform, group.displayName)}
       </DialogTitle>
-      <ul className={styles.batchList}>
-        {tasks.map((task) => (
-          <TaskRow
-            key={task.id}
-            task={task}
-            status={taskStatusLine(task, 'batch', now)}
-            actions={
-              <IconAction
-                codePoint={DELETE}
-                label="Hapus"
-                color="var(--color-error)"
-                onClick={() => void batch.delete(task.id)}
-              />
-            }
-          />
-        ))}
-      </ul>
+      <ScreenClockScope>
+        <ul className={styles.batchList}>
+          {tasks.map((task) => (
+            <TaskRow
+              key={task.id}
+              task={task}
+              status={(now) => taskStatusLine(task, 'batch', now)}
+              actions={
+                <IconAction
+                  codePoint={DELETE}
+                  label="Hapus"
+                  color="var(--color-error)"
+                  onClick={() => void batch.delete(task.id)}
+                />
+              }
+            />
+          ))}
+        </ul>
+      </ScreenClockScope>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => close(null)}>
           Batal

@@ -1,9 +1,10 @@
 import { asyncListen } from '../../../app/feedback/async-listen';
+import { LOCAL_STORAGE_BOX, openedBox } from '../../../app/local-storage/app-boxes';
 import { LocalStorageService } from '../../../app/local-storage/local-storage-service';
 import { readTasks } from '../../../app/local-storage/task-boxes';
 import { useQuery } from '@tanstack/react-query';
 import { accountPlatformLabel } from '../../../app/models/shared-enums';
-import type { DateTime } from '../../../app/models/core';
+import { DateTime } from '../../../app/models/core';
 import type { AppSetting } from '../../../app/models/app-setting';
 import { useProviderScope } from '../../../app/query/use-holder-state';
 import { AppBar } from '../../../core/widgets/app-bar/app-bar';
@@ -19,7 +20,7 @@ import { showBatchTaskDialog } from './batch-task-dialog';
 import { IconAction } from './icon-action';
 import styles from './pending-task-screen.module.css';
 import { DELETE, RETRY, TaskRow } from './task-row';
-import { useNow } from './use-now';
+import { LiveText, ScreenClockScope, useWatchedRow } from './screen-clock';
 
 const DELETE_SWEEP = 0xe16c;
 const CHEVRON_RIGHT = 0xe5cc;
@@ -27,8 +28,8 @@ const CHEVRON_RIGHT = 0xe5cc;
 /** The follow tasks stored on the phone: batch groups and single tasks, with their countdowns. */
 export function PendingTaskScreen() {
   const boxes = openedTaskBoxes();
-  useBoxVersion(boxes.single, boxes.batch);
-  const now = useNow();
+  // Batch states live in the local storage box: a run that ends changes the group's line at once.
+  useBoxVersion(boxes.single, boxes.batch, openedBox(LOCAL_STORAGE_BOX));
   const settings = useQuery(getAppSettingProvider).data ?? null;
   return (
     <GradientScaffold
@@ -46,49 +47,40 @@ export function PendingTaskScreen() {
         />
       }
     >
-      <div className={styles.scroll}>
-        <p className={styles.strip}>
-          {'Pastikan aplikasi tetap terbuka selama proses verifikasi berlangsung. '}
-        </p>
-        <h2 className={styles.heading}>Tugas Batch</h2>
-        <BatchSection settings={settings} now={now} />
-        <h2 className={styles.heading}>Tugas Tunggal</h2>
-        <SingleSection now={now} />
-      </div>
+      <ScreenClockScope>
+        <div className={styles.scroll}>
+          <p className={styles.strip}>
+            {'Pastikan aplikasi tetap terbuka selama proses verifikasi berlangsung. '}
+          </p>
+          <h2 className={styles.heading}>Tugas Batch</h2>
+          <BatchSection settings={settings} />
+          <h2 className={styles.heading}>Tugas Tunggal</h2>
+          <SingleSection />
+        </div>
+      </ScreenClockScope>
     </GradientScaffold>
   );
 }
 
-function BatchSection({ settings, now }: { settings: AppSetting | null; now: DateTime }) {
+function BatchSection({ settings }: { settings: AppSetting | null }) {
   const groups = batchGroups(readTasks(openedTaskBoxes().batch));
   if (groups.length === 0) return <p className={styles.empty}>Tidak ada tugas batch tertunda</p>;
   return (
     <div className={styles.groups}>
       {groups.map((group) => (
-        <BatchGroupCard
-          key={`${group.platform}:${group.accountId}`}
-          group={group}
-          settings={settings}
-          now={now}
-        />
+        <BatchGroupCard key={`${group.platform}:${group.accountId}`} group={group} settings={settings} />
       ))}
     </div>
   );
 }
 
-function BatchGroupCard({
-  group,
-  settings,
-  now,
-}: {
-  group: BatchGroup;
-  settings: AppSetting | null;
-  now: DateTime;
-}) {
+function BatchGroupCard({ group, settings }: { group: BatchGroup; settings: AppSetting | null }) {
+  const card = useWatchedRow<HTMLButtonElement>();
   const state = LocalStorageService.getLastBatchCheck(group.accountId, group.platform);
-  const status = batchStatusLine(state, settings, now);
+  const status = (now: DateTime) => batchStatusLine(state, settings, now);
   return (
     <button
+      ref={card}
       type="button"
       className={styles.groupCard}
       aria-label={`${accountPlatformLabel(group.platform)} ${group.displayName}`}
@@ -96,14 +88,17 @@ function BatchGroupCard({
     >
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>{batchGroupTitle(group)}</span>
-        <span className={status.isError ? styles.errorLine : styles.rowSubtitle}>{status.text}</span>
+        <LiveText
+          text={(now) => status(now).text}
+          className={status(DateTime.now()).isError ? styles.errorLine : styles.rowSubtitle}
+        />
       </span>
       <MaterialIcon codePoint={CHEVRON_RIGHT} />
     </button>
   );
 }
 
-function SingleSection({ now }: { now: DateTime }) {
+function SingleSection() {
   const scope = useProviderScope();
   const { single } = openedTaskBoxes();
   const tasks = readTasks(single);
@@ -114,7 +109,7 @@ function SingleSection({ now }: { now: DateTime }) {
         <TaskRow
           key={task.id}
           task={task}
-          status={taskStatusLine(task, 'single', now)}
+          status={(now) => taskStatusLine(task, 'single', now)}
           actions={
             <span className={styles.rowActions}>
               <IconAction

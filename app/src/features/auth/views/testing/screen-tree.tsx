@@ -1,0 +1,50 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router';
+import type PocketBase from 'pocketbase';
+import type { ReactNode } from 'react';
+import { FeedbackHost } from '../../../../app/feedback/feedback-host';
+import { createFakePlatform, PlatformProvider } from '../../../../app/platform';
+import type { DeviceInfo } from '../../../../app/platform/platform';
+import { createAppQueryClient } from '../../../../app/query/query-client';
+import { argsSearch, keepRouteArgs } from '../../../../app/routes/route-args';
+import { applyTheme } from '../../../../app/theme/app-theme';
+import { darkScheme } from '../../../../app/theme/color-scheme';
+
+// Free of the test runner, so that a benchmark page can draw a screen the same way.
+const browser: DeviceInfo = { androidDeviceMap: async () => null };
+
+/** One screen at its path with route arguments, inside the app's providers and feedback layer. */
+export function screenTree(path: string, Screen: () => ReactNode, args: unknown, pb: PocketBase) {
+  applyTheme(document.documentElement, darkScheme());
+  const queryClient = createAppQueryClient({ pb, device: browser });
+  const rootRoute = createRootRoute({ component: Outlet });
+  const screenRoute = createRoute({
+    getParentRoute: () => rootRoute,
+    path,
+    validateSearch: argsSearch,
+    component: Screen,
+  });
+  const router = createRouter({
+    routeTree: rootRoute.addChildren([screenRoute]),
+    history: createMemoryHistory({
+      initialEntries: [`${path}?args=${encodeURIComponent(JSON.stringify(keepRouteArgs(args)))}`],
+    }),
+  });
+  const tree = (
+    <QueryClientProvider client={queryClient}>
+      <PlatformProvider platform={createFakePlatform()}>
+        <FeedbackHost>
+          <RouterProvider router={router} />
+        </FeedbackHost>
+      </PlatformProvider>
+    </QueryClientProvider>
+  );
+  return { tree, queryClient };
+}

@@ -1,0 +1,46 @@
+import { LocalStorageService } from '../../../../app/local-storage/local-storage-service';
+import { openAppStorage } from '../../../../app/local-storage/startup-repair';
+import { putTasks } from '../../../../app/local-storage/task-boxes';
+import { DateTime } from '../../../../app/models/core';
+import { PendingBatchFollowTask } from '../../../../app/models/pending-batch-follow-task';
+import { PendingFollowTask } from '../../../../app/models/pending-follow-task';
+import { AccountPlatform, EngagementType } from '../../../../app/models/shared-enums';
+import { OpfsFileAdapter } from '../../../../core/storage/opfs/opfs-file-adapter';
+import { openedTaskBoxes } from '../../../home/task-boxes';
+
+/**
+ * Opens the app's boxes in a fresh OPFS directory and stores `singles` TikTok tasks waiting an hour for
+ * their check, made in this run, plus one Instagram batch of three waiting for its check.
+ */
+export async function openSeededTasks(singles: number, directory: string): Promise<void> {
+  await openAppStorage(new OpfsFileAdapter(['pending-screen', directory]));
+  const now = DateTime.now();
+  const { single, batch } = openedTaskBoxes();
+  const task = (n: number, platform: AccountPlatform) =>
+    PendingFollowTask.create({
+      engagementId: `e-${n}`,
+      accountId: platform === AccountPlatform.tiktok ? 'acc-tt' : 'acc-ig',
+      accountUsername: 'saya',
+      targetAccountId: `t-${n}`,
+      targetUsername: `target_${n}`,
+      checkDelaySeconds: 3600,
+      accountPlatform: platform,
+      engagementType: EngagementType.followers,
+      createdAt: now,
+    });
+  await putTasks(
+    single,
+    Array.from({ length: singles }, (_, n) => task(n, AccountPlatform.tiktok)),
+  );
+  await putTasks(
+    batch,
+    Array.from({ length: 3 }, (_, n) => task(singles + n, AccountPlatform.instagram)),
+  );
+  await LocalStorageService.setLastBatchCheck(
+    PendingBatchFollowTask.create({
+      accountId: 'acc-ig',
+      accountPlatform: AccountPlatform.instagram,
+      createdAt: now,
+    }),
+  );
+}
