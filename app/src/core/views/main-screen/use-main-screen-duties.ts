@@ -12,6 +12,7 @@ import { devLog } from '../../../app/observers/dev-log';
 import { usePlatform } from '../../../app/platform';
 import type { Launcher } from '../../../app/platform/platform';
 import { providerScope } from '../../../app/query/query-client';
+import { replaceWholeStack } from '../../../app/routes/history-entries';
 import { getUserProvider, signOut } from '../../../features/auth/provider';
 import { getAppSettingProvider } from '../../../features/settings/provider';
 import { onPopupAction } from './popup-action';
@@ -77,7 +78,7 @@ export function useMainScreenDuties(): void {
   const memberId = member?.id ?? null;
   const needsPhone = member != null && !member.phone;
   useEffect(() => {
-    if (needsPhone) void router.navigate({ to: '/add-phone-number', replace: true });
+    if (needsPhone) void replaceWholeStack(router, '/add-phone-number');
   }, [needsPhone, router]);
 
   useEffect(() => {

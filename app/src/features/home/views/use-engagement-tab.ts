@@ -19,7 +19,7 @@ import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
 import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
 import { watchedFeed } from '../tab-views';
-import { openSignIn } from './open-sign-in';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { showAddAccount } from './show-add-account';
 
 export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
@@ -42,6 +42,7 @@ export function useEngagementTab(platform: AccountPlatform) {
   const rewards = useQuery(getRewardSettingsProvider);
   const [checkFailed, setCheckFailed] = useState(false);
   const current = useRef<Engagement | null>(null);
+  const following = useRef(false);
 
   // Timers and the life-cycle listener outlive a render: they read the latest values through this.
   const latest = useRef({ member, selected });
@@ -54,7 +55,7 @@ export function useEngagementTab(platform: AccountPlatform) {
   const addAccountDialog = () => void showAddAccount(scope, platform);
 
   const signIn = () =>
-    openSignIn(router, () => {
+    openSignInOver(router, () => {
       void queryClient.ensureQueryData(getAccountsProvider).then((accounts) => {
         if (accounts.length === 0) addAccountDialog();
       });
@@ -147,8 +148,10 @@ export function useEngagementTab(platform: AccountPlatform) {
   const follow = () => {
     if (!member) return signIn();
     if (member.isTester || selected) {
-      if (feed && engagements.data !== undefined && !engagements.isFetching)
-        void followPressed(engagements.data, member.isTester);
+      if (!feed || engagements.data === undefined || engagements.isFetching || following.current) return;
+      // A second tap while the first is being handled must not open the profile again.
+      following.current = true;
+      void followPressed(engagements.data, member.isTester).finally(() => (following.current = false));
       return;
     }
     addAccountDialog();

@@ -14,7 +14,7 @@ import { getUserProvider } from '../../auth/provider';
 import { useSelectedSocialAccount } from '../../manage-accounts/provider';
 import { buyStoreItem, getStoreItemsProvider } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
-import { openSignInFirst } from './open-sign-in-first';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { PriceLabel } from './price-label';
 import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
@@ -72,7 +72,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
 
   const startPurchase = (item: StoreItem) => {
     const member = queryClient.getQueryData(getUserProvider.queryKey) ?? null;
-    if (!member) return openSignInFirst(router);
+    if (!member) return openSignInOver(router);
     if (item.type === StoreItemType.dana) return showRedeemDanaDialog(item, member.phone ?? '');
     showBuyItemDialog(item);
   };
