@@ -68,7 +68,8 @@ export async function authGuard(context: RouterContext, location: ParsedLocation
     onResult: (result) => {
       dropRouteArgs(id);
       const router = context.router();
-      if (result) void goBackToEntry(router, entry).then(() => router.navigate({ to: target, replace: true }));
+      if (result)
+        void goBackToEntry(router, entry).then(() => router.navigate({ to: target, replace: true }));
       else if (entry > 0) void goBackToEntry(router, entry - 1);
       else void router.navigate({ to: '/', replace: true });
     },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { GradientFilledButton } from '../../core/widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../core/widgets/gradient/gradient-scaffold';
 import { GradientTextButton } from '../../core/widgets/gradient/gradient-text-button';
@@ -6,7 +6,12 @@ import { IllustrationWidget } from '../../core/widgets/illustration/illustration
 import text from '../../core/widgets/text-styles.module.css';
 import { devLog } from '../observers/dev-log';
 import styles from './route-problem-views.module.css';
-import { CHUNK_FAILED, isChunkLoadError, NEW_VERSION_RELOADING, reloadOnceForNewBuild } from './chunk-failure';
+import {
+  CHUNK_FAILED,
+  isChunkLoadError,
+  isReloadingForNewBuild,
+  NEW_VERSION_RELOADING,
+} from './chunk-failure';
 
 const reload = () => window.location.reload();
 // A full load: the router that failed to draw is not trusted to navigate.
@@ -24,18 +29,14 @@ function ProblemFrame({ children }: { children: ReactNode }) {
 
 /** What a screen that failed to draw shows instead of the router's own panel. */
 export function RouteErrorView({ error }: { error: unknown }) {
-  const [reloading, setReloading] = useState(false);
-  useEffect(() => {
-    devLog(error instanceof Error ? error.message : String(error), { error });
-    if (isChunkLoadError(error)) setReloading(reloadOnceForNewBuild());
-  }, [error]);
+  useEffect(() => devLog(error instanceof Error ? error.message : String(error), { error }), [error]);
   const chunk = isChunkLoadError(error);
   return (
     <ProblemFrame>
       <IllustrationWidget type="error" />
       {chunk && (
         <p className={`${text.bodyMedium} ${styles.note}`}>
-          {reloading ? NEW_VERSION_RELOADING : CHUNK_FAILED}
+          {isReloadingForNewBuild() ? NEW_VERSION_RELOADING : CHUNK_FAILED}
         </p>
       )}
       <GradientFilledButton onClick={reload}>Muat ulang</GradientFilledButton>

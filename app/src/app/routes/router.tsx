@@ -75,7 +75,6 @@ export const VerifyOTPRoute = createRoute({
   ),
 });
 
-
 export const AddPhoneNumberRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/add-phone-number',

@@ -101,7 +101,8 @@ export function MainScreen() {
     </div>
   );
 
-  const frame = type === 'bottom' ? (
+  const frame =
+    type === 'bottom' ? (
       <GradientScaffold
         bottomNavigationBar={
           <nav aria-label="Navigasi utama" className={styles.bottomBar} ref={publishHeight}>
@@ -112,22 +113,22 @@ export function MainScreen() {
         {pages}
       </GradientScaffold>
     ) : (
-    <GradientScaffold>
-      <div className={styles.side}>
-        <nav aria-label="Navigasi utama" className={type === 'rail' ? styles.rail : styles.drawer}>
-          {type === 'drawer' && (
-            <>
-              <div className={styles.drawerTop} />
-              <h2 className={styles.drawerTitle}>{readBuildSettings().siteName}</h2>
-              <div className={styles.drawerSpace} />
-            </>
-          )}
-          {destinations}
-        </nav>
-        {pages}
-      </div>
-    </GradientScaffold>
-  );
+      <GradientScaffold>
+        <div className={styles.side}>
+          <nav aria-label="Navigasi utama" className={type === 'rail' ? styles.rail : styles.drawer}>
+            {type === 'drawer' && (
+              <>
+                <div className={styles.drawerTop} />
+                <h2 className={styles.drawerTitle}>{readBuildSettings().siteName}</h2>
+                <div className={styles.drawerSpace} />
+              </>
+            )}
+            {destinations}
+          </nav>
+          {pages}
+        </div>
+      </GradientScaffold>
+    );
 
   return (
     <>

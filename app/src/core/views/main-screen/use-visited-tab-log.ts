@@ -10,7 +10,8 @@ export function useVisitedTabLog(active: number): void {
     const route = NAVIGATION_TABS[active]!.route;
     if (route === previous.current) return;
     // Component tests draw the main screen without the start-up registrations.
-    if (services.isRegistered(AppRouteObserver)) services.get(AppRouteObserver).didShowTab(route, previous.current);
+    if (services.isRegistered(AppRouteObserver))
+      services.get(AppRouteObserver).didShowTab(route, previous.current);
     previous.current = route;
   }, [active]);
 }

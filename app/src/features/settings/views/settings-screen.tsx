@@ -32,9 +32,11 @@ interface RowProps {
   title: string;
   subtitle?: string;
   onClick?: () => void;
+  /** Only the row that opens an editor carries one. */
+  chevron?: boolean;
 }
 
-function Row({ icon, title, subtitle, onClick }: RowProps) {
+function Row({ icon, title, subtitle, onClick, chevron = false }: RowProps) {
   const body = (
     <>
       <span className={styles.rowIcon}>{icon}</span>
@@ -42,7 +44,7 @@ function Row({ icon, title, subtitle, onClick }: RowProps) {
         <span className={styles.rowTitle}>{title}</span>
         {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
       </span>
-      {onClick && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
+      {chevron && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
     </>
   );
   return onClick ? (
@@ -153,6 +155,7 @@ export function SettingsScreen() {
                     title="Nama"
                     subtitle={user.name || 'Nama belum diatur'}
                     onClick={() => editName(user)}
+                    chevron
                   />
                   {user.phone ? (
                     <Row icon={glyph(PHONE)} title="Nomor Telepon" subtitle={user.phone} />
