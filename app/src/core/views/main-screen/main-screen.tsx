@@ -86,6 +86,7 @@ export function MainScreen() {
         visited.has(index) ? (
           <div
             key={index}
+            data-tab={NAVIGATION_TABS[index]!.tab}
             className={`${styles.page} ${transition.classOf(index)}`}
             hidden={index !== active && index !== transition.leaving}
             inert={index !== active}
