@@ -30,8 +30,7 @@ function useReevaluateOnMemberChange(router: AppRouter): void {
 /** A message about a screen's own input does not follow the member onto the next screen. */
 function useSnackbarsLeaveWithTheirScreen(router: AppRouter): void {
   useEffect(
-    () =>
-      router.subscribe('onResolved', ({ toLocation }) => snackbars.leaveScreensBut(toLocation.pathname)),
+    () => router.subscribe('onResolved', ({ toLocation }) => snackbars.leaveScreensBut(toLocation.pathname)),
     [router],
   );
 }
