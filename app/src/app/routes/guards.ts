@@ -77,6 +77,16 @@ export async function authGuard(context: RouterContext, location: ParsedLocation
   throw redirect({ to: '/login', search: { args: id }, replace: true });
 }
 
+/**
+ * The add-phone screen is for a member without a number; one who has a number (back from the main screen
+ * into an earlier page's history, a typed link) goes on to the main screen.
+ */
+export async function addPhoneGuard(context: RouterContext, location: ParsedLocation): Promise<void> {
+  const member = await currentMember(context.queryClient);
+  if (!member) return authGuard(context, location);
+  if (member.phone) throw redirect({ to: '/', replace: true });
+}
+
 /** The sign-in pages reached without their arguments (typed as a link, reloaded) show the main screen. */
 export function signInRedirect(search: { args?: string }): void {
   if (routeArgs(search.args) === undefined) throw redirect({ to: '/', replace: true });

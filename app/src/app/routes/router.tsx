@@ -9,7 +9,7 @@ import { MainScreen } from '../../core/views/main-screen/main-screen';
 import { RoutePending } from './route-pending';
 import { RouteErrorView, RouteNotFoundView } from './route-problem-views';
 import { argsSearch } from './route-args';
-import { authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
+import { addPhoneGuard, authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({
   beforeLoad: ({ context, location }) => versionGuard(context, location),
@@ -78,7 +78,7 @@ export const VerifyOTPRoute = createRoute({
 export const AddPhoneNumberRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/add-phone-number',
-  beforeLoad: ({ context, location }) => authGuard(context, location),
+  beforeLoad: ({ context, location }) => addPhoneGuard(context, location),
   component: lazyRouteComponent(
     () => import('../../features/auth/views/add-phone-number-screen'),
     'AddPhoneNumberScreen',

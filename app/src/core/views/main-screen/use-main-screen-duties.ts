@@ -76,7 +76,9 @@ export function useMainScreenDuties(): void {
 
   // The popups follow the member: a refresh of the same member keeps the running subscription.
   const memberId = member?.id ?? null;
-  const needsPhone = member != null && !member.phone;
+  // A test member that the settings turn away is signed out, not asked for a number.
+  const turnedAway = member?.isTester === true && settings.data?.allowTesterLogin !== true;
+  const needsPhone = member != null && !member.phone && !turnedAway;
   useEffect(() => {
     if (needsPhone) void replaceWholeStack(router, '/add-phone-number');
   }, [needsPhone, router]);

@@ -107,8 +107,8 @@ function MemberHealth({ member }: { member: User }) {
         onBuy={() =>
           void asyncListen(() => buyAccountHealth(scope), {
             onData: () => {
-              showSnackbar('Pembelian berhasil');
               close(true);
+              showSnackbar('Pembelian berhasil');
             },
           })
         }

@@ -74,7 +74,9 @@ export function AddPhoneNumberScreen() {
       async () => {
         const member = await scope.queryClient.fetchQuery(getUserProvider);
         if (!member) throw new Error('Gagal memverifikasi OTP');
-        return updateUser(scope, member.copyWith({ phone: typed }));
+        await updateUser(scope, member.copyWith({ phone: typed }));
+        // The main screen must see the number, or it would ask for one again.
+        await scope.queryClient.fetchQuery({ ...getUserProvider, staleTime: 0 });
       },
       { onData: () => void replaceWholeStack(router, '/') },
     );

@@ -39,8 +39,8 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
         onBuy={() =>
           void asyncListen(() => buyStoreItem(scope, account, item), {
             onData: () => {
-              showSnackbar('Pembelian berhasil');
               close(true);
+              showSnackbar('Pembelian berhasil');
             },
           })
         }
@@ -57,8 +57,8 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
         onRedeem={() =>
           void asyncListen(() => buyStoreItem(scope, account, item), {
             onData: () => {
-              showSnackbar('Permintaan berhasil!');
               close(true);
+              showSnackbar('Permintaan berhasil!');
             },
             onError: (error) => {
               void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
