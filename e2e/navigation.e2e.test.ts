@@ -93,6 +93,8 @@ describe('a resumed sign-in', () => {
 
 describe('the update screen', () => {
   it('loads the newest version itself after a reload, and lets go once the install is supported again', async () => {
+    // Later than the record made before each test, so it is the newest.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     const record = await system.create('app_versions', {
       current_version: '9.0.0',
       min_version: '9.0.0',
