@@ -190,5 +190,17 @@ describe('the main tabs', () => {
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('heading', { name: 'Profil' }).waitFor();
     expect((await running()).filter((animation) => animation.tab === 'settings')).toEqual([]);
+
+    // The route observer writes every shown tab to the developer log.
+    await page.getByRole('button', { name: 'Beranda' }).click();
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await expect
+      .poll(() => browser!.consoleLines.filter((line) => line.includes('Tab route')))
+      .toEqual([
+        '[Rekanta] Tab route visited: HomeRoute from null',
+        '[Rekanta] Tab route visited: StoreRoute from HomeRoute',
+        '[Rekanta] Tab route visited: SettingsRoute from StoreRoute',
+        '[Rekanta] Tab route re-visited: HomeRoute from SettingsRoute',
+      ]);
   });
 });

@@ -53,7 +53,7 @@ export function MainScreen() {
   const type = useNavigationType();
   const transition = useTabTransition(active);
   const publishHeight = useBottomNavigationHeight(!covered);
-  useVisitedTabLog(active);
+  useVisitedTabLog(shownTab);
 
   const onNavigationChanged = (index: number) => {
     // The tabs have no page stacks of their own yet: tapping the active tab again leaves it as it is.
