@@ -91,7 +91,9 @@ const instagramAccount = () =>
   system.create('social_accounts', { user: member.id, platform: 'instagram', account_username: 'budi_ig' });
 
 const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name: platform });
-const coins = (page: Page) => page.getByTestId('coins');
+// Tabs stay mounted when hidden, and two show for a moment while one replaces the other: the chip on
+// screen counts.
+const coins = (page: Page) => page.getByTestId('coins').filter({ visible: true }).first();
 
 /** Signed out, the member taps Follow and signs in by email. */
 async function signIn(page: Page): Promise<void> {
@@ -607,3 +609,72 @@ const ledgerOf = (memberId: string) =>
   system.server.db
     .prepare('SELECT reason, coin_after FROM coin_transactions WHERE user = ? ORDER BY rowid')
     .all(memberId);
+
+describe('the main screen under a pushed screen', () => {
+  it('is the same on return: the Instagram tab and the follow waiting to be filed', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'instagram',
+      account_username: 'budi_ig',
+    });
+    await engagementsFor('instagram', ['ig_satu']);
+    const page = await start({ batch_check_delay_seconds: 3600 });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Instagram' }).click();
+    await followShown(page, 'Instagram', 'ig_satu');
+
+    await page.getByRole('button', { name: 'Riwayat koin' }).click();
+    await page.waitForURL((url) => url.pathname === '/coin-transactions');
+    // Hidden under the pushed screen, the main screen is out of reach.
+    expect(await page.getByRole('navigation', { name: 'Navigasi utama' }).count()).toBe(0);
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Instagram' }).getAttribute('aria-selected')).toBe('true');
+    // The profile opened before is still the one filed on return.
+    await leaveAndReturn(page);
+    await tab(page, 'Instagram')
+      .getByRole('button', { name: /Ada 1 tugas tertunda/ })
+      .waitFor();
+  });
+});
+
+describe('a double tap on Follow', () => {
+  it('opens the profile once', async () => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_tt',
+    });
+    await engagementsFor('tiktok', ['siti_satu']);
+    const page = await start({ check_delay_seconds: 30 });
+    await signIn(page);
+    const panel = tab(page, 'TikTok');
+    await panel.getByText('@siti_satu', { exact: true }).waitFor();
+    const profile = browser!.context.waitForEvent('page');
+    await panel.getByRole('button', { name: /^Follow \+/ }).dblclick();
+    await (await profile).waitForLoadState();
+    await leaveAndReturn(page);
+    await panel.getByText('1 tugas berjalan dan 0 tugas gagal, klik untuk melihat').waitFor();
+    expect(opened).toEqual(['https://www.tiktok.com/@siti_satu']);
+  });
+});
+
+describe('a member without a phone number signing in from Follow', () => {
+  it('gets the add-phone screen alone, with no account dialog over it', async () => {
+    await system.createMember({ email: 'tanpa@contoh.id', password: 'rahasia123' });
+    const page = await start();
+    await page.goto(`${system.url}/`);
+    await tab(page, 'TikTok')
+      .getByRole('button', { name: /^Follow \+10/ })
+      .click();
+    await page.getByRole('button', { name: 'Login dengan email' }).click();
+    await page.getByLabel('Email').fill('tanpa@contoh.id');
+    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+    await page.getByLabel('Nomor Telepon').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/add-phone-number');
+  });
+});

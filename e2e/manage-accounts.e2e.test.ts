@@ -42,10 +42,9 @@ async function signInFromScreen(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill('rahasia123');
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  // Signing in from here returns to the root route.
-  await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
-  expect(path(page)).toBe('/');
-  await page.goto(`${system.url}/manage-accounts`);
+  // Signing in from here returns to this screen, with no sign-in entry left in the history.
+  await page.getByText(/akun sudah ditambahkan$/).waitFor();
+  expect(path(page)).toBe('/manage-accounts');
   await page.getByRole('heading', { name: 'Kelola akun' }).waitFor();
 }
 

@@ -65,7 +65,7 @@ async function memberWithRows(name: string, phone: string): Promise<string> {
 
 const visible = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 
-/** From the health tab's "Masuk", signed in by email; the app returns to the home tab. */
+/** From the health tab's "Masuk", signed in by email; the app returns to the health tab. */
 async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Monitor Akun' }).click();
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
@@ -73,7 +73,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await page.waitForURL((url) => url.pathname === '/account_meter');
 }
 
 /** Every screen that lists the member's own records shows this member's rows and none of the other's. */

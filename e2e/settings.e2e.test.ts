@@ -133,6 +133,8 @@ describe('"Hubungi Kami"', () => {
 
 describe('an outdated installation', () => {
   it('shows the update screen, whose button opens the update link', async () => {
+    // Later than the record made before each test, so it is the newest.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await system.create('app_versions', {
       current_version: '9.0.0',
       min_version: '9.0.0',

@@ -221,9 +221,10 @@ describe('adding a phone number', () => {
     const member = await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
     const page = await start();
     await openGuardedPage(page);
+    // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
-    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
-
+    await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+    expect(path(page)).toBe('/add-phone-number');
     await page.goto(`${system.url}/`);
     await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
     await page.getByText('Perhatian!').waitFor();
@@ -250,9 +251,10 @@ describe('adding a phone number', () => {
       await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
     });
     await openGuardedPage(page);
+    // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
-    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
-    await page.goto(`${system.url}/`);
+    await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+    expect(path(page)).toBe('/add-phone-number');
     await page.getByLabel('Nomor Telepon').fill('081234567896');
     await page.getByRole('button', { name: 'Lanjut' }).click();
 
@@ -273,10 +275,10 @@ describe('adding a phone number', () => {
     await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
     const page = await start();
     await openGuardedPage(page);
+    // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
-    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
-    await page.goto(`${system.url}/`);
     await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
+    expect(path(page)).toBe('/add-phone-number');
 
     await page.getByRole('button', { name: 'Keluar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Keluar' });

@@ -21,6 +21,7 @@ export interface AppBrowser {
  */
 export async function launchAppBrowser(
   viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  { serviceWorkers = false }: { serviceWorkers?: boolean } = {},
 ): Promise<AppBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'rekanta-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -29,7 +30,7 @@ export async function launchAppBrowser(
     headless: true,
     viewport,
     locale: 'id-ID',
-    serviceWorkers: 'block',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
   const consoleLines: string[] = [];
   const watch = (page: Page) => {

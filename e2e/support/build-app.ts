@@ -8,5 +8,7 @@ export default function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: fileURLToPath(new URL('../../app', import.meta.url)),
     stdio: 'inherit',
+    // The production bundle, as `npm start` builds it; under the test runner NODE_ENV would say "test".
+    env: { ...process.env, NODE_ENV: 'production' },
   });
 }

@@ -7,6 +7,7 @@ import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { authUserProvider } from '../features/auth/provider';
 import { FeedbackHost } from './feedback/feedback-host';
+import { snackbars } from './feedback/snackbar-store';
 import { usePlatform } from './platform';
 import { createAppRouter, type AppRouter } from './routes/router';
 import { applyTheme } from './theme/app-theme';
@@ -26,12 +27,21 @@ function useReevaluateOnMemberChange(router: AppRouter): void {
   }, [queryClient, router]);
 }
 
+/** A message about a screen's own input does not follow the member onto the next screen. */
+function useSnackbarsLeaveWithTheirScreen(router: AppRouter): void {
+  useEffect(
+    () => router.subscribe('onResolved', ({ toLocation }) => snackbars.leaveScreensBut(toLocation.pathname)),
+    [router],
+  );
+}
+
 /** The app root: the dark brand theme, the feedback layer over every screen, the router. */
 export function App() {
   const queryClient = useQueryClient();
   const platform = usePlatform();
   const [router] = useState(() => createAppRouter({ queryClient, platform }));
   useReevaluateOnMemberChange(router);
+  useSnackbarsLeaveWithTheirScreen(router);
   useLayoutEffect(() => {
     applyTheme(document.documentElement, DARK_SCHEME);
     void platform.systemBars.style('dark');

@@ -4,7 +4,7 @@ import { EventSource } from 'eventsource';
 import { BaseAuthStore, type RecordSubscription } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackendClient } from './backend-client';
-import { subscribeToCollection } from './realtime';
+import { changeRealtimeSession, subscribeToCollection } from './realtime';
 
 vi.stubGlobal('EventSource', EventSource);
 
@@ -91,5 +91,40 @@ describe('subscribeToCollection', () => {
     realtime.refuse(true);
     const subscribing = subscribeToCollection(client(), 'popups', () => undefined);
     await expect(subscribing).rejects.toThrow(new Error('failed to establish SSE connection'));
+  });
+});
+
+describe('changeRealtimeSession', () => {
+  it('closes the stream before the session changes and subscribes again on a new one', async () => {
+    const pb = client();
+    const events: RecordSubscription[] = [];
+    const closedBefore = realtime.closedStreams();
+    const unsubscribe = await subscribeToCollection(pb, 'popups', (event) => events.push(event));
+    const first = realtime.posts.at(-1)!.clientId;
+    const postsBefore = realtime.posts.length;
+
+    await changeRealtimeSession(pb, () => pb.authStore.save('token-of-the-next-member', null));
+
+    // No request spoke for the old connection under the new session: it was closed, not told.
+    expect(realtime.posts.slice(postsBefore)).toEqual([
+      { clientId: expect.not.stringMatching(`^${first}$`) as string, subscriptions: ['popups/*'] },
+    ]);
+    expect(realtime.closedStreams()).toBe(closedBefore + 1);
+    realtime.send('popups/*', { action: 'create', record: { id: 'p1' } });
+    await until(() => events.length === 1);
+
+    await unsubscribe();
+    await until(() => realtime.closedStreams() === closedBefore + 2);
+  });
+
+  it('still subscribes again when the change fails, and hands the failure on', async () => {
+    const pb = client();
+    const unsubscribe = await subscribeToCollection(pb, 'alerts', () => undefined);
+    const postsBefore = realtime.posts.length;
+    await expect(changeRealtimeSession(pb, () => Promise.reject(new Error('Gagal masuk')))).rejects.toThrow(
+      'Gagal masuk',
+    );
+    expect(realtime.posts.slice(postsBefore).map((post) => post.subscriptions)).toEqual([['alerts/*']]);
+    await unsubscribe();
   });
 });

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ModalDialog } from '../../core/widgets/dialogs/modal-dialog';
 import { dialogs } from './dialog-store';
+import styles from './feedback.module.css';
+import { dialogSnackbarPlaces } from './snackbar-store';
 
 /** Renders the dialogs opened with `showDialog`, each in the shared modal frame. */
 export function DialogHost() {
@@ -13,6 +15,13 @@ export function DialogHost() {
       onExited={() => dialogs.remove(dialog.id)}
     >
       {dialog.content}
+      <div
+        className={styles.dialogSnackbars}
+        ref={(element) => {
+          dialogSnackbarPlaces.set(dialog.id, element);
+          return () => dialogSnackbarPlaces.set(dialog.id, null);
+        }}
+      />
     </ModalDialog>
   ));
 }

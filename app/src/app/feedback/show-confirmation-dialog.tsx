@@ -9,8 +9,10 @@ export function showConfirmationDialog<T = unknown>(
   message: string,
   onConfirm: (close: CloseDialog<T>) => void,
   title: string,
+  owner?: symbol,
 ): Promise<T | null> {
-  return showDialog<T>((close) => (
-    <ConfirmationDialog title={title} message={message} onConfirm={() => onConfirm(close)} />
-  ));
+  return showDialog<T>(
+    (close) => <ConfirmationDialog title={title} message={message} onConfirm={() => onConfirm(close)} />,
+    owner,
+  );
 }

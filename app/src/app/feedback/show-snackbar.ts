@@ -1,11 +1,17 @@
 import { parseError } from '../utils/parse-error';
-import { snackbars } from './snackbar-store';
+import { dialogs } from './dialog-store';
+import { snackbars, type SnackbarKind } from './snackbar-store';
+
+function show(kind: SnackbarKind, text: string): void {
+  // Said while a dialog is open, it is about that dialog's action and is shown inside it.
+  snackbars.show(kind, text, dialogs.topOpenId(), window.location.pathname);
+}
 
 /** Shows the member's line for an error in an error snackbar. */
 export function showErrorSnackbar(error: unknown): void {
-  snackbars.enqueue('error', parseError(error));
+  show('error', parseError(error));
 }
 
 export function showSnackbar(text: string): void {
-  snackbars.enqueue('plain', text);
+  show('plain', text);
 }

@@ -1,14 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import text from '../../core/widgets/text-styles.module.css';
 import styles from './feedback.module.css';
-import { snackbars } from './snackbar-store';
+import { dialogSnackbarPlaces, snackbars, type Snackbar } from './snackbar-store';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
-/** Shows the queued snackbars one after the other, each for `durationMs`. */
+/** Shows the snackbar on show for `durationMs`: over the screen, or inside the dialog it speaks about. */
 export function SnackbarHost({ durationMs = SNACKBAR_DURATION_MS }: { durationMs?: number }) {
-  const queue = useSyncExternalStore(snackbars.subscribe, snackbars.getSnapshot);
-  const current = queue[0];
+  const current = useSyncExternalStore(snackbars.subscribe, snackbars.getSnapshot)[0];
+  const places = useSyncExternalStore(dialogSnackbarPlaces.subscribe, dialogSnackbarPlaces.getSnapshot);
   const currentId = current?.id;
   const [leavingId, setLeavingId] = useState<number | null>(null);
 
@@ -18,22 +19,32 @@ export function SnackbarHost({ durationMs = SNACKBAR_DURATION_MS }: { durationMs
     return () => clearTimeout(timer);
   }, [currentId, durationMs]);
 
-  const leaving = current !== undefined && leavingId === current.id;
+  const place = current?.dialogId != null ? places.get(current.dialogId) : undefined;
+  const view = current && (
+    <SnackbarView key={current.id} snackbar={current} leaving={leavingId === current.id} />
+  );
   return (
-    <div className={styles.snackbarRegion} aria-live="polite">
-      {current && (
-        <div
-          key={current.id}
-          role={current.kind === 'error' ? 'alert' : 'status'}
-          className={`${styles.snackbar} ${styles[current.kind]} ${text.bodyMedium}`}
-          data-leaving={leaving}
-          onAnimationEnd={(event) => {
-            if (leaving && event.target === event.currentTarget) snackbars.dismiss(current.id);
-          }}
-        >
-          {current.text}
-        </div>
-      )}
+    <>
+      <div className={styles.snackbarRegion} aria-live="polite">
+        {place ? null : view}
+      </div>
+      {place && createPortal(view, place)}
+    </>
+  );
+}
+
+function SnackbarView({ snackbar, leaving }: { snackbar: Snackbar; leaving: boolean }) {
+  return (
+    <div
+      role={snackbar.kind === 'error' ? 'alert' : 'status'}
+      className={`${styles.snackbar} ${styles[snackbar.kind]} ${text.bodyMedium}`}
+      data-in-dialog={snackbar.dialogId !== null}
+      data-leaving={leaving}
+      onAnimationEnd={(event) => {
+        if (leaving && event.target === event.currentTarget) snackbars.dismiss(snackbar.id);
+      }}
+    >
+      {snackbar.text}
     </div>
   );
 }

@@ -6,28 +6,63 @@ export interface Snackbar {
   readonly id: number;
   readonly kind: SnackbarKind;
   readonly text: string;
+  /** The dialog it speaks about, shown inside it; null for the screen. */
+  readonly dialogId: number | null;
+  /** The path of the screen it was shown on. */
+  readonly screen: string;
 }
 
-/** Snackbars in the order they were asked for; the first one is the one on screen. */
-class SnackbarQueue extends ExternalStore<readonly Snackbar[]> {
+/**
+ * The one snackbar on show. A newer one replaces it, so the member sees the answer to the latest action at
+ * once; it leaves with the screen or the dialog it speaks about.
+ */
+class SnackbarSlot extends ExternalStore<readonly Snackbar[]> {
   #nextId = 1;
 
   constructor() {
     super([]);
   }
 
-  enqueue(kind: SnackbarKind, text: string): Snackbar {
-    const snackbar = { id: this.#nextId++, kind, text };
-    this.update([...this.getSnapshot(), snackbar]);
+  show(kind: SnackbarKind, text: string, dialogId: number | null, screen: string): Snackbar {
+    const snackbar = { id: this.#nextId++, kind, text, dialogId, screen };
+    this.update([snackbar]);
     return snackbar;
   }
 
-  /** Takes a snackbar off the queue; the next one, if any, comes on screen. */
   dismiss(id: number): void {
-    const queue = this.getSnapshot();
-    if (queue.some((snackbar) => snackbar.id === id))
-      this.update(queue.filter((snackbar) => snackbar.id !== id));
+    this.#keep((snackbar) => snackbar.id !== id);
+  }
+
+  /** A dialog closed: what was said about its action goes with it. */
+  dismissOfDialog(dialogId: number): void {
+    this.#keep((snackbar) => snackbar.dialogId !== dialogId);
+  }
+
+  /** Another screen is shown: messages about the one left do not follow the member. */
+  leaveScreensBut(screen: string): void {
+    this.#keep((snackbar) => snackbar.dialogId !== null || snackbar.screen === screen);
+  }
+
+  #keep(keep: (snackbar: Snackbar) => boolean): void {
+    const shown = this.getSnapshot();
+    if (!shown.every(keep)) this.update(shown.filter(keep));
   }
 }
 
-export const snackbars = new SnackbarQueue();
+export const snackbars = new SnackbarSlot();
+
+/** Where each open dialog shows the snackbars about it, by dialog id. */
+class DialogSnackbarPlaces extends ExternalStore<ReadonlyMap<number, HTMLElement>> {
+  constructor() {
+    super(new Map());
+  }
+
+  set(dialogId: number, element: HTMLElement | null): void {
+    const next = new Map(this.getSnapshot());
+    if (element) next.set(dialogId, element);
+    else next.delete(dialogId);
+    this.update(next);
+  }
+}
+
+export const dialogSnackbarPlaces = new DialogSnackbarPlaces();

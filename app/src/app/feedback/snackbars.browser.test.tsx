@@ -22,26 +22,23 @@ const noSnackbars = () =>
 afterEach(() => page.viewport(414, 896));
 
 describe('snackbars', () => {
-  it('come one at a time, in the order they were asked for', async () => {
+  it('show the newest at once, in place of the one showing', async () => {
     await renderHost();
     showSnackbar('Satu');
+    await expect.element(snackbar('Satu')).toBeVisible();
     showErrorSnackbar(new Error('Exception: Dua'));
-    showSnackbar('Tiga');
+    await expect.element(snackbar('Dua')).toBeVisible();
+    expect(document.querySelectorAll('[role="status"], [role="alert"]')).toHaveLength(1);
+    await noSnackbars();
+  });
 
-    const order: string[] = [];
-    await expect
-      .poll(
-        () => {
-          const shown = [...document.querySelectorAll('[role="status"], [role="alert"]')].map(
-            (n) => n.textContent!,
-          );
-          expect(shown.length).toBeLessThanOrEqual(1);
-          if (shown[0] && order.at(-1) !== shown[0]) order.push(shown[0]);
-          return order;
-        },
-        { interval: 20, timeout: 3000 },
-      )
-      .toEqual(['Satu', 'Dua', 'Tiga']);
+  it('let taps through to what lies under them', async () => {
+    await renderHost();
+    showSnackbar('Tersimpan');
+    await expect.element(snackbar('Tersimpan')).toBeVisible();
+    const { x, y, width, height } = snackbar('Tersimpan').element().getBoundingClientRect();
+    const under = document.elementFromPoint(x + width / 2, y + height / 2);
+    expect(under?.closest('[role="status"]')).toBeNull();
     await noSnackbars();
   });
 

@@ -1,11 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { redirect, type AnyRouter, type ParsedLocation } from '@tanstack/react-router';
+import { isRedirect, redirect, type AnyRouter, type ParsedLocation } from '@tanstack/react-router';
 import { authUserProvider } from '../../features/auth/provider';
 import { checkAppVersionProvider } from '../../features/settings/provider';
 import type { User } from '../models/user';
 import { devLog } from '../observers/dev-log';
 import type { Platform } from '../platform';
 import { compareVersions } from './compare-versions';
+import { goBackToEntry, historyIndex } from './history-entries';
 import {
   dropRouteArgs,
   keepRouteArgs,
@@ -24,21 +25,25 @@ export interface RouterContext {
 export const UPDATE_PATH = '/update';
 
 /**
- * Before every navigation but to the update screen: an installation older than the newest record's
- * `minVersion` goes to the update screen, which ends that navigation. When the version cannot be loaded
- * the navigation goes on: an unreachable server must not lock the member out of what is on the phone.
+ * Before every navigation: an installation older than the newest record's `minVersion` goes to the update
+ * screen, which ends that navigation; on the update screen itself, an installation that is no longer
+ * outdated goes on to the main screen. When the version cannot be loaded the navigation goes on: an
+ * unreachable server must not lock the member out of what is on the phone.
  */
 export async function versionGuard(context: RouterContext, location: ParsedLocation): Promise<void> {
-  if (location.pathname === UPDATE_PATH) return;
+  const onUpdate = location.pathname === UPDATE_PATH;
   let outdated: UpdateRouteArgs | null = null;
   try {
     const appVersion = await context.queryClient.fetchQuery(checkAppVersionProvider);
     const installed = await context.platform.packageInfo.version();
     if (compareVersions(installed, appVersion.minVersion) < 0) outdated = { appVersion };
+    else if (onUpdate) throw redirect({ to: '/', replace: true });
   } catch (error) {
+    if (isRedirect(error)) throw error;
     devLog('The newest app version could not be loaded', { error });
   }
-  if (outdated) throw redirect({ to: UPDATE_PATH, search: { args: keepRouteArgs(outdated) }, replace: true });
+  if (outdated && !onUpdate)
+    throw redirect({ to: UPDATE_PATH, search: { args: keepRouteArgs(outdated) }, replace: true });
 }
 
 async function currentMember(queryClient: QueryClient): Promise<User | null> {
@@ -51,23 +56,35 @@ async function currentMember(queryClient: QueryClient): Promise<User | null> {
 }
 
 /**
- * Member-only pages: a visitor goes to phone sign-in; signing in resumes the blocked navigation, closing
- * sign-in with false abandons it.
+ * Member-only pages: a visitor goes to phone sign-in, which takes the page's place in the history. Signing
+ * in takes every sign-in entry out again and opens the page; closing sign-in with false goes back to where
+ * the visitor was.
  */
 export async function authGuard(context: RouterContext, location: ParsedLocation): Promise<void> {
   if (await currentMember(context.queryClient)) return;
-  console.info('need redirect');
   const target = location.href;
+  const entry = historyIndex(context.router());
   const id = keepRouteArgs({
     onResult: (result) => {
       dropRouteArgs(id);
       const router = context.router();
-      if (result) void router.navigate({ to: target, replace: true });
-      else if (router.history.canGoBack()) router.history.back();
+      if (result)
+        void goBackToEntry(router, entry).then(() => router.navigate({ to: target, replace: true }));
+      else if (entry > 0) void goBackToEntry(router, entry - 1);
       else void router.navigate({ to: '/', replace: true });
     },
   } satisfies SignInRouteArgs);
-  throw redirect({ to: '/login', search: { args: id } });
+  throw redirect({ to: '/login', search: { args: id }, replace: true });
+}
+
+/**
+ * The add-phone screen is for a member without a number; one who has a number (back from the main screen
+ * into an earlier page's history, a typed link) goes on to the main screen.
+ */
+export async function addPhoneGuard(context: RouterContext, location: ParsedLocation): Promise<void> {
+  const member = await currentMember(context.queryClient);
+  if (!member) return authGuard(context, location);
+  if (member.phone) throw redirect({ to: '/', replace: true });
 }
 
 /** The sign-in pages reached without their arguments (typed as a link, reloaded) show the main screen. */

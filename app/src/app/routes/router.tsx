@@ -7,19 +7,33 @@ import {
 } from '@tanstack/react-router';
 import { MainScreen } from '../../core/views/main-screen/main-screen';
 import { RoutePending } from './route-pending';
+import { RouteErrorView, RouteNotFoundView } from './route-problem-views';
 import { argsSearch } from './route-args';
-import { authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
+import { addPhoneGuard, authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({
   beforeLoad: ({ context, location }) => versionGuard(context, location),
   component: Outlet,
 });
 
+/**
+ * The main screen hosts its four tabs itself, keeping every visited tab alive; the screens pushed over it
+ * are its children, so it stays mounted (hidden) under them and back finds it as it was. The update and
+ * add-phone screens replace it.
+ */
+export const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
+const tabRoute = <P extends string>(path: P) =>
+  createRoute({ getParentRoute: () => MainRoute, path, component: () => null });
+export const HomeRoute = tabRoute('/');
+export const StoreRoute = tabRoute('store');
+export const AccountMeterRoute = tabRoute('account_meter');
+export const SettingsRoute = tabRoute('settings');
+
 const withArgs = { validateSearch: argsSearch } as const;
 
 const signInRoute = (path: '/login' | '/login-email', component: ReturnType<typeof lazyRouteComponent>) =>
   createRoute({
-    getParentRoute: () => rootRoute,
+    getParentRoute: () => MainRoute,
     path,
     ...withArgs,
     beforeLoad: ({ search }) => signInRedirect(search),
@@ -29,7 +43,7 @@ const signInRoute = (path: '/login' | '/login-email', component: ReturnType<type
 // Every screen loads with its route, so the first screen carries only what it shows.
 const guarded = <P extends string>(path: P, component: ReturnType<typeof lazyRouteComponent>) =>
   createRoute({
-    getParentRoute: () => rootRoute,
+    getParentRoute: () => MainRoute,
     path,
     beforeLoad: ({ context, location }) => authGuard(context, location),
     component,
@@ -49,6 +63,7 @@ export const SignInWithEmailRoute = signInRoute(
     'SignInWithEmailScreen',
   ),
 );
+// Not over the main screen: the add-phone screen, which replaces the main screen, opens it too.
 export const VerifyOTPRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/verify-otp',
@@ -60,22 +75,15 @@ export const VerifyOTPRoute = createRoute({
   ),
 });
 
-/** The main screen hosts its four tabs itself, keeping every visited tab alive. */
-export const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
-const tabRoute = <P extends string>(path: P) =>
-  createRoute({ getParentRoute: () => MainRoute, path, component: () => null });
-export const HomeRoute = tabRoute('/');
-export const StoreRoute = tabRoute('store');
-export const AccountMeterRoute = tabRoute('account_meter');
-export const SettingsRoute = tabRoute('settings');
-
-export const AddPhoneNumberRoute = guarded(
-  '/add-phone-number',
-  lazyRouteComponent(
+export const AddPhoneNumberRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/add-phone-number',
+  beforeLoad: ({ context, location }) => addPhoneGuard(context, location),
+  component: lazyRouteComponent(
     () => import('../../features/auth/views/add-phone-number-screen'),
     'AddPhoneNumberScreen',
   ),
-);
+});
 export const CoinTransactionsRoute = guarded(
   '/coin-transactions',
   lazyRouteComponent(
@@ -84,7 +92,7 @@ export const CoinTransactionsRoute = guarded(
   ),
 );
 export const ManageAccountsRoute = createRoute({
-  getParentRoute: () => rootRoute,
+  getParentRoute: () => MainRoute,
   path: '/manage-accounts',
   component: lazyRouteComponent(
     () => import('../../features/manage-accounts/views/manage-accounts-screen'),
@@ -120,16 +128,21 @@ export const UpdateRoute = createRoute({
 });
 
 const routeTree = rootRoute.addChildren([
-  SignInWithPhoneRoute,
-  SignInWithEmailRoute,
+  MainRoute.addChildren([
+    HomeRoute,
+    StoreRoute,
+    AccountMeterRoute,
+    SettingsRoute,
+    SignInWithPhoneRoute,
+    SignInWithEmailRoute,
+    CoinTransactionsRoute,
+    ManageAccountsRoute,
+    PurchaseHistoryRoute,
+    RedeemRequestsRoute,
+    PendingTaskRoute,
+  ]),
   VerifyOTPRoute,
-  MainRoute.addChildren([HomeRoute, StoreRoute, AccountMeterRoute, SettingsRoute]),
   AddPhoneNumberRoute,
-  CoinTransactionsRoute,
-  ManageAccountsRoute,
-  PurchaseHistoryRoute,
-  RedeemRequestsRoute,
-  PendingTaskRoute,
   UpdateRoute,
 ]);
 
@@ -141,6 +154,8 @@ export function createAppRouter(context: Omit<RouterContext, 'router'>) {
     defaultPendingMs: 0,
     // The placeholder goes as soon as the first route is decided, not after the router's half second.
     defaultPendingMinMs: 0,
+    defaultErrorComponent: RouteErrorView,
+    defaultNotFoundComponent: RouteNotFoundView,
   });
   return router;
 }

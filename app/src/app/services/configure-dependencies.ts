@@ -3,6 +3,7 @@ import { AppAuthStore } from '../backend/app-auth-store';
 import { AppEnv, DevEnv, ProdEnv, readBuildSettings, type BuildSettings, type EnvironmentName } from '../env';
 import { LocalStorageService } from '../local-storage/local-storage-service';
 import { AppProviderObserver } from '../observers/app-provider-observer';
+import { AppRouteObserver } from '../observers/app-route-observer';
 import { ServiceModule, type AuthStorage } from './service-module';
 import { services, type ServiceRegistry } from './service-registry';
 
@@ -23,6 +24,7 @@ export function configureDependencies({
 }: DependencyOptions = {}): ServiceRegistry {
   registry.reset(environment);
   const module = new ServiceModule(registry, storage);
+  registry.registerLazySingleton(AppRouteObserver, () => new AppRouteObserver());
   registry.registerLazySingleton(AppProviderObserver, () => new AppProviderObserver());
   registry.registerLazySingleton(AppAuthStore, () => module.authStore);
   registry.registerLazySingleton(PocketBase, () => module.pb);

@@ -1,3 +1,4 @@
+import { changeRealtimeSession } from '../../app/backend/realtime';
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
 import { describeBackendFailure, isBackendFailure } from '../../app/backend/backend-failure';
@@ -38,7 +39,7 @@ export async function getUser({ pb, queryClient }: ProviderScope): Promise<User 
     if (!isBackendFailure(error)) throw error;
     devLog(describeBackendFailure(error));
     if (error.status !== 404) throw error;
-    pb.authStore.clear();
+    await changeRealtimeSession(pb, () => pb.authStore.clear());
     void queryClient.invalidateQueries({ queryKey: providerKeys.authUser });
     return null;
   }

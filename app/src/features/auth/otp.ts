@@ -1,3 +1,4 @@
+import { changeRealtimeSession } from '../../app/backend/realtime';
 import type { AuthRecord } from 'pocketbase';
 import { Otp, OtpType } from '../../app/models/otp';
 import type { ProviderScope } from '../../app/query/query-client';
@@ -46,6 +47,6 @@ export async function verifyOTP(
   if (!isJsonObject(answer)) throw new Error(VERIFY_OTP_FAILED);
   const token = typeof answer.token === 'string' ? answer.token : '';
   const record = isJsonObject(answer.record) ? answer.record : null;
-  pb.authStore.save(token, record as AuthRecord);
+  await changeRealtimeSession(pb, () => pb.authStore.save(token, record as AuthRecord));
   invalidateSession(queryClient);
 }

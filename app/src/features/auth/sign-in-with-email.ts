@@ -1,3 +1,4 @@
+import { changeRealtimeSession } from '../../app/backend/realtime';
 import type { ProviderScope } from '../../app/query/query-client';
 import { invalidateSession } from './session-invalidation';
 
@@ -7,6 +8,6 @@ export async function signInWithEmail(
   email: string,
   password: string,
 ): Promise<void> {
-  await pb.collection('users').authWithPassword(email, password);
+  await changeRealtimeSession(pb, () => pb.collection('users').authWithPassword(email, password));
   invalidateSession(queryClient);
 }

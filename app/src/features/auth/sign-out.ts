@@ -1,3 +1,4 @@
+import { changeRealtimeSession } from '../../app/backend/realtime';
 import { LocalStorageService } from '../../app/local-storage/local-storage-service';
 import { openedBox, PENDING_FOLLOW_TASKS_BOX } from '../../app/local-storage/app-boxes';
 import type { ProviderScope } from '../../app/query/query-client';
@@ -8,7 +9,7 @@ import { invalidateSession } from './session-invalidation';
  * box go. The batch tasks stay.
  */
 export async function signOut({ pb, queryClient }: ProviderScope): Promise<void> {
-  pb.authStore.clear();
+  await changeRealtimeSession(pb, () => pb.authStore.clear());
   invalidateSession(queryClient);
   await openedBox(PENDING_FOLLOW_TASKS_BOX).clear();
   LocalStorageService.signOut();

@@ -161,12 +161,13 @@ export async function fileBatch(
   if (requeued.length > 0) unawaited(putTasks(boxes.batch, requeued), 'the re-queued batch tasks');
   timers.setTimeout(
     () =>
+      // Credited follows change the member's balance wherever it is shown.
       requestBatchCheckFollow(
         { pb: scope.pb, batchBox: boxes.batch, now },
         account.id,
         task.accountPlatform,
         onBatchFailure,
-      ),
+      ).finally(() => void scope.queryClient.invalidateQueries({ queryKey: providerKeys.getUser })),
     settings.batchCheckDelaySeconds * 1000,
   );
   return { joined: false };

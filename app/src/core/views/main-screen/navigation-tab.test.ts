@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigationTypeFor, tabIndexOf } from './navigation-tab';
+import { navigationTypeFor, tabAt, tabIndexOf } from './navigation-tab';
 
 describe('navigationTypeFor', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('tabIndexOf', () => {
     ['/settings', 3],
   ])('%s is tab %i', (path, index) => {
     expect(tabIndexOf(path)).toBe(index);
+  });
+});
+
+describe('tabAt', () => {
+  it.each([
+    ['/', 0],
+    ['/store/', 1],
+    ['/settings', 3],
+    ['/pending-tasks', null],
+    ['/login', null],
+    ['/storehouse', null],
+  ])('%s shows %s', (path, tab) => {
+    expect(tabAt(path)).toBe(tab);
   });
 });

@@ -32,6 +32,12 @@ export function navigationTypeFor(width: number, height: number): NavigationType
 }
 
 export function tabIndexOf(pathname: string): number {
-  const index = NAVIGATION_TABS.findIndex((entry) => entry.path !== '/' && pathname.startsWith(entry.path));
-  return index < 0 ? 0 : index;
+  return tabAt(pathname) ?? 0;
+}
+
+/** The tab a path shows, or null for a screen pushed over the main screen. */
+export function tabAt(pathname: string): number | null {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const index = NAVIGATION_TABS.findIndex((entry) => entry.path === path);
+  return index < 0 ? null : index;
 }

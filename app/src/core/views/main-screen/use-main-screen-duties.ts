@@ -12,6 +12,7 @@ import { devLog } from '../../../app/observers/dev-log';
 import { usePlatform } from '../../../app/platform';
 import type { Launcher } from '../../../app/platform/platform';
 import { providerScope } from '../../../app/query/query-client';
+import { replaceWholeStack } from '../../../app/routes/history-entries';
 import { getUserProvider, signOut } from '../../../features/auth/provider';
 import { getAppSettingProvider } from '../../../features/settings/provider';
 import { onPopupAction } from './popup-action';
@@ -75,9 +76,11 @@ export function useMainScreenDuties(): void {
 
   // The popups follow the member: a refresh of the same member keeps the running subscription.
   const memberId = member?.id ?? null;
-  const needsPhone = member != null && !member.phone;
+  // A test member that the settings turn away is signed out, not asked for a number.
+  const turnedAway = member?.isTester === true && settings.data?.allowTesterLogin !== true;
+  const needsPhone = member != null && !member.phone && !turnedAway;
   useEffect(() => {
-    if (needsPhone) void router.navigate({ to: '/add-phone-number', replace: true });
+    if (needsPhone) void replaceWholeStack(router, '/add-phone-number');
   }, [needsPhone, router]);
 
   useEffect(() => {

@@ -8,7 +8,7 @@ import { SocialAccount } from '../../../app/models/social-account';
 import type { User } from '../../../app/models/user';
 import { providerKeys } from '../../../app/query/provider-keys';
 import { useProviderScope } from '../../../app/query/use-holder-state';
-import { keepRouteArgs, type SignInRouteArgs } from '../../../app/routes/route-args';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { formatRelativeTime } from '../../../app/utils/relative-time';
 import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
@@ -107,8 +107,8 @@ function MemberHealth({ member }: { member: User }) {
         onBuy={() =>
           void asyncListen(() => buyAccountHealth(scope), {
             onData: () => {
-              showSnackbar('Pembelian berhasil');
               close(true);
+              showSnackbar('Pembelian berhasil');
             },
           })
         }
@@ -168,13 +168,7 @@ export function AccountMeterScreen() {
   const queryClient = useQueryClient();
   const member = useQuery(getUserProvider);
 
-  const signIn = () => {
-    // Back to the root route whatever the sign-in gave.
-    const id = keepRouteArgs({
-      onResult: () => void router.navigate({ to: '/', replace: true }),
-    } satisfies SignInRouteArgs);
-    void router.navigate({ to: '/login', search: { args: id } });
-  };
+  const signIn = () => openSignInOver(router);
 
   return (
     <GradientScaffold className={styles.tabFrame} appBar={<AppBar title="Kesehatan Akun" back={false} />}>

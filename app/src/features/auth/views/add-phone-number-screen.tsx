@@ -1,11 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { readBuildSettings } from '../../../app/env/build-settings';
 import { asyncListen } from '../../../app/feedback/async-listen';
+import { dialogs } from '../../../app/feedback/dialog-store';
 import { showConfirmationDialog } from '../../../app/feedback/show-confirmation-dialog';
 import { OtpType } from '../../../app/models/otp';
 import { useProviderScope } from '../../../app/query/use-holder-state';
+import { replaceWholeStack } from '../../../app/routes/history-entries';
 import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
 import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
@@ -15,11 +17,14 @@ import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import styles from './auth-screens.module.css';
 import { openVerifyOTP } from './open-verify-otp';
 import { PhoneField } from './phone-field';
-import { showMainScreenAlone } from './show-main-screen-alone';
+import { usePhoneDraft } from './use-phone-draft';
 import { useOtpFlow } from './use-otp-flow';
 import { validatePhone } from './validators';
 
 const LOGOUT = 0xe9ba;
+
+// The screen replaces everything: while it is shown, only its own dialog opens.
+const ADD_PHONE_SCREEN = Symbol('add-phone screen');
 
 function SignOutAction() {
   const scope = useProviderScope();
@@ -32,10 +37,11 @@ function SignOutAction() {
         void asyncListen(() => signOut(scope), {
           onData: () => {
             close(null);
-            void showMainScreenAlone(router);
+            void replaceWholeStack(router, '/');
           },
         }),
       'Keluar',
+      ADD_PHONE_SCREEN,
     );
   return (
     <AsyncAnimatedSwitcher
@@ -58,18 +64,21 @@ function SignOutAction() {
 export function AddPhoneNumberScreen() {
   const router = useRouter();
   const scope = useProviderScope();
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = usePhoneDraft('add-phone');
   const [error, setError] = useState<string | null>(null);
   const otp = useOtpFlow(OtpType.addPhone);
+  useEffect(() => dialogs.reserve(ADD_PHONE_SCREEN), []);
 
   const saveNumber = (typed: string) =>
     void asyncListen(
       async () => {
         const member = await scope.queryClient.fetchQuery(getUserProvider);
         if (!member) throw new Error('Gagal memverifikasi OTP');
-        return updateUser(scope, member.copyWith({ phone: typed }));
+        await updateUser(scope, member.copyWith({ phone: typed }));
+        // The main screen must see the number, or it would ask for one again.
+        await scope.queryClient.fetchQuery({ ...getUserProvider, staleTime: 0 });
       },
-      { onData: () => void showMainScreenAlone(router) },
+      { onData: () => void replaceWholeStack(router, '/') },
     );
 
   const submit = () => {

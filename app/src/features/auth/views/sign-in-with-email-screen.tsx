@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { asyncListen, queryOperation } from '../../../app/feedback/async-listen';
 import { showErrorSnackbar } from '../../../app/feedback/show-snackbar';
 import { devLog } from '../../../app/observers/dev-log';
+import type { User } from '../../../app/models/user';
 import { routeArgs, type SignInRouteArgs } from '../../../app/routes/route-args';
 import { useProviderScope } from '../../../app/query/use-holder-state';
 import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
@@ -38,12 +39,16 @@ export function SignInWithEmailScreen() {
     showErrorSnackbar(TESTER_REFUSED_TEXT);
   };
 
+  // A member without a number is not handed back to the opener: the main screen, under this one, replaces
+  // everything with the add-phone screen, and nothing the opener meant to do next opens over it.
+  const signedIn = (member: User | null) => (member?.phone ? args?.onResult(true) : undefined);
+
   const admitted = () =>
     void asyncListen(() => scope.queryClient.fetchQuery(getUserProvider), {
       onData: (member) => {
-        if (!member?.isTester) return args?.onResult(true);
+        if (!member?.isTester) return signedIn(member);
         void asyncListen(queryOperation(scope.queryClient, getAppSettingProvider), {
-          onData: (setting) => (setting.allowTesterLogin === true ? args?.onResult(true) : refuseTester()),
+          onData: (setting) => (setting.allowTesterLogin === true ? signedIn(member) : refuseTester()),
         });
       },
     });

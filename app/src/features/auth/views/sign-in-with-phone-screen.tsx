@@ -10,6 +10,7 @@ import { ConsentLine } from './consent-line';
 import { openVerifyOTP } from './open-verify-otp';
 import { PhoneField } from './phone-field';
 import { useOtpFlow } from './use-otp-flow';
+import { usePhoneDraft } from './use-phone-draft';
 import { validatePhone } from './validators';
 
 export const APP_ICON = '/icons/icon-512.png';
@@ -19,7 +20,7 @@ export function SignInWithPhoneScreen() {
   const router = useRouter();
   const search: { args?: string } = useSearch({ strict: false });
   const args = routeArgs<SignInRouteArgs>(search.args);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = usePhoneDraft(`sign-in:${search.args}`);
   const [error, setError] = useState<string | null>(null);
   const otp = useOtpFlow(OtpType.signInWithPhone);
 

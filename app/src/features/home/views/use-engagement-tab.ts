@@ -19,7 +19,7 @@ import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
 import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
 import { watchedFeed } from '../tab-views';
-import { openSignIn } from './open-sign-in';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { showAddAccount } from './show-add-account';
 
 export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
@@ -28,6 +28,9 @@ export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
  * The state and actions of one platform's tab. The current engagement is the one whose profile was opened
  * last and whose follow is not filed yet; it lives in a ref, as setting it needs no redraw.
  */
+/** How long a handled Follow tap keeps ignoring another when the page stays in front. */
+const FOLLOW_TAP_GUARD_MS = 1000;
+
 export function useEngagementTab(platform: AccountPlatform) {
   const scope = useProviderScope();
   const queryClient = useQueryClient();
@@ -42,6 +45,7 @@ export function useEngagementTab(platform: AccountPlatform) {
   const rewards = useQuery(getRewardSettingsProvider);
   const [checkFailed, setCheckFailed] = useState(false);
   const current = useRef<Engagement | null>(null);
+  const following = useRef(false);
 
   // Timers and the life-cycle listener outlive a render: they read the latest values through this.
   const latest = useRef({ member, selected });
@@ -54,9 +58,14 @@ export function useEngagementTab(platform: AccountPlatform) {
   const addAccountDialog = () => void showAddAccount(scope, platform);
 
   const signIn = () =>
-    openSignIn(router, () => {
-      void queryClient.ensureQueryData(getAccountsProvider).then((accounts) => {
-        if (accounts.length === 0) addAccountDialog();
+    openSignInOver(router, () => {
+      // The visitor's empty list may still be cached while the member's is on its way: wait for that one.
+      const stale = queryClient.getQueryState(getAccountsProvider.queryKey)?.isInvalidated ?? false;
+      const accounts = stale
+        ? queryClient.fetchQuery({ ...getAccountsProvider, staleTime: 0 })
+        : queryClient.ensureQueryData(getAccountsProvider);
+      void accounts.then((list) => {
+        if (list.length === 0) addAccountDialog();
       });
     });
 
@@ -147,8 +156,19 @@ export function useEngagementTab(platform: AccountPlatform) {
   const follow = () => {
     if (!member) return signIn();
     if (member.isTester || selected) {
-      if (feed && engagements.data !== undefined && !engagements.isFetching)
-        void followPressed(engagements.data, member.isTester);
+      if (!feed || engagements.data === undefined || engagements.isFetching || following.current) return;
+      // A second tap while the first is being handled must not open the profile again: the tap is handled
+      // until the platform's app has taken over (the page is paused), or for a moment when it stays shown.
+      following.current = true;
+      let stopWatching = () => {};
+      const done = () => {
+        stopWatching();
+        following.current = false;
+      };
+      void followPressed(engagements.data, member.isTester).finally(() => {
+        stopWatching = lifecycle.subscribe(done);
+        setTimeout(done, FOLLOW_TAP_GUARD_MS);
+      });
       return;
     }
     addAccountDialog();

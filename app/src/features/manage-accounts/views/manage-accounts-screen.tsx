@@ -7,7 +7,7 @@ import type { SocialAccount } from '../../../app/models/social-account';
 import type { User } from '../../../app/models/user';
 import { providerKeys } from '../../../app/query/provider-keys';
 import { useProviderScope } from '../../../app/query/use-holder-state';
-import { dropRouteArgs, keepRouteArgs, type SignInRouteArgs } from '../../../app/routes/route-args';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { AsyncListView } from '../../../core/widgets/async/async-list-view';
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
 import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
@@ -38,15 +38,7 @@ export function ManageAccountsScreen() {
 
   const addTo = (platform: PlatformDisplay['platform']) => {
     if (!member) {
-      const id = keepRouteArgs({
-        onResult: (signedIn) => {
-          if (!signedIn) return;
-          // Going back to sign-in afterwards finds no arguments and shows the main screen.
-          dropRouteArgs(id);
-          void router.navigate({ to: '/', replace: true });
-        },
-      } satisfies SignInRouteArgs);
-      void router.navigate({ to: '/login', search: { args: id } });
+      openSignInOver(router);
       return;
     }
     void showDialog<never>((close) => (

@@ -4,6 +4,7 @@ import { LOCAL_STORAGE_BOX, openedBox } from '../../../app/local-storage/app-box
 import { showLoadingOverlay } from '../../../app/feedback/loading-overlay-store';
 import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
 import { LocalStorageService } from '../../../app/local-storage/local-storage-service';
+import { providerKeys } from '../../../app/query/provider-keys';
 import { useProviderScope } from '../../../app/query/use-holder-state';
 import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
 import { openedTaskBoxes } from '../../home/task-boxes';
@@ -46,10 +47,11 @@ function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDial
         runFailed = true;
         showErrorSnackbar(error);
       });
+      void scope.queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
       // The run has no success signal of its own: one that reported no failure went through.
       if (!runFailed) {
-        showSnackbar(BATCH_RETRY_STARTED);
         close(null);
+        showSnackbar(BATCH_RETRY_STARTED);
       }
     } catch (error) {
       showErrorSnackbar(error);

@@ -33,9 +33,11 @@ interface RowProps {
   title: string;
   subtitle?: string;
   onClick?: () => void;
+  /** Only the row that opens an editor carries one. */
+  chevron?: boolean;
 }
 
-function Row({ icon, title, subtitle, onClick }: RowProps) {
+function Row({ icon, title, subtitle, onClick, chevron = false }: RowProps) {
   const body = (
     <>
       <span className={styles.rowIcon}>{icon}</span>
@@ -43,7 +45,7 @@ function Row({ icon, title, subtitle, onClick }: RowProps) {
         <span className={styles.rowTitle}>{title}</span>
         {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
       </span>
-      {onClick && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
+      {chevron && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
     </>
   );
   return onClick ? (
@@ -154,6 +156,7 @@ export function SettingsScreen() {
                     title="Nama"
                     subtitle={user.name || 'Nama belum diatur'}
                     onClick={() => editName(user)}
+                    chevron
                   />
                   {user.phone ? (
                     <Row icon={glyph(PHONE)} title="Nomor Telepon" subtitle={user.phone} />

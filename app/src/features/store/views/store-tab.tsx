@@ -15,7 +15,7 @@ import { useSelectedSocialAccount } from '../../manage-accounts/provider';
 import { getAppSettingProvider } from '../../settings/provider';
 import { buyStoreItem, getStoreItemsProvider, offeredStoreItems } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
-import { openSignInFirst } from './open-sign-in-first';
+import { openSignInOver } from '../../../app/routes/sign-in-return';
 import { PriceLabel } from './price-label';
 import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
@@ -42,8 +42,8 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
         onBuy={() =>
           void asyncListen(() => buyStoreItem(scope, account, item), {
             onData: () => {
-              showSnackbar('Pembelian berhasil');
               close(true);
+              showSnackbar('Pembelian berhasil');
             },
           })
         }
@@ -60,8 +60,8 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
         onRedeem={() =>
           void asyncListen(() => buyStoreItem(scope, account, item), {
             onData: () => {
-              showSnackbar('Permintaan berhasil!');
               close(true);
+              showSnackbar('Permintaan berhasil!');
             },
             onError: (error) => {
               void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
@@ -75,7 +75,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
 
   const startPurchase = (item: StoreItem) => {
     const member = queryClient.getQueryData(getUserProvider.queryKey) ?? null;
-    if (!member) return openSignInFirst(router);
+    if (!member) return openSignInOver(router);
     if (item.type === StoreItemType.dana) return showRedeemDanaDialog(item, member.phone ?? '');
     showBuyItemDialog(item);
   };

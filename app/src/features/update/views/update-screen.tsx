@@ -1,14 +1,19 @@
+import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
 import { usePlatform } from '../../../app/platform/platform-context';
 import { routeArgs, type UpdateRouteArgs } from '../../../app/routes/route-args';
 import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { checkAppVersionProvider } from '../../settings/provider';
 import styles from './update-screen.module.css';
 
 /** Blocks an installed version the server no longer supports; the only way on is the update link. */
 export function UpdateScreen() {
   const search: { args?: string } = useSearch({ strict: false });
-  const appVersion = routeArgs<UpdateRouteArgs>(search.args)?.appVersion;
+  const given = routeArgs<UpdateRouteArgs>(search.args)?.appVersion;
+  // Reached without arguments (reloaded, typed as a link) the screen loads the newest version itself.
+  const newest = useQuery({ ...checkAppVersionProvider, enabled: given === undefined });
+  const appVersion = given ?? newest.data;
   const { launcher } = usePlatform();
   return (
     <GradientScaffold>

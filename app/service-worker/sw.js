@@ -1,11 +1,18 @@
-// Keeps the app shell and network images available offline. Pages go to the network first so that a new
-// release reaches the member at once; built assets are content-hashed, so a cached copy is never stale.
-const SHELL = 'rekanta-shell-v1';
+// Keeps the app shell of one build, with every chunk of that build, and network images available offline.
+// Pages go to the network first so that a new release reaches the member at once; the chunks of the build
+// this worker serves stay cached until a worker of a newer build takes over, so a page of this build can
+// still load the screens it has not opened yet. Built assets are content-hashed: a cached copy is never
+// stale. The build step fills in the two constants below.
+const BUILD = '__BUILD_ID__';
+const BUILD_ASSETS = [/* __BUILD_ASSETS__ */];
+const SHELL = `rekanta-shell-${BUILD}`;
 const IMAGES = 'rekanta-images-v1';
 const MAX_IMAGES = 200;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(['/', '/manifest.webmanifest'])));
+  event.waitUntil(
+    caches.open(SHELL).then((cache) => cache.addAll(['/', '/manifest.webmanifest', ...BUILD_ASSETS])),
+  );
   self.skipWaiting();
 });
 
@@ -20,13 +27,13 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The page of this build is what the worker falls back to; a newer page is not stored over it, since its
+// chunks are not the ones kept here.
 async function networkFirst(request) {
-  const cache = await caches.open(SHELL);
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put('/', response.clone());
-    return response;
+    return await fetch(request);
   } catch {
+    const cache = await caches.open(SHELL);
     return (await cache.match('/')) ?? Response.error();
   }
 }

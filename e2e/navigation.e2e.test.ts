@@ -1,0 +1,206 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
+import { E2E_APP_DIR } from './support/build-app';
+import { startSystem, type System } from './support/system';
+
+let system: System;
+let browser: AppBrowser | undefined;
+
+const MEMBER = { email: 'wati@contoh.id', password: 'rahasia123', phone: '081200000020' };
+
+beforeEach(async () => {
+  system = await startSystem();
+  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+  await system.create('app_settings', {
+    otp_method: 'v1',
+    allow_tester_login: true,
+    max_non_vip_accounts: 3,
+  });
+});
+
+afterEach(async (context) => {
+  await reportFailure(browser, context.task.result?.state === 'fail', 'navigation');
+  await browser?.close();
+  browser = undefined;
+  await system.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+async function open(route = '/'): Promise<Page> {
+  browser = await launchAppBrowser();
+  await browser.page.goto(`${system.url}${route}`);
+  return browser.page;
+}
+
+/** On the phone sign-in screen: on to email sign-in, as the member. */
+async function signInByEmail(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login dengan email' }).click();
+  await page.getByLabel('Email').fill(MEMBER.email);
+  await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+describe('a resumed sign-in', () => {
+  it('leaves no sign-in entry in the history: back from the page lands where the visitor was', async () => {
+    await system.createMember(MEMBER);
+    const page = await open('/');
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Riwayat pendapatan koin' }).click();
+    await page.getByRole('heading', { name: 'Masuk' }).waitFor();
+    await signInByEmail(page);
+    await page.waitForURL((url) => url.pathname === '/coin-transactions');
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Profil' }).waitFor();
+    expect(path(page)).toBe('/settings');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    expect(path(page)).toBe('/');
+  });
+
+  it('from "Beli" in the store returns to the store tab', async () => {
+    await system.createMember(MEMBER);
+    await system.create('store_items', {
+      name: '50 followers',
+      amount: 50,
+      price: 1200,
+      type: 'followers',
+      payment: 'coin',
+      platform: 'tiktok',
+    });
+    const page = await open('/store');
+    await page.getByRole('button', { name: /50 followers/ }).click();
+    await signInByEmail(page);
+    await page.waitForURL((url) => url.pathname === '/store');
+    await page.getByRole('heading', { name: 'Toko' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Toko' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('keeps the typed number when the member goes back from the code screen', async () => {
+    const page = await open('/pending-tasks');
+    await page.getByLabel('Nomor WhatsApp').fill('081234567899');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Masuk' }).waitFor();
+    expect(await page.getByLabel('Nomor WhatsApp').inputValue()).toBe('081234567899');
+  });
+});
+
+describe('the update screen', () => {
+  it('loads the newest version itself after a reload, and lets go once the install is supported again', async () => {
+    // Later than the record made before each test, so it is the newest.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const record = await system.create('app_versions', {
+      current_version: '9.0.0',
+      min_version: '9.0.0',
+      update_url: 'https://contoh.id/unduh',
+    });
+    const page = await open('/');
+    await page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
+    await page.reload();
+    await page.getByText('Versi Terbaru: 9.0.0').waitFor();
+    expect(await page.getByRole('button', { name: 'Update Sekarang' }).isEnabled()).toBe(true);
+
+    await system.update('app_versions', String(record.id), { min_version: '1.0.0' });
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path(page)).toBe('/');
+  });
+});
+
+describe('pages the router cannot show', () => {
+  it("an unknown path shows the app's own not-found view with a way home", async () => {
+    const page = await open('/tidak-ada');
+    await page.getByText('Halaman tidak ditemukan').waitFor();
+    await page.getByRole('button', { name: 'Ke Beranda' }).click();
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path(page)).toBe('/');
+  });
+
+  it('a screen whose chunk is gone reloads once to the new build, then says so in Indonesian', async () => {
+    const page = await open('/');
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    // The deployment changed under the page: the screen's chunk is no longer on the server.
+    await browser!.context.route(/\/assets\/manage-accounts-screen-[^/]+\.js$/, (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Kelola akun' }).click();
+    const view = page.getByRole('alert').filter({ hasText: 'Terjadi kesalahan' });
+    await view
+      .getByText('Bagian aplikasi ini tidak dapat dimuat. Periksa koneksi internet Anda, lalu muat ulang.')
+      .waitFor();
+    await view.getByRole('button', { name: 'Muat ulang' }).waitFor();
+    expect(loads).toBe(1);
+    expect(browser!.consoleLines.some((line) => line.includes('dynamically imported module'))).toBe(true);
+    expect(await page.getByText('Something went wrong!').count()).toBe(0);
+  });
+
+  it('the service worker keeps every chunk of the build it serves', async () => {
+    browser = await launchAppBrowser(undefined, { serviceWorkers: true });
+    const { page } = browser;
+    await page.goto(`${system.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cached = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((name) => name.startsWith('rekanta-shell-'));
+      const urls = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)),
+      );
+      return urls.flat().map((url) => new URL(url).pathname);
+    });
+    const built = (await readdir(join(E2E_APP_DIR, 'assets'))).map((name) => `/assets/${name}`);
+    expect(built.length).toBeGreaterThan(10);
+    expect(cached).toEqual(expect.arrayContaining(built));
+  });
+});
+
+describe('the main tabs', () => {
+  it('change with the 300 ms shared-axis transition, and at once with reduced motion', async () => {
+    const page = await open('/');
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    // Animations stand still, so what runs can be read at leisure.
+    const cdp = await browser!.context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    const running = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-tab]')].flatMap((element) =>
+          element.getAnimations().map((animation) => ({
+            tab: element.getAttribute('data-tab'),
+            duration: animation.effect?.getTiming().duration,
+          })),
+        ),
+      );
+    await page.getByRole('button', { name: 'Toko' }).click();
+    await expect.poll(running).toEqual(
+      expect.arrayContaining([
+        { tab: 'store', duration: 300 },
+        { tab: 'home', duration: 300 },
+      ]),
+    );
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('heading', { name: 'Profil' }).waitFor();
+    expect((await running()).filter((animation) => animation.tab === 'settings')).toEqual([]);
+
+    // The route observer writes every shown tab to the developer log.
+    await page.getByRole('button', { name: 'Beranda' }).click();
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await expect
+      .poll(() => browser!.consoleLines.filter((line) => line.includes('Tab route')))
+      .toEqual([
+        '[Rekanta] Tab route visited: HomeRoute from null',
+        '[Rekanta] Tab route visited: StoreRoute from HomeRoute',
+        '[Rekanta] Tab route visited: SettingsRoute from StoreRoute',
+        '[Rekanta] Tab route re-visited: HomeRoute from SettingsRoute',
+      ]);
+  });
+});
