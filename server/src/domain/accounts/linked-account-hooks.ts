@@ -1,7 +1,6 @@
 import type { StoredRow } from '../../db/caller';
 import { collection } from '../../db/collections';
-import type { CollectionHooks, CreateContext } from '../../db/hooks';
-import type { RecordStore } from '../../db/record-store';
+import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { ApiError } from '../../errors';
 import type { FileStorage } from '../../http/files/file-storage';
 import { settingsInForce } from '../app-settings';
@@ -93,7 +92,7 @@ function refuseOverLimit({ records, caller, record }: CreateContext): void {
 }
 
 /** Who already has the account: the member themself (in any status), or another member actively. */
-function linkedHolder(records: RecordStore, platform: string, username: string, memberId: string) {
+function linkedHolder(records: TransactionRecords, platform: string, username: string, memberId: string) {
   const row = records
     .statement(
       `SELECT user FROM social_accounts
@@ -104,7 +103,7 @@ function linkedHolder(records: RecordStore, platform: string, username: string, 
   return row ? String(row.user) : undefined;
 }
 
-function linkedCount(records: RecordStore, memberId: string, platform: string): number {
+function linkedCount(records: TransactionRecords, memberId: string, platform: string): number {
   return (
     records
       .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE user = ? AND platform = ?')
