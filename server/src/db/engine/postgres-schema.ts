@@ -16,6 +16,15 @@ const jakartaMonth = (created: string) =>
   `COALESCE(to_char(substr(${created}, 1, 19)::timestamp + interval '7 hours', 'YYYY-MM'), '')`;
 
 const collections = `
+-- A stored list as JSON, or an empty one for text that is not a JSON list.
+CREATE FUNCTION json_list_or_empty(list TEXT) RETURNS jsonb LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE parsed jsonb;
+BEGIN
+  parsed := list::jsonb;
+  RETURN CASE WHEN jsonb_typeof(parsed) = 'array' THEN parsed ELSE '[]'::jsonb END;
+EXCEPTION WHEN others THEN RETURN '[]'::jsonb;
+END $$;
+
 CREATE TABLE users (${system},
   name ${t}, email ${t}, phone ${t}, status ${t}, coins ${n}, verified ${n}, is_partner ${n}, is_vip ${n},
   is_tester ${n}, health ${n}, unfollowed_percent ${n}, apply_social_account_limit ${n},
@@ -147,15 +156,6 @@ CREATE TRIGGER leaderboard_follow AFTER INSERT OR DELETE OR UPDATE OF "user", cr
 
 CREATE TABLE popup_recipients ("user" TEXT NOT NULL, popup TEXT NOT NULL, PRIMARY KEY ("user", popup));
 CREATE INDEX popup_recipients_popup ON popup_recipients (popup);
-
--- A stored list as JSON, or an empty one for text that is not a JSON list.
-CREATE FUNCTION json_list_or_empty(list TEXT) RETURNS jsonb LANGUAGE plpgsql IMMUTABLE AS $$
-DECLARE parsed jsonb;
-BEGIN
-  parsed := list::jsonb;
-  RETURN CASE WHEN jsonb_typeof(parsed) = 'array' THEN parsed ELSE '[]'::jsonb END;
-EXCEPTION WHEN others THEN RETURN '[]'::jsonb;
-END $$;
 
 CREATE FUNCTION popup_recipients_kept() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
