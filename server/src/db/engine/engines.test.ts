@@ -133,6 +133,36 @@ describe.each(engines)('the %s engine', (_name, open) => {
   });
 });
 
+describe.runIf(withPostgres)('a change listener on PostgreSQL', () => {
+  it('listens again after its connection is cut, says so, and hears what follows', async () => {
+    const url = await cluster!.createDatabase();
+    const [listening, writing] = [new PostgresEngine(url), new PostgresEngine(url)];
+    const heard: string[] = [];
+    let gaps = 0;
+    try {
+      await hearChanges(
+        listening,
+        (change) => heard.push(change.id),
+        () => gaps++,
+      );
+      const cut = await writing.all(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid != pg_backend_pid()`,
+      );
+      expect(cut).toHaveLength(1);
+      await waitFor(() => gaps > 0);
+      await writing.transaction((tx) =>
+        announce(tx, { collection: 'users', id: 'bbbbbbbbbbbbbbb', action: 'update' }),
+      );
+      await waitFor(() => heard.length > 0);
+      expect([gaps, heard]).toEqual([1, ['bbbbbbbbbbbbbbb']]);
+    } finally {
+      await listening.close();
+      await writing.close();
+    }
+  });
+});
+
 describe.runIf(withPostgres)('migrations on PostgreSQL', () => {
   it('are applied once when several instances start together; the others wait for them', async () => {
     const url = await cluster!.createDatabase();

@@ -50,7 +50,7 @@ export class PostgresEngine implements SqlEngine {
   readonly all;
   readonly get;
   readonly run;
-  private readonly listeners = new Set<pg.Client>();
+  private readonly stops = new Set<() => Promise<void>>();
 
   constructor(
     private readonly url: string,
@@ -91,25 +91,57 @@ export class PostgresEngine implements SqlEngine {
     }
   }
 
-  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+  async listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>> {
     assertChannel(channel);
-    const client = new pg.Client({ connectionString: this.url });
-    client.on('notification', (message) => {
-      if (message.channel === channel) handler(message.payload ?? '');
-    });
-    client.on('error', (error) => console.error('the database listener failed', error.message));
-    await client.connect();
-    await client.query(`LISTEN ${channel}`);
-    this.listeners.add(client);
-    return async () => {
-      this.listeners.delete(client);
-      await client.end();
+    let stopped = false;
+    let current: pg.Client | undefined;
+    const connect = async () => {
+      const client = new pg.Client({ connectionString: this.url });
+      client.on('notification', (message) => {
+        if (message.channel === channel) handler(message.payload ?? '');
+      });
+      // A lost connection ends the client; only the one in use is replaced.
+      client.on('error', (error) => console.error('the database listener failed', error.message));
+      client.on('end', () => {
+        if (!stopped && current === client) void again();
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${channel}`);
+      } catch (error) {
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      current = client;
     };
+    const again = async () => {
+      current = undefined;
+      for (let attempt = 1; !stopped; attempt++) {
+        try {
+          await connect();
+          onGap?.();
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, Math.min(5_000, 50 * 2 ** attempt)));
+        }
+      }
+    };
+    await connect();
+    const stop = async () => {
+      stopped = true;
+      this.stops.delete(stop);
+      await current?.end().catch(() => undefined);
+    };
+    this.stops.add(stop);
+    return stop;
   }
 
   async close(): Promise<void> {
-    await Promise.all([...this.listeners].map((client) => client.end()));
-    this.listeners.clear();
+    await Promise.all([...this.stops].map((stop) => stop()));
     await this.pool.end();
   }
 }

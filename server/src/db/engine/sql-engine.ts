@@ -27,8 +27,16 @@ export interface SqlEngine extends SqlRunner {
    * not have effects outside the database); one writer at a time on SQLite.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
-  /** Messages of `notify` from any instance, this one included; answers a function that stops it. */
-  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Messages of `notify` from any instance, this one included; answers a function that stops it. A
+   * listener that lost its connection listens again by itself and then calls `onGap`: messages in
+   * between may be lost, so whoever relies on them reads afresh.
+   */
+  listen(
+    channel: string,
+    handler: (payload: string) => void,
+    onGap?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
