@@ -1,4 +1,4 @@
-import type { SqlFragment } from '../filter';
+import { alwaysSql, type SqlFragment } from '../filter';
 import type { Caller } from './caller';
 import { storedFields, type CollectionDef } from './collections';
 import { computedSql, ownIdSql } from './computed-fields';
@@ -9,8 +9,8 @@ export function callerKey(caller: Caller): string {
 }
 
 export function joinAnd(parts: SqlFragment[]): SqlFragment {
-  const relevant = parts.filter((part) => part.sql !== '1');
-  if (relevant.length === 0) return { sql: '1', params: [] };
+  const relevant = parts.filter((part) => part.sql !== alwaysSql);
+  if (relevant.length === 0) return { sql: alwaysSql, params: [] };
   return {
     sql: relevant.map((part) => `(${part.sql})`).join(' AND '),
     params: relevant.flatMap((p) => p.params),

@@ -9,6 +9,12 @@ export interface SqlFragment {
   params: SqlParam[];
 }
 
+/** The condition that holds for every row; TRUE and FALSE read the same on both engines. */
+export const alwaysSql = 'TRUE';
+export const neverSql = 'FALSE';
+
+export type Dialect = 'sqlite' | 'postgres';
+
 /** How a field's values compare: text (also dates, selects, single relations), numbers, flags, or JSON lists. */
 export type ValueKind = 'text' | 'number' | 'bool' | 'list';
 
@@ -24,7 +30,7 @@ export type Resolved = ({ type: 'field' } & ResolvedField) | { type: 'literal'; 
 export interface FilterScope {
   resolve(path: string): Resolved;
   /** The SQL spoken: SQLite's unless said otherwise. */
-  dialect?: 'sqlite' | 'postgres';
+  dialect?: Dialect;
 }
 
 const zeroSql: Readonly<Record<ValueKind, string>> = { text: "''", number: '0', bool: '0', list: "'[]'" };
@@ -72,8 +78,6 @@ export function filterToSql(expression: Expression, scope: FilterScope): SqlFrag
 function side(operand: Operand, scope: FilterScope): Side {
   return operand.kind === 'literal' ? { type: 'literal', value: operand.value } : scope.resolve(operand.path);
 }
-
-type Dialect = NonNullable<FilterScope['dialect']>;
 
 function compare(left: Side, op: CompareOp, right: Side, dialect: Dialect): SqlFragment {
   if (op === '~' || op === '!~') return like(left, op === '!~', right, dialect);
