@@ -50,9 +50,7 @@ export function computedSql(
   caller: Caller,
   dialect: Dialect = 'sqlite',
 ): SqlFragment {
-  const build = computedFields[name]?.[field];
-  if (!build) throw new Error(`No SQL for the computed field ${name}.${field}`);
-  return build(alias, caller, dialect);
+  return built(computedFields, 'the computed field', name, field)(alias, caller, dialect);
 }
 
 export function ownIdSql(
@@ -62,7 +60,16 @@ export function ownIdSql(
   caller: Caller,
   dialect: Dialect = 'sqlite',
 ): SqlFragment {
-  const build = ownIdViews[name]?.[field];
-  if (!build) throw new Error(`No SQL for the member's view of ${name}.${field}`);
-  return build(alias, caller, dialect);
+  return built(ownIdViews, "the member's view of", name, field)(alias, caller, dialect);
+}
+
+function built(
+  builders: Partial<Record<CollectionName, Record<string, ComputedSql>>>,
+  what: string,
+  name: CollectionName,
+  field: string,
+): ComputedSql {
+  const build = builders[name]?.[field];
+  if (!build) throw new Error(`No SQL for ${what} ${name}.${field}`);
+  return build;
 }
