@@ -1,5 +1,12 @@
 import { ApiError } from '../errors';
-import { parseFilter, parseSort, sortToSql, type Expression, type SqlFragment } from '../filter';
+import {
+  parseFilter,
+  parseSort,
+  sortToSql,
+  type Dialect,
+  type Expression,
+  type SqlFragment,
+} from '../filter';
 import type { Operation } from './access-rules';
 import type { Caller } from './caller';
 import type { CollectionDef } from './collections';
@@ -29,8 +36,9 @@ export function requiredRule(
   caller: Caller,
   alias: string,
   aliases?: Aliases,
+  dialect?: Dialect,
 ): SqlFragment {
-  const condition = ruleSql(def, operation, caller, alias, aliases);
+  const condition = ruleSql(def, operation, caller, alias, aliases, dialect);
   if (condition === 'locked') throw ApiError.operatorsOnly();
   return condition;
 }
@@ -44,19 +52,23 @@ export class ListPlanner {
   private readonly plans = new LruMap<string, ListPlan>(1000);
   private readonly viewRules = new LruMap<string, SqlFragment | 'locked'>(1000);
 
+  constructor(private readonly dialect: Dialect = 'sqlite') {}
+
   plan(def: CollectionDef, query: ListQuery, caller: Caller): ListPlan {
     const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? ''].join('\u0000');
     const cached = this.plans.get(key);
     if (cached) return cached;
     const aliases = new Aliases();
-    const where = [requiredRule(def, 'list', caller, 't', aliases)];
-    if (query.filter) where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases));
+    const { dialect } = this;
+    const where = [requiredRule(def, 'list', caller, 't', aliases, dialect)];
+    if (query.filter)
+      where.push(clientFilterSql(def, this.parsedFilter(query.filter), caller, 't', aliases, dialect));
     const condition = joinAnd(where);
     const terms = query.sort ? parseSort(query.sort) : [];
     const order = query.sort
-      ? sortToSql(terms, recordScope({ def, alias: 't', caller, mode: 'client', aliases }))
+      ? sortToSql(terms, recordScope({ def, alias: 't', caller, mode: 'client', aliases, dialect }))
       : undefined;
-    const columns = selectColumns(def, caller, 't');
+    const columns = selectColumns(def, caller, 't', dialect);
     const plan: ListPlan = {
       // A lone random order is picked without sorting every match (see random-pick.ts).
       ...(terms.length === 1 && terms[0]!.kind === 'random' ? { random: { columns, condition } } : {}),
@@ -79,7 +91,7 @@ export class ListPlanner {
     const key = `${def.name}\u0000${callerKey(caller)}`;
     let rule = this.viewRules.get(key);
     if (!rule) {
-      rule = ruleSql(def, 'view', caller, 't');
+      rule = ruleSql(def, 'view', caller, 't', undefined, this.dialect);
       this.viewRules.set(key, rule);
     }
     return rule;

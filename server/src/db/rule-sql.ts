@@ -161,6 +161,7 @@ export function clientFilterSql(
   caller: Caller,
   alias: string,
   aliases: Aliases,
+  dialect?: Dialect,
 ): SqlFragment {
-  return filterToSql(filter, recordScope({ def, alias, caller, mode: 'client', aliases }));
+  return filterToSql(filter, recordScope({ def, alias, caller, mode: 'client', aliases, dialect }));
 }

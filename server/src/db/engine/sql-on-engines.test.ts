@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessRules, type Operation } from '../access-rules';
 import { memberCaller, visitor, type Caller, type StoredRow } from '../caller';
 import { collection, collectionNames } from '../collections';
+import { ListPlanner, type ListQuery } from '../list-planner';
 import { ruleSql } from '../rule-sql';
 import { fixtureWorld } from '../../testing/fixture-world';
 import {
@@ -15,8 +16,8 @@ import { PostgresEngine } from './postgres-engine';
 import { postgresMigrations } from './postgres-schema';
 import type { SqlValue } from './sql-engine';
 
-/** Every access rule, for members and visitors, picks the same rows on PostgreSQL as on SQLite. */
-describe.runIf(postgresAvailable())('access rules on both engines', () => {
+/** The SQL of rules and lists, for members and visitors, picks the same rows on PostgreSQL as on SQLite. */
+describe.runIf(postgresAvailable())('rules and lists on both engines', () => {
   let server: TestServer;
   let cluster: PostgresCluster;
   let pg: PostgresEngine;
@@ -84,5 +85,48 @@ describe.runIf(postgresAvailable())('access rules on both engines', () => {
     const own = await pg.all(`SELECT t.id FROM social_accounts t WHERE ${rule.sql}`, rule.params);
     expect(own.length).toBeGreaterThan(0);
     expect(own.length).toBeLessThan(total);
+  });
+
+  const queries: ListQuery[] = [
+    { page: 1, perPage: 30 },
+    { page: 1, perPage: 2, sort: '-created,id' },
+    { page: 2, perPage: 1, sort: 'id' },
+    { page: 1, perPage: 30, filter: 'id != "" && created != null', sort: '-updated' },
+  ];
+  const listCases = collectionNames
+    .filter((name) => accessRules[name].list !== null)
+    .flatMap((name) =>
+      ['visitor', 'ana', 'budi'].flatMap((who) => queries.map((query) => [name, who, query] as const)),
+    );
+
+  it.each(listCases)('the list of %s for %s, %j', async (name, who, query) => {
+    const def = collection(name);
+    const caller = callers[who]!;
+    const [sqlite, postgres] = [
+      new ListPlanner('sqlite').plan(def, query, caller),
+      new ListPlanner('postgres').plan(def, query, caller),
+    ];
+    const page = [query.perPage, (query.page - 1) * query.perPage];
+    const fromSqlite = server.db
+      .prepare(sqlite.select.sql)
+      .all(...sqlite.select.params, ...page) as StoredRow[];
+    const fromPostgres = await pg.all<StoredRow>(postgres.select.sql, [
+      ...(postgres.select.params as SqlValue[]),
+      ...page,
+    ]);
+    const shown = (rows: StoredRow[]) =>
+      rows.map((row) => ({
+        id: row.id,
+        ...(name === 'popups' ? { is_read: row.is_read, users: row.users } : {}),
+      }));
+    expect(shown(fromPostgres)).toEqual(shown(fromSqlite));
+    const totalOnSqlite = (
+      server.db.prepare(sqlite.count.sql).get(...sqlite.count.params) as { total: number }
+    ).total;
+    const totalOnPostgres = await pg.get<{ total: string }>(
+      postgres.count.sql,
+      postgres.count.params as SqlValue[],
+    );
+    expect(Number(totalOnPostgres!.total)).toBe(totalOnSqlite);
   });
 });
