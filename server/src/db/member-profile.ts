@@ -17,7 +17,7 @@ export const memberProfileHooks: CollectionHooks = {
     if (!('phone' in changes) || changes.phone === existing.phone) return;
     const verified = records
       .statement(
-        `SELECT phone FROM otp_codes WHERE user = ? AND type = 'add_phone' AND verified != ''
+        `SELECT phone FROM otp_codes WHERE "user" = ? AND type = 'add_phone' AND verified != ''
          ORDER BY verified DESC LIMIT 1`,
       )
       .get(caller.id) as { phone: string } | undefined;

@@ -13,10 +13,10 @@ export const popupReadHooks: CollectionHooks = {
     if (caller.kind !== 'member') return;
     if (read) {
       records
-        .statement('INSERT OR IGNORE INTO popup_reads (popup, user, created) VALUES (?, ?, ?)')
+        .statement('INSERT INTO popup_reads (popup, "user", created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
         .run(existing.id, caller.id, new Date().toISOString());
     } else {
-      records.statement('DELETE FROM popup_reads WHERE popup = ? AND user = ?').run(existing.id, caller.id);
+      records.statement('DELETE FROM popup_reads WHERE popup = ? AND "user" = ?').run(existing.id, caller.id);
     }
   },
   afterDelete({ existing, records }) {

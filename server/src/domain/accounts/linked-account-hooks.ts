@@ -95,9 +95,9 @@ function refuseOverLimit({ records, caller, record }: CreateContext): void {
 function linkedHolder(records: TransactionRecords, platform: string, username: string, memberId: string) {
   const row = records
     .statement(
-      `SELECT user FROM social_accounts
-       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND (user = ? OR status = 'active')
-       ORDER BY user = ? DESC LIMIT 1`,
+      `SELECT "user" FROM social_accounts
+       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND ("user" = ? OR status = 'active')
+       ORDER BY "user" = ? DESC LIMIT 1`,
     )
     .get(platform, username, memberId, memberId) as StoredRow | undefined;
   return row ? String(row.user) : undefined;
@@ -106,7 +106,7 @@ function linkedHolder(records: TransactionRecords, platform: string, username: s
 function linkedCount(records: TransactionRecords, memberId: string, platform: string): number {
   return (
     records
-      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE user = ? AND platform = ?')
+      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE "user" = ? AND platform = ?')
       .get(memberId, platform) as { n: number }
   ).n;
 }

@@ -47,7 +47,7 @@ export function readFollowFacts(
     : (records
         .statement(
           `SELECT 'engagement' AS kind FROM engagement_actions
-           WHERE account = '' AND user = ? AND engagement = ?`,
+           WHERE account = '' AND "user" = ? AND engagement = ?`,
         )
         .get(input.member.id, input.engagementId) as { kind: 'engagement' } | undefined);
   return {

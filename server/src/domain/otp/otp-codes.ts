@@ -73,7 +73,7 @@ export class OtpCodes {
     };
     this.db
       .prepare(
-        `INSERT INTO otp_codes (id, created, updated, phone, type, user, code_hash, attempts, expires, verified)
+        `INSERT INTO otp_codes (id, created, updated, phone, type, "user", code_hash, attempts, expires, verified)
          VALUES (@id, @created, @updated, @phone, @type, @user, @code_hash, @attempts, @expires, @verified)`,
       )
       .run(row);
