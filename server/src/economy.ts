@@ -67,10 +67,20 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
       options.otpPolicy ?? otpPolicy,
     ),
     sender: integrations.otpSender,
-    addresses: new AddressLimiter(limit.limit, limit.windowMs),
+    addresses: new AddressLimiter(platform.db, 'otp-address', limit.limit, limit.windowMs),
     guesses: {
-      byAddress: new AddressLimiter(guesses.byAddress.limit, guesses.byAddress.windowMs),
-      byNumber: new AddressLimiter(guesses.byNumber.limit, guesses.byNumber.windowMs),
+      byAddress: new AddressLimiter(
+        platform.db,
+        'otp-guess-address',
+        guesses.byAddress.limit,
+        guesses.byAddress.windowMs,
+      ),
+      byNumber: new AddressLimiter(
+        platform.db,
+        'otp-guess-number',
+        guesses.byNumber.limit,
+        guesses.byNumber.windowMs,
+      ),
     },
   });
   return { integrations, otp };

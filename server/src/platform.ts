@@ -41,7 +41,7 @@ export function createPlatform(settings: Settings): Platform {
     ttlSeconds: settings.tokenTtlSeconds,
     findMember: (id) => records.find('users', id),
   });
-  const files = new FileStorage(join(settings.dataDir, 'storage'));
+  const files = new FileStorage(settings.filesDir ?? join(settings.dataDir, 'storage'));
   records.onCommit((events) => {
     for (const event of events) {
       if (event.action === 'delete' && event.collection.fields.some((field) => field.kind === 'file')) {

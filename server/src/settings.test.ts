@@ -27,6 +27,7 @@ describe('readSettings', () => {
         REKANTA_DEV: '1',
         SEED_DEMO: '0',
         STATIC_DIR: '/srv/app',
+        FILES_DIR: '/srv/shared/files',
         SHUTDOWN_GRACE_SECONDS: '10',
         WHATSAPP_ACCESS_TOKEN: 'token',
         WHATSAPP_PHONE_NUMBER_ID: '1000',
@@ -44,6 +45,7 @@ describe('readSettings', () => {
       devMode: true,
       seedDemo: false,
       staticDir: '/srv/app',
+      filesDir: '/srv/shared/files',
       shutdownGraceMs: 10_000,
       whatsapp: {
         accessToken: 'token',

@@ -47,6 +47,8 @@ export interface Settings {
   trustProxy?: number | readonly string[];
   /** Other bounds of realtime than the defaults; for the benchmark, whose many clients share one address. */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** Where stored files live when not in the data dir: a directory every server instance reads. */
+  filesDir?: string;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const origins = env.CORS_ORIGINS?.trim();
   const devMode = flag(env.REKANTA_DEV, 'REKANTA_DEV', false);
   const staticDir = env.STATIC_DIR?.trim();
+  const filesDir = env.FILES_DIR?.trim();
   return {
     port: integer(env.PORT, 'PORT', defaultSettings.port, 0, 65535),
     host: env.HOST?.trim() || defaultSettings.host,
@@ -103,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ? { shutdownGraceMs: integer(env.SHUTDOWN_GRACE_SECONDS, 'SHUTDOWN_GRACE_SECONDS', 0, 0, 300) * 1000 }
       : {}),
     ...trustedProxies(env.TRUST_PROXY),
+    ...(filesDir ? { filesDir: resolve(filesDir) } : {}),
   };
 }
 

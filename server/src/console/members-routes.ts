@@ -36,7 +36,7 @@ export function membersRoutes(router: ConsoleRouter, records: RecordStore, audit
   router.route('GET', '/members/:id', 'support', ({ params }) => {
     const row = member(params.id!);
     const accounts = records
-      .statement('SELECT * FROM social_accounts WHERE user = ? ORDER BY created, rowid')
+      .statement('SELECT * FROM social_accounts WHERE "user" = ? ORDER BY created, rowid')
       .all(row.id) as StoredRow[];
     return {
       member: recordJson(records, 'users', row),
@@ -48,7 +48,7 @@ export function membersRoutes(router: ConsoleRouter, records: RecordStore, audit
     router.route('GET', `/members/:id/${table.replace(/_/g, '-')}`, 'support', ({ params, query }) => {
       const row = member(params.id!);
       const page: Page = pageOf(query);
-      const { rows, total } = pagedRows(records, table, page, { where: 'user = ?', params: [row.id] });
+      const { rows, total } = pagedRows(records, table, page, { where: '"user" = ?', params: [row.id] });
       return { ...page, totalItems: total, items: rows.map((item) => recordJson(records, table, item)) };
     });
   };

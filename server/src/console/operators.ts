@@ -4,6 +4,8 @@ import type { Db } from '../db/database';
 import { dateText, randomId } from '../db/record-ids';
 import { hashPassword } from '../http/auth/passwords';
 import type { SecretBox } from './secret-box';
+import { SignInTickets } from './sign-in-tickets';
+import { Throttle, type ThrottleRule } from '../http/throttle';
 
 export const operatorRoles = ['admin', 'support'] as const;
 export type OperatorRole = (typeof operatorRoles)[number];
@@ -47,6 +49,16 @@ export class OperatorStore {
     readonly sessionPolicy: SessionPolicy = defaultSessionPolicy,
     private readonly now: () => number = () => Date.now(),
   ) {}
+
+  /** Tickets between the sign-in steps, their enrolment secrets sealed as the operators' are. */
+  signInTickets(): SignInTickets {
+    return new SignInTickets(this.db, this.box);
+  }
+
+  /** A throttle of sign-in failures, shared with every instance through the database. */
+  throttle(scope: string, rule: ThrottleRule): Throttle {
+    return new Throttle(this.db, scope, rule);
+  }
 
   row(id: string): StoredRow | undefined {
     return this.db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as StoredRow | undefined;

@@ -140,12 +140,12 @@ export function recentActivity(records: RecordStore, memberId: string) {
   const weekAgo = new Date(Date.now() - 7 * 24 * 3600_000).toISOString().replace('T', ' ');
   const ledger = records
     .statement(
-      `SELECT id, created, type, coin_before, coin_after, reason FROM coin_transactions WHERE user = ?
+      `SELECT id, created, type, coin_before, coin_after, reason FROM coin_transactions WHERE "user" = ?
        ORDER BY created DESC, rowid DESC LIMIT 5`,
     )
     .all(memberId);
   const { follows } = records
-    .statement('SELECT COUNT(*) AS follows FROM engagement_actions WHERE user = ? AND created >= ?')
+    .statement('SELECT COUNT(*) AS follows FROM engagement_actions WHERE "user" = ? AND created >= ?')
     .get(memberId, weekAgo) as { follows: number };
   return { ledger, follows_last_7_days: follows };
 }

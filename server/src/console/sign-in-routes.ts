@@ -4,12 +4,11 @@ import { ApiError } from '../errors';
 import { signInThrottleRules } from '../http/auth/auth-routes';
 import { verifyPassword } from '../http/auth/passwords';
 import { tokenOf } from '../http/auth/request-caller';
-import { Throttle } from '../http/throttle';
 import type { AuditLog } from './audit-log';
 import { consoleMessages } from './console-messages';
 import { consolePrefix, type ConsoleRouter } from './console-router';
 import { operatorOf, type OperatorStore } from './operators';
-import { SignInTickets, type SignInStage } from './sign-in-tickets';
+import type { SignInStage } from './sign-in-tickets';
 import { base32Decode, matchingStep, newTotpSecret, otpauthUri } from './totp';
 
 export const totpIssuer = 'Rekanta Console';
@@ -28,9 +27,9 @@ export function signInRoutes(
   audit: AuditLog,
   now: () => number = () => Date.now(),
 ): void {
-  const tickets = new SignInTickets();
-  const identities = new Throttle(signInThrottleRules.identity);
-  const addresses = new Throttle(signInThrottleRules.address);
+  const tickets = operators.signInTickets();
+  const identities = operators.throttle('operator-identity', signInThrottleRules.identity);
+  const addresses = operators.throttle('operator-address', signInThrottleRules.address);
 
   const refuseWhileWaiting = (reply: FastifyReply, ...waits: number[]) => {
     const waitMs = Math.max(...waits);

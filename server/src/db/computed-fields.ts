@@ -1,14 +1,15 @@
-import type { SqlFragment } from '../filter';
+import type { Dialect, SqlFragment } from '../filter';
 import { callerId, type Caller } from './caller';
 import type { CollectionName } from './collections';
 
-type ComputedSql = (alias: string, caller: Caller) => SqlFragment;
+type ComputedSql = (alias: string, caller: Caller, dialect: Dialect) => SqlFragment;
 
 /** Fields worked out per asking member instead of being stored; usable in filters, sorts and answers. */
 export const computedFields: Partial<Record<CollectionName, Record<string, ComputedSql>>> = {
   popups: {
     is_read: (alias, caller) => ({
-      sql: `EXISTS (SELECT 1 FROM popup_reads WHERE popup_reads.popup = ${alias}."id" AND popup_reads.user = ?)`,
+      // A flag is a number on both engines; PostgreSQL's EXISTS is a boolean.
+      sql: `CAST(EXISTS (SELECT 1 FROM popup_reads WHERE popup_reads.popup = ${alias}."id" AND popup_reads."user" = ?) AS INTEGER)`,
       params: [callerId(caller)],
     }),
   },
@@ -21,8 +22,10 @@ export const computedFields: Partial<Record<CollectionName, Record<string, Compu
  */
 export const ownIdViews: Partial<Record<CollectionName, Record<string, ComputedSql>>> = {
   popups: {
-    users: (alias, caller) => ({
-      sql: `IIF(EXISTS (SELECT 1 FROM popup_recipients WHERE popup_recipients.user = ? AND popup_recipients.popup = ${alias}."id"), json_array(?), '[]')`,
+    users: (alias, caller, dialect) => ({
+      sql: `CASE WHEN EXISTS (SELECT 1 FROM popup_recipients WHERE popup_recipients."user" = ? AND popup_recipients.popup = ${alias}."id") THEN ${
+        dialect === 'postgres' ? 'json_build_array(CAST(? AS TEXT))::text' : 'json_array(?)'
+      } ELSE '[]' END`,
       params: [callerId(caller), callerId(caller)],
     }),
   },
@@ -35,19 +38,38 @@ export const ownIdViews: Partial<Record<CollectionName, Record<string, ComputedS
  */
 export const ruleIndexes: Partial<Record<CollectionName, ComputedSql>> = {
   popups: (alias, caller) => ({
-    sql: `${alias}."id" IN (SELECT popup FROM popup_recipients WHERE popup_recipients.user = ?)`,
+    sql: `${alias}."id" IN (SELECT popup FROM popup_recipients WHERE popup_recipients."user" = ?)`,
     params: [callerId(caller)],
   }),
 };
 
-export function computedSql(name: CollectionName, field: string, alias: string, caller: Caller): SqlFragment {
-  const build = computedFields[name]?.[field];
-  if (!build) throw new Error(`No SQL for the computed field ${name}.${field}`);
-  return build(alias, caller);
+export function computedSql(
+  name: CollectionName,
+  field: string,
+  alias: string,
+  caller: Caller,
+  dialect: Dialect = 'sqlite',
+): SqlFragment {
+  return built(computedFields, 'the computed field', name, field)(alias, caller, dialect);
 }
 
-export function ownIdSql(name: CollectionName, field: string, alias: string, caller: Caller): SqlFragment {
-  const build = ownIdViews[name]?.[field];
-  if (!build) throw new Error(`No SQL for the member's view of ${name}.${field}`);
-  return build(alias, caller);
+export function ownIdSql(
+  name: CollectionName,
+  field: string,
+  alias: string,
+  caller: Caller,
+  dialect: Dialect = 'sqlite',
+): SqlFragment {
+  return built(ownIdViews, "the member's view of", name, field)(alias, caller, dialect);
+}
+
+function built(
+  builders: Partial<Record<CollectionName, Record<string, ComputedSql>>>,
+  what: string,
+  name: CollectionName,
+  field: string,
+): ComputedSql {
+  const build = builders[name]?.[field];
+  if (!build) throw new Error(`No SQL for ${what} ${name}.${field}`);
+  return build;
 }

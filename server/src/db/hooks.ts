@@ -1,13 +1,34 @@
+import type { Statement } from 'better-sqlite3';
 import type { Caller, StoredRow } from './caller';
 import type { CollectionDef, CollectionName } from './collections';
-import type { RecordStore } from './record-store';
+import type { RecordJson } from './record-json';
 import type { StoredValue } from './record-values';
+import type { RowOf } from './rows';
+
+/**
+ * What a hook may do inside the running transaction: read rows, run its own SQL, and write records
+ * in the same transaction (each write a savepoint, so a refusal can be caught and the rest kept).
+ */
+export interface TransactionRecords {
+  find<N extends CollectionName>(name: N, id: string): RowOf<N> | undefined;
+  statement(sql: string): Statement;
+  transaction<T>(work: () => T): T;
+  createSync(idOrName: string, body: unknown, caller: Caller, options?: { expand?: string }): RecordJson;
+  updateSync(
+    idOrName: string,
+    id: string,
+    body: unknown,
+    caller: Caller,
+    options?: { expand?: string },
+  ): RecordJson;
+  deleteSync(idOrName: string, id: string, caller: Caller): void;
+}
 
 export interface HookContext {
   collection: CollectionDef;
   caller: Caller;
-  /** For other records; inside a hook write with `createSync`/`updateSync`/`deleteSync`, which join the transaction. */
-  records: RecordStore;
+  /** Other records, read and written inside the hook's transaction. */
+  records: TransactionRecords;
   /** Carries what a prepare step learned (an outside check, say) to the hooks in the transaction. */
   state: Map<string, unknown>;
 }

@@ -15,9 +15,9 @@ export const memberProfileHooks: CollectionHooks = {
     if (caller.kind !== 'member') return;
     if (typeof changes.name === 'string') changes.name = plainName(changes.name);
     if (!('phone' in changes) || changes.phone === existing.phone) return;
-    const verified = records.db
-      .prepare(
-        `SELECT phone FROM otp_codes WHERE user = ? AND type = 'add_phone' AND verified != ''
+    const verified = records
+      .statement(
+        `SELECT phone FROM otp_codes WHERE "user" = ? AND type = 'add_phone' AND verified != ''
          ORDER BY verified DESC LIMIT 1`,
       )
       .get(caller.id) as { phone: string } | undefined;

@@ -5,6 +5,7 @@ import { activeLinkOnceSchema } from './migrations/003-active-link-once';
 import { whatsAppInboundSchema } from './migrations/004-whatsapp-inbound';
 import { indexedTotalsSchema } from './migrations/005-indexed-totals';
 import { consoleSchema } from './migrations/006-console';
+import { sharedLimitsSchema } from './migrations/007-shared-limits';
 
 export interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export const migrations: readonly Migration[] = [
   { version: 4, name: 'whatsapp-inbound', up: (db) => db.exec(whatsAppInboundSchema) },
   { version: 5, name: 'indexed totals', up: (db) => db.exec(indexedTotalsSchema) },
   { version: 6, name: 'console', up: (db) => db.exec(consoleSchema) },
+  { version: 7, name: 'shared limits', up: (db) => db.exec(sharedLimitsSchema) },
 ];
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): number[] {

@@ -12,15 +12,15 @@ export const popupReadHooks: CollectionHooks = {
     delete changes.is_read;
     if (caller.kind !== 'member') return;
     if (read) {
-      records.db
-        .prepare('INSERT OR IGNORE INTO popup_reads (popup, user, created) VALUES (?, ?, ?)')
+      records
+        .statement('INSERT INTO popup_reads (popup, "user", created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
         .run(existing.id, caller.id, new Date().toISOString());
     } else {
-      records.db.prepare('DELETE FROM popup_reads WHERE popup = ? AND user = ?').run(existing.id, caller.id);
+      records.statement('DELETE FROM popup_reads WHERE popup = ? AND "user" = ?').run(existing.id, caller.id);
     }
   },
   afterDelete({ existing, records }) {
-    records.db.prepare('DELETE FROM popup_reads WHERE popup = ?').run(existing.id);
+    records.statement('DELETE FROM popup_reads WHERE popup = ?').run(existing.id);
   },
 };
 

@@ -1,4 +1,4 @@
-import type { SqlFragment } from '../filter';
+import { alwaysSql, type SqlFragment } from '../filter';
 import type { Caller, StoredRow } from './caller';
 import { collection, fieldOf, type CollectionDef } from './collections';
 import { recordJson, type RecordJson } from './record-json';
@@ -45,7 +45,7 @@ export function expandRecords(
     if (ids.length === 0) continue;
     const related = collection(field.target);
     // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
-    const condition = field.shownWithParent ? { sql: '1', params: [] } : source.viewRule(related);
+    const condition = field.shownWithParent ? { sql: alwaysSql, params: [] } : source.viewRule(related);
     if (condition === 'locked') continue;
     const columns = selectColumns(related, caller, 't');
     const relatedRows = source.related(

@@ -1,4 +1,4 @@
-import type { SqlFragment } from '../filter';
+import { alwaysSql, type Dialect, type SqlFragment } from '../filter';
 import type { Caller } from './caller';
 import { storedFields, type CollectionDef } from './collections';
 import { computedSql, ownIdSql } from './computed-fields';
@@ -9,8 +9,8 @@ export function callerKey(caller: Caller): string {
 }
 
 export function joinAnd(parts: SqlFragment[]): SqlFragment {
-  const relevant = parts.filter((part) => part.sql !== '1');
-  if (relevant.length === 0) return { sql: '1', params: [] };
+  const relevant = parts.filter((part) => part.sql !== alwaysSql);
+  if (relevant.length === 0) return { sql: alwaysSql, params: [] };
   return {
     sql: relevant.map((part) => `(${part.sql})`).join(' AND '),
     params: relevant.flatMap((p) => p.params),
@@ -21,12 +21,23 @@ export function joinAnd(parts: SqlFragment[]): SqlFragment {
  * `t.*` plus the computed fields for the caller. A list that shows a member only their own id is not
  * read for members: their view of it comes from its index.
  */
-export function selectColumns(def: CollectionDef, caller: Caller, alias: string): SqlFragment {
+export function selectColumns(
+  def: CollectionDef,
+  caller: Caller,
+  alias: string,
+  dialect: Dialect = 'sqlite',
+): SqlFragment {
   const ownOnly = caller.kind === 'operator' ? [] : def.fields.filter((field) => field.showsOnlyOwnId);
   const computed = def.fields.filter((field) => field.computed);
   const parts = [
-    ...ownOnly.map((field) => ({ name: field.name, ...ownIdSql(def.name, field.name, alias, caller) })),
-    ...computed.map((field) => ({ name: field.name, ...computedSql(def.name, field.name, alias, caller) })),
+    ...ownOnly.map((field) => ({
+      name: field.name,
+      ...ownIdSql(def.name, field.name, alias, caller, dialect),
+    })),
+    ...computed.map((field) => ({
+      name: field.name,
+      ...computedSql(def.name, field.name, alias, caller, dialect),
+    })),
   ];
   const stored =
     ownOnly.length === 0

@@ -33,11 +33,7 @@ describe('record writes with hooks', () => {
   it('run in-transaction hooks whose writes commit and are announced together', async () => {
     store.hooks.on('engagement_actions', {
       afterCreate({ records, record }) {
-        void records.create(
-          'coin_transactions',
-          { user: record.user, type: 'earn', coin_after: 5 },
-          operator,
-        );
+        records.createSync('coin_transactions', { user: record.user, type: 'earn', coin_after: 5 }, operator);
       },
     });
     const action = await follow();
@@ -52,7 +48,7 @@ describe('record writes with hooks', () => {
   it('roll every write back when a hook refuses, and announce nothing', async () => {
     store.hooks.on('engagement_actions', {
       afterCreate({ records, record }) {
-        records.db.prepare('UPDATE users SET coins = coins + 5 WHERE id = ?').run(record.user);
+        records.statement('UPDATE users SET coins = coins + 5 WHERE id = ?').run(record.user);
         throw new ApiError(400, 'Follow belum terdeteksi.');
       },
     });

@@ -1,4 +1,4 @@
-import type { SqlFragment } from '../filter';
+import { alwaysSql, type SqlFragment } from '../filter';
 import { callerId, type Caller, type StoredRow } from './caller';
 import { storedFields, type CollectionDef } from './collections';
 import { computedSql } from './computed-fields';
@@ -48,7 +48,7 @@ export class RowSnapshot {
 
   matches(condition: SqlFragment | 'locked'): boolean {
     if (condition === 'locked') return false;
-    if (condition.sql === '1') return true;
+    if (condition.sql === alwaysSql) return true;
     return (
       this.statements
         .get(`SELECT 1 AS hit FROM ${this.table} t WHERE ${condition.sql}`)

@@ -1,5 +1,8 @@
 import {
+  alwaysSql,
   FilterError,
+  neverSql,
+  type Dialect,
   filterToSql,
   parseFilter,
   type Expression,
@@ -29,10 +32,11 @@ export interface ScopeOptions {
   /** Client filters may not read `@request`; rules may, and see related records without restriction. */
   mode: 'client' | 'rule';
   aliases: Aliases;
+  dialect?: Dialect;
 }
 
-const always: SqlFragment = { sql: '1', params: [] };
-const never: SqlFragment = { sql: '0', params: [] };
+const always: SqlFragment = { sql: alwaysSql, params: [] };
+const never: SqlFragment = { sql: neverSql, params: [] };
 
 export function valueKind(field: FieldDef): ValueKind {
   if (field.kind === 'list' || (field.kind === 'relation' && field.multiple)) return 'list';
@@ -43,6 +47,7 @@ export function valueKind(field: FieldDef): ValueKind {
 
 export function recordScope(options: ScopeOptions): FilterScope {
   return {
+    dialect: options.dialect ?? 'sqlite',
     resolve(path: string): Resolved {
       if (path.startsWith('@request.auth.')) return { type: 'literal', value: authValue(path, options) };
       if (path.startsWith('@')) throw new FilterError(`Unknown field "${path}".`);
@@ -84,12 +89,16 @@ function resolvePath(
     if (!field || field.hidden || (viaParent && field.ownerOnly)) throw unknown();
     if (field.computed)
       return {
-        ...computedSql(def.name, name, alias, options.caller),
+        ...computedSql(def.name, name, alias, options.caller, options.dialect),
         kind: valueKind(field),
         nullable: false,
       };
     if (field.showsOnlyOwnId && options.caller.kind !== 'operator')
-      return { ...ownIdSql(def.name, name, alias, options.caller), kind: 'list', nullable: false };
+      return {
+        ...ownIdSql(def.name, name, alias, options.caller, options.dialect),
+        kind: 'list',
+        nullable: false,
+      };
     return { sql: `${alias}."${name}"`, params: [], kind: valueKind(field), nullable: false };
   }
   const field = fieldOf(def, name);
@@ -103,7 +112,7 @@ function resolvePath(
   const visible =
     options.mode === 'rule' || options.caller.kind === 'operator' || field.shownWithParent
       ? undefined
-      : ruleSql(target, 'view', options.caller, inner, options.aliases);
+      : ruleSql(target, 'view', options.caller, inner, options.aliases, options.dialect);
   const condition = visible === 'locked' ? never : visible;
   return {
     sql: `(SELECT ${value.sql} FROM "${target.name}" ${inner} WHERE ${inner}."id" = ${alias}."${name}"${
@@ -133,13 +142,14 @@ export function ruleSql(
   caller: Caller,
   alias: string,
   aliases: Aliases = new Aliases(),
+  dialect: Dialect = 'sqlite',
 ): SqlFragment | 'locked' {
   if (caller.kind === 'operator') return always;
   const rule = parsedRules.get(`${def.name}:${operation}`);
   if (rule === null || rule === undefined) return 'locked';
   if (rule === '') return always;
-  const condition = filterToSql(rule, recordScope({ def, alias, caller, mode: 'rule', aliases }));
-  const index = ruleIndexes[def.name]?.(alias, caller);
+  const condition = filterToSql(rule, recordScope({ def, alias, caller, mode: 'rule', aliases, dialect }));
+  const index = ruleIndexes[def.name]?.(alias, caller, dialect);
   if (!index) return condition;
   return { sql: `${index.sql} AND ${condition.sql}`, params: [...index.params, ...condition.params] };
 }
@@ -151,6 +161,7 @@ export function clientFilterSql(
   caller: Caller,
   alias: string,
   aliases: Aliases,
+  dialect?: Dialect,
 ): SqlFragment {
-  return filterToSql(filter, recordScope({ def, alias, caller, mode: 'client', aliases }));
+  return filterToSql(filter, recordScope({ def, alias, caller, mode: 'client', aliases, dialect }));
 }

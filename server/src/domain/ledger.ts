@@ -1,5 +1,5 @@
 import { operator, type StoredRow } from '../db/caller';
-import type { RecordStore } from '../db/record-store';
+import type { TransactionRecords } from '../db/hooks';
 import { ApiError } from '../errors';
 import { storeMessages } from './messages';
 
@@ -19,7 +19,7 @@ export interface LedgerEntry {
  * follow earnings that the leaderboard reads are kept by the database's triggers on the ledger table,
  * so they change in this same transaction, for every way a ledger row is written, changed or removed.
  */
-export function postToLedger(records: RecordStore, entry: LedgerEntry): StoredRow {
+export function postToLedger(records: TransactionRecords, entry: LedgerEntry): StoredRow {
   if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);
   return records.transaction(() => {
     const member = records.find('users', entry.user);

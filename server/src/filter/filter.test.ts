@@ -1,5 +1,9 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migratePostgres } from '../db/engine/postgres-migrate';
+import { PostgresEngine } from '../db/engine/postgres-engine';
+import { postgresMigrations } from '../db/engine/postgres-schema';
+import { postgresAvailable, startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
 import {
   FilterError,
   filterToSql,
@@ -112,53 +116,58 @@ describe('parseFilter', () => {
   });
 });
 
+// What filters mean, checked on each engine against the same five rows.
+const meaningCases: [string, number[]][] = [
+  ['a = "abc"', [1]],
+  ["a = ''", [4]],
+  ['a = null', [4]],
+  ['a != null', [1, 2, 3, 5]],
+  ["'' = null", [1, 2, 3, 4, 5]],
+  ['b = a', [4]],
+  ['"abc" = b', [5]],
+  ['n > 1', [1, 4]],
+  ['1 < n', [1, 4]],
+  ['n = -123.456', [3]],
+  ['n = "5"', [1]],
+  ['f = true', [1, 4]],
+  ['f = false', [2, 3, 5]],
+  ['f = null', [2, 3, 5]],
+  ['a = "abc" || (n >= 2 && f = true)', [1, 4]],
+  ['test = "test)"', [2]],
+  ["test = '\"'", [3]],
+  ['test = "\'"', [4]],
+  ['@request.auth.id = "me"', [1, 2, 3, 4, 5]],
+  ['rel.a = ""', [1, 2, 3, 4, 5]],
+  ['rel.a != "x"', [1, 2, 3, 4, 5]],
+];
+const likeCases: [string, number[]][] = [
+  ["a ~ 'abc'", [1]],
+  ["a ~ 'ab_c'", [2]],
+  ["a ~ 'ab%c'", [1, 2, 3]],
+  ["a ~ 'b\\\\'", []],
+  ['a ~ "a\\\\b"', [5]],
+  ["a !~ 'b'", [4]],
+  ['a ~ "\' OR 1=1 --"', []],
+  ['n ~ "123"', [3]],
+];
+const listCases: [string, number[]][] = [
+  ['l ~ "x1"', [1, 3]],
+  ['l = null', [2, 4]],
+  ['l != ""', [1, 3, 5]],
+  ['l = "z"', [5]],
+  ['l != "x1"', [2, 4, 5]],
+];
+
 describe('filter meaning on SQLite', () => {
-  it.each([
-    ['a = "abc"', [1]],
-    ["a = ''", [4]],
-    ['a = null', [4]],
-    ['a != null', [1, 2, 3, 5]],
-    ["'' = null", [1, 2, 3, 4, 5]],
-    ['b = a', [4]],
-    ['"abc" = b', [5]],
-    ['n > 1', [1, 4]],
-    ['1 < n', [1, 4]],
-    ['n = -123.456', [3]],
-    ['n = "5"', [1]],
-    ['f = true', [1, 4]],
-    ['f = false', [2, 3, 5]],
-    ['f = null', [2, 3, 5]],
-    ['a = "abc" || (n >= 2 && f = true)', [1, 4]],
-    ['test = "test)"', [2]],
-    ["test = '\"'", [3]],
-    ['test = "\'"', [4]],
-    ['@request.auth.id = "me"', [1, 2, 3, 4, 5]],
-    ['rel.a = ""', [1, 2, 3, 4, 5]],
-    ['rel.a != "x"', [1, 2, 3, 4, 5]],
-  ])('%s matches %j', (filter, expected) => {
+  it.each(meaningCases)('%s matches %j', (filter, expected) => {
     expect(ids(filter)).toEqual(expected);
   });
 
-  it.each([
-    ["a ~ 'abc'", [1]],
-    ["a ~ 'ab_c'", [2]],
-    ["a ~ 'ab%c'", [1, 2, 3]],
-    ["a ~ 'b\\\\'", []],
-    ['a ~ "a\\\\b"', [5]],
-    ["a !~ 'b'", [4]],
-    ['a ~ "\' OR 1=1 --"', []],
-    ['n ~ "123"', [3]],
-  ])('%s matches %j', (filter, expected) => {
+  it.each(likeCases)('%s matches %j', (filter, expected) => {
     expect(ids(filter)).toEqual(expected);
   });
 
-  it.each([
-    ['l ~ "x1"', [1, 3]],
-    ['l = null', [2, 4]],
-    ['l != ""', [1, 3, 5]],
-    ['l = "z"', [5]],
-    ['l != "x1"', [2, 4, 5]],
-  ])('multi-value %s matches %j', (filter, expected) => {
+  it.each(listCases)('multi-value %s matches %j', (filter, expected) => {
     expect(ids(filter)).toEqual(expected);
   });
 
@@ -174,6 +183,37 @@ describe('filter meaning on SQLite', () => {
     ['50\\%', '%50\\\\\\%%'],
   ])('likePattern(%j) is %j', (value, pattern) => {
     expect(likePattern(value)).toBe(pattern);
+  });
+});
+
+describe.runIf(postgresAvailable())('filter meaning on PostgreSQL', () => {
+  let cluster: PostgresCluster;
+  let pg: PostgresEngine;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster();
+    pg = new PostgresEngine(await cluster.createDatabase());
+    await migratePostgres(pg, postgresMigrations);
+    await pg.run(`CREATE TABLE t (id INTEGER, a TEXT, b TEXT, test TEXT, n DOUBLE PRECISION, f BIGINT, l TEXT);
+      INSERT INTO t VALUES
+        (1, 'abc', 'b', '123', 5, 1, '["x1","y2"]'),
+        (2, 'ab_c', 'b', 'test)', 0, 0, '[]'),
+        (3, 'ab%c', 'a', '"', -123.456, 0, '["x1"]'),
+        (4, '', '', '''', 2, 1, ''),
+        (5, 'a\\b', 'abc', 'x', 1, 0, '["z"]')`);
+  }, 60_000);
+  afterAll(async () => {
+    await pg?.close();
+    await cluster?.stop();
+  });
+
+  const pgIds = async (filter: string) => {
+    const { sql, params } = filterToSql(parseFilter(filter), { ...scope, dialect: 'postgres' });
+    const rows = await pg.all<{ id: number }>(`SELECT id FROM t WHERE ${sql} ORDER BY id`, params);
+    return rows.map((row) => row.id);
+  };
+
+  it.each([...meaningCases, ...likeCases, ...listCases])('%s matches %j', async (filter, expected) => {
+    expect(await pgIds(filter)).toEqual(expected);
   });
 });
 

@@ -9,6 +9,12 @@ export interface SqlFragment {
   params: SqlParam[];
 }
 
+/** The condition that holds for every row; TRUE and FALSE read the same on both engines. */
+export const alwaysSql = 'TRUE';
+export const neverSql = 'FALSE';
+
+export type Dialect = 'sqlite' | 'postgres';
+
 /** How a field's values compare: text (also dates, selects, single relations), numbers, flags, or JSON lists. */
 export type ValueKind = 'text' | 'number' | 'bool' | 'list';
 
@@ -23,6 +29,8 @@ export type Resolved = ({ type: 'field' } & ResolvedField) | { type: 'literal'; 
 /** Turns the names in a filter into SQL; it decides which fields exist and who may use them. */
 export interface FilterScope {
   resolve(path: string): Resolved;
+  /** The SQL spoken: SQLite's unless said otherwise. */
+  dialect?: Dialect;
 }
 
 const zeroSql: Readonly<Record<ValueKind, string>> = { text: "''", number: '0', bool: '0', list: "'[]'" };
@@ -64,18 +72,18 @@ export function filterToSql(expression: Expression, scope: FilterScope): SqlFrag
     [left, right] = [right, left];
     op = mirrored[op];
   }
-  return compare(left, op, right);
+  return compare(left, op, right, scope.dialect ?? 'sqlite');
 }
 
 function side(operand: Operand, scope: FilterScope): Side {
   return operand.kind === 'literal' ? { type: 'literal', value: operand.value } : scope.resolve(operand.path);
 }
 
-function compare(left: Side, op: CompareOp, right: Side): SqlFragment {
-  if (op === '~' || op === '!~') return like(left, op === '!~', right);
+function compare(left: Side, op: CompareOp, right: Side, dialect: Dialect): SqlFragment {
+  if (op === '~' || op === '!~') return like(left, op === '!~', right, dialect);
   const sqlOp = sqlOperators[op];
   if (left.type === 'literal') {
-    if (right.type === 'field') return compare(right, mirrored[op], left);
+    if (right.type === 'field') return compare(right, mirrored[op], left, dialect);
     // Two values, as in a rule resolved for a visitor: `'' = null` is true.
     return { sql: `? ${sqlOp} ?`, params: [plain(left.value), plain(right.value)] };
   }
@@ -85,38 +93,43 @@ function compare(left: Side, op: CompareOp, right: Side): SqlFragment {
       params: [...left.params, ...right.params],
     };
   }
-  if (left.kind === 'list') return listCompare(left, op, right.value);
+  if (left.kind === 'list') return listCompare(left, op, right.value, dialect);
   return {
     sql: `${valueSql(left)} ${sqlOp} ?`,
     params: [...left.params, coerce(right.value, left.kind)],
   };
 }
 
-function listCompare(field: ResolvedField, op: CompareOp, value: Literal): SqlFragment {
+function listCompare(field: ResolvedField, op: CompareOp, value: Literal, dialect: Dialect): SqlFragment {
   const sql = valueSql(field);
   const empty = value === null || value === '';
   if (op === '=' || op === '!=') {
     if (empty) return { sql: `${sql} ${op === '=' ? 'IN' : 'NOT IN'} ('[]', '')`, params: field.params };
     // An empty text is an empty list too, and json_each would refuse it.
-    const exists = `EXISTS (SELECT 1 FROM json_each(IIF(json_valid(${sql}), ${sql}, '[]')) WHERE json_each.value = ?)`;
-    const params = [...field.params, ...field.params, String(plain(value))];
+    const exists =
+      dialect === 'postgres'
+        ? `EXISTS (SELECT 1 FROM jsonb_array_elements(json_list_or_empty(${sql})) AS e WHERE e = to_jsonb(?::text))`
+        : `EXISTS (SELECT 1 FROM json_each(IIF(json_valid(${sql}), ${sql}, '[]')) WHERE json_each.value = ?)`;
+    const fieldParams = dialect === 'postgres' ? field.params : [...field.params, ...field.params];
+    const params = [...fieldParams, String(plain(value))];
     return { sql: op === '=' ? exists : `NOT ${exists}`, params };
   }
   throw new FilterError(`The operator "${op}" cannot be used on a multi-value field.`);
 }
 
-function like(left: Side, negate: boolean, right: Side): SqlFragment {
-  const not = negate ? 'NOT ' : '';
+function like(left: Side, negate: boolean, right: Side, dialect: Dialect): SqlFragment {
+  // SQLite's LIKE ignores the letter case; PostgreSQL's ILIKE is the one that does.
+  const likeOp = `${negate ? 'NOT ' : ''}${dialect === 'postgres' ? 'ILIKE' : 'LIKE'}`;
   const leftSql = left.type === 'field' ? textSql(left) : '?';
   const leftParams = left.type === 'field' ? left.params : [String(plain(left.value))];
   if (right.type === 'literal') {
     return {
-      sql: `${leftSql} ${not}LIKE ? ESCAPE '\\'`,
+      sql: `${leftSql} ${likeOp} ? ESCAPE '\\'`,
       params: [...leftParams, likePattern(String(plain(right.value)))],
     };
   }
   return {
-    sql: `${leftSql} ${not}LIKE ('%' || ${textSql(right)} || '%')`,
+    sql: `${leftSql} ${likeOp} ('%' || ${textSql(right)} || '%')`,
     params: [...leftParams, ...right.params],
   };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
+import { sharedDatabase } from '../testing/shared-database';
 import { Throttle } from './throttle';
 
 const rule = { free: 3, firstWaitMs: 1_000, maxWaitMs: 8_000, forgetAfterMs: 60_000 };
@@ -6,7 +8,7 @@ const rule = { free: 3, firstWaitMs: 1_000, maxWaitMs: 8_000, forgetAfterMs: 60_
 /** Steps on one key: `f` a failure, `+ms` time passing, `forgive`, `clear`; then the wait left. */
 function run(steps: readonly string[]): number {
   let now = 0;
-  const throttle = new Throttle(rule, () => now);
+  const throttle = new Throttle(openDatabase(':memory:'), 'test', rule, () => now);
   for (const step of steps) {
     if (step === 'f') throttle.fail('k');
     else if (step === 'forgive') throttle.forgive('k');
@@ -32,12 +34,38 @@ describe('Throttle', () => {
     expect(run(steps)).toBe(wait);
   });
 
-  it('keeps keys apart and its size bounded', () => {
-    const throttle = new Throttle(rule, () => 0, 100);
+  it('keeps keys apart and its table bounded by forgetting', () => {
+    let now = 0;
+    const db = openDatabase(':memory:');
+    const throttle = new Throttle(db, 'test', rule, () => now);
     for (let n = 0; n < 1000; n++) throttle.fail(`key-${n}`);
     for (let n = 0; n < 3; n++) throttle.fail('busy');
     expect(throttle.waitMs('busy')).toBe(1_000);
     expect(throttle.waitMs('key-999')).toBe(0);
     expect(throttle.waitMs('key-0')).toBe(0);
+    now = rule.forgetAfterMs + 1;
+    throttle.sweep();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM throttle_failures').get()).toEqual({ n: 0 });
+  });
+
+  it('counts the failures of every instance on one database, each scope apart, and stores no key', () => {
+    const shared = sharedDatabase(2);
+    try {
+      const [a, b] = shared.dbs as [Db, Db];
+      const onA = new Throttle(a, 'members', rule, () => 0);
+      const onB = new Throttle(b, 'members', rule, () => 0);
+      const otherScope = new Throttle(b, 'operators', rule, () => 0);
+      onA.fail('ana@example.test');
+      onB.fail('ana@example.test');
+      onA.fail('ana@example.test');
+      expect(onB.waitMs('ana@example.test')).toBe(1_000);
+      expect(otherScope.waitMs('ana@example.test')).toBe(0);
+      const stored = JSON.stringify(a.prepare('SELECT * FROM throttle_failures').all());
+      expect(stored).not.toContain('ana@');
+      onB.clear('ana@example.test');
+      expect(onA.waitMs('ana@example.test')).toBe(0);
+    } finally {
+      shared.close();
+    }
   });
 });

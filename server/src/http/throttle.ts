@@ -1,3 +1,6 @@
+import type { Db } from '../db/database';
+import { stateKey, sweepDue } from '../db/state-keys';
+
 export interface ThrottleRule {
   /** Failures allowed before the first wait. */
   free: number;
@@ -10,72 +13,87 @@ export interface ThrottleRule {
 
 interface Failures {
   failures: number;
-  lastFailure: number;
-  blockedUntil: number;
+  last_failure: number;
+  blocked_until: number;
 }
 
 /**
- * Failed attempts per key (an identity, an address) with a wait that doubles past a few free ones. In
- * memory, bounded in size; a restart forgets it, which costs an attacker little against the waits.
+ * Failed attempts per key (an identity, an address) with a wait that doubles past a few free ones. Kept
+ * in the database under a scope, so that every server instance counts the same failures.
  */
 export class Throttle {
-  private readonly records = new Map<string, Failures>();
+  private readonly sql;
 
   constructor(
+    private readonly db: Db,
+    private readonly scope: string,
     readonly rule: ThrottleRule,
     private readonly now: () => number = () => Date.now(),
-    private readonly capacity = 50_000,
-  ) {}
+  ) {
+    this.sql = {
+      count: db.prepare(`INSERT INTO throttle_failures (scope, key, failures, last_failure, blocked_until)
+         VALUES (?, ?, 1, ?, 0)
+         ON CONFLICT (scope, key) DO UPDATE SET failures = failures + 1, last_failure = excluded.last_failure
+         RETURNING failures`),
+      block: db.prepare('UPDATE throttle_failures SET blocked_until = ? WHERE scope = ? AND key = ?'),
+      sweep: db.prepare('DELETE FROM throttle_failures WHERE scope = ? AND last_failure < ?'),
+      takeBack: db.prepare(`UPDATE throttle_failures SET failures = failures - 1,
+           blocked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE blocked_until END
+         WHERE scope = ? AND key = ?`),
+      dropSpent: db.prepare('DELETE FROM throttle_failures WHERE scope = ? AND key = ? AND failures <= 0'),
+      clear: db.prepare('DELETE FROM throttle_failures WHERE scope = ? AND key = ?'),
+      forget: db.prepare('DELETE FROM throttle_failures WHERE scope = ? AND key = ? AND last_failure < ?'),
+      read: db.prepare(
+        'SELECT failures, last_failure, blocked_until FROM throttle_failures WHERE scope = ? AND key = ?',
+      ),
+    };
+  }
 
   /** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
   waitMs(key: string): number {
-    const record = this.current(key);
-    return record ? Math.max(0, record.blockedUntil - this.now()) : 0;
+    const record = this.current(stateKey(key));
+    return record ? Math.max(0, record.blocked_until - this.now()) : 0;
   }
 
   fail(key: string): void {
     const now = this.now();
-    const record = this.current(key) ?? { failures: 0, lastFailure: now, blockedUntil: 0 };
-    record.failures += 1;
-    record.lastFailure = now;
-    const over = record.failures - this.rule.free + 1;
-    if (over > 0) {
-      const wait = Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over - 1, 30));
-      record.blockedUntil = now + wait;
-    }
-    this.records.delete(key);
-    this.records.set(key, record);
-    if (this.records.size > this.capacity) this.forgetOldest();
+    const hashed = stateKey(key);
+    this.db.transaction(() => {
+      this.current(hashed);
+      // One statement counts the failure, so that parallel failures on any instance all count.
+      const { failures } = this.sql.count.get(this.scope, hashed, now) as { failures: number };
+      const over = failures - this.rule.free + 1;
+      if (over > 0) {
+        const wait = Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** Math.min(over - 1, 30));
+        this.sql.block.run(now + wait, this.scope, hashed);
+      }
+    })();
+    if (sweepDue()) this.sweep();
+  }
+
+  /** Removes the keys whose failures are forgotten; done now and then by `fail`. */
+  sweep(): void {
+    this.sql.sweep.run(this.scope, this.now() - this.rule.forgetAfterMs);
   }
 
   /** Takes back one failure: an attempt counted up front (so parallel ones cannot slip past) that succeeded. */
   forgive(key: string): void {
-    const record = this.current(key);
-    if (!record) return;
-    record.failures -= 1;
-    if (record.failures <= 0) this.records.delete(key);
-    else if (record.failures < this.rule.free) record.blockedUntil = 0;
+    const hashed = stateKey(key);
+    this.db.transaction(() => {
+      if (!this.current(hashed)) return;
+      this.sql.takeBack.run(this.rule.free, this.scope, hashed);
+      this.sql.dropSpent.run(this.scope, hashed);
+    })();
   }
 
   /** A success clears the key's failures. */
   clear(key: string): void {
-    this.records.delete(key);
+    this.sql.clear.run(this.scope, stateKey(key));
   }
 
-  private current(key: string): Failures | undefined {
-    const record = this.records.get(key);
-    if (record && this.now() - record.lastFailure > this.rule.forgetAfterMs) {
-      this.records.delete(key);
-      return undefined;
-    }
-    return record;
-  }
-
-  // Keys are kept in order of their last failure, so the first ones are the stalest.
-  private forgetOldest(): void {
-    for (const key of this.records.keys()) {
-      this.records.delete(key);
-      if (this.records.size <= this.capacity * 0.9) return;
-    }
+  /** The key's failures, once those forgotten after a quiet spell are gone. */
+  private current(hashed: string): Failures | undefined {
+    this.sql.forget.run(this.scope, hashed, this.now() - this.rule.forgetAfterMs);
+    return this.sql.read.get(this.scope, hashed) as Failures | undefined;
   }
 }

@@ -145,7 +145,7 @@ export async function economyWorld(server: TestServer) {
     ledger: (member: EconomyMember) =>
       platform.db
         .prepare(
-          'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE user = ? ORDER BY rowid',
+          'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE "user" = ? ORDER BY rowid',
         )
         .all(member.id) as {
         type: string;

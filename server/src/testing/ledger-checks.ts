@@ -13,7 +13,7 @@ export function ledgerBreaks(db: Db): { balances: unknown[]; chain: unknown[] } 
     )
     .all();
   const rows = db
-    .prepare('SELECT id, user, coin_before, coin_after FROM coin_transactions ORDER BY rowid')
+    .prepare('SELECT id, "user", coin_before, coin_after FROM coin_transactions ORDER BY rowid')
     .all() as { id: string; user: string; coin_before: number; coin_after: number }[];
   const last = new Map<string, number>();
   const chain: unknown[] = [];

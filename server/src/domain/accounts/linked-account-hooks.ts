@@ -1,7 +1,6 @@
 import type { StoredRow } from '../../db/caller';
 import { collection } from '../../db/collections';
-import type { CollectionHooks, CreateContext } from '../../db/hooks';
-import type { RecordStore } from '../../db/record-store';
+import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { ApiError } from '../../errors';
 import type { FileStorage } from '../../http/files/file-storage';
 import { settingsInForce } from '../app-settings';
@@ -93,21 +92,21 @@ function refuseOverLimit({ records, caller, record }: CreateContext): void {
 }
 
 /** Who already has the account: the member themself (in any status), or another member actively. */
-function linkedHolder(records: RecordStore, platform: string, username: string, memberId: string) {
+function linkedHolder(records: TransactionRecords, platform: string, username: string, memberId: string) {
   const row = records
     .statement(
-      `SELECT user FROM social_accounts
-       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND (user = ? OR status = 'active')
-       ORDER BY user = ? DESC LIMIT 1`,
+      `SELECT "user" FROM social_accounts
+       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND ("user" = ? OR status = 'active')
+       ORDER BY "user" = ? DESC LIMIT 1`,
     )
     .get(platform, username, memberId, memberId) as StoredRow | undefined;
   return row ? String(row.user) : undefined;
 }
 
-function linkedCount(records: RecordStore, memberId: string, platform: string): number {
+function linkedCount(records: TransactionRecords, memberId: string, platform: string): number {
   return (
     records
-      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE user = ? AND platform = ?')
+      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE "user" = ? AND platform = ?')
       .get(memberId, platform) as { n: number }
   ).n;
 }

@@ -1,7 +1,6 @@
 import { operator, type StoredRow } from '../../db/caller';
-import type { CollectionHooks, CreateContext } from '../../db/hooks';
+import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { dateText } from '../../db/record-ids';
-import type { RecordStore } from '../../db/record-store';
 import { ApiError } from '../../errors';
 import { postToLedger } from '../ledger';
 import { ledgerReasons } from '../messages';
@@ -61,7 +60,7 @@ function creditable({ records, caller, record }: CreateContext): CreditableFollo
 
 /** The reward, the engagement's progress and the account's last use, in the create's transaction. */
 function credit(
-  records: RecordStore,
+  records: TransactionRecords,
   { member, engagement, target, account, reward }: CreditableFollow,
 ): void {
   postToLedger(records, {

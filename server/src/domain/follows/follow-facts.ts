@@ -1,6 +1,6 @@
 import type { StoredRow } from '../../db/caller';
 import type { CollectionName } from '../../db/collections';
-import type { RecordStore } from '../../db/record-store';
+import type { TransactionRecords } from '../../db/hooks';
 import { feedMessages, followMessages } from '../messages';
 
 /** Everything that decides whether one follow may be credited, read in one go. */
@@ -18,7 +18,7 @@ export interface FollowFacts {
 }
 
 export function readFollowFacts(
-  records: RecordStore,
+  records: TransactionRecords,
   input: { member: StoredRow; engagementId: string; accountId: string },
 ): FollowFacts {
   const find = (name: CollectionName, id: unknown) => (id ? records.find(name, String(id)) : undefined);
@@ -47,7 +47,7 @@ export function readFollowFacts(
     : (records
         .statement(
           `SELECT 'engagement' AS kind FROM engagement_actions
-           WHERE account = '' AND user = ? AND engagement = ?`,
+           WHERE account = '' AND "user" = ? AND engagement = ?`,
         )
         .get(input.member.id, input.engagementId) as { kind: 'engagement' } | undefined);
   return {

@@ -1,39 +1,47 @@
-/** At most `limit` events per key within a sliding window; kept in memory, forgotten on restart. */
+import type { Db } from '../../db/database';
+import { stateKey, sweepDue } from '../../db/state-keys';
+
+/**
+ * At most `limit` events per key within a sliding window. Kept in the database under a scope, so that
+ * every server instance counts the same events.
+ */
 export class AddressLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly sql;
 
   constructor(
+    db: Db,
+    private readonly scope: string,
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.sql = {
+      recent: db.prepare('SELECT COUNT(*) AS n FROM rate_hits WHERE scope = ? AND key = ? AND at > ?'),
+      count: db.prepare('INSERT INTO rate_hits (scope, key, at) VALUES (?, ?, ?)'),
+      release: db.prepare(
+        `DELETE FROM rate_hits WHERE id = (
+           SELECT id FROM rate_hits WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT 1)`,
+      ),
+      sweep: db.prepare('DELETE FROM rate_hits WHERE scope = ? AND at <= ?'),
+    };
+  }
 
   isOver(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+    const { n } = this.sql.recent.get(this.scope, stateKey(key), this.since()) as { n: number };
+    return n >= this.limit;
   }
 
   count(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.forgetIdle(this.now());
+    this.sql.count.run(this.scope, stateKey(key), this.now());
+    if (sweepDue()) this.sql.sweep.run(this.scope, this.since());
   }
 
   /** Takes back the newest event of the key (one that turned out not to count). */
   release(key: string): void {
-    const recent = this.recent(key);
-    recent.pop();
-    this.hits.set(key, recent);
+    this.sql.release.run(this.scope, stateKey(key), this.since());
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.hits.get(key) ?? []).filter((time) => time > since);
-  }
-
-  private forgetIdle(now: number): void {
-    for (const [key, times] of this.hits) {
-      if (times.every((time) => time <= now - this.windowMs)) this.hits.delete(key);
-    }
+  private since(): number {
+    return this.now() - this.windowMs;
   }
 }

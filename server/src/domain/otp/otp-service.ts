@@ -1,5 +1,6 @@
 import { operator, type Caller, type StoredRow } from '../../db/caller';
 import type { RecordStore } from '../../db/record-store';
+import { stateKey } from '../../db/state-keys';
 import { ApiError } from '../../errors';
 import { memberMessages, otpMessages, phoneMessages } from '../messages';
 import { readPhone } from '../phone-numbers';
@@ -38,9 +39,6 @@ const unreachableMs = 10 * 60_000;
 
 /** Sign-in and add-phone by one-time code: who may ask, delivery, and what a right code does. */
 export class OtpService {
-  /** Numbers whose last message came back undeliverable, until when. */
-  private readonly unreachable = new Map<string, number>();
-
   constructor(private readonly parts: OtpServiceParts) {}
 
   /**
@@ -50,8 +48,16 @@ export class OtpService {
   undeliverable(messageId: string): void {
     const phone = this.parts.codes.withdrawMessage(messageId);
     if (!phone) return;
-    if (this.unreachable.size > 10_000) this.unreachable.clear();
-    this.unreachable.set(phone, Date.now() + unreachableMs);
+    const now = Date.now();
+    // Shared by every instance: the request after the failure may reach another one.
+    const { records } = this.parts;
+    records.statement('DELETE FROM otp_unreachable WHERE until <= ?').run(now);
+    records
+      .statement(
+        `INSERT INTO otp_unreachable (phone_hash, until) VALUES (?, ?)
+         ON CONFLICT (phone_hash) DO UPDATE SET until = excluded.until`,
+      )
+      .run(stateKey(phone), now + unreachableMs);
   }
 
   async request(input: {
@@ -172,9 +178,13 @@ export class OtpService {
     issued?: () => void,
     undelivered?: () => void,
   ): Promise<OtpRow> {
-    const { codes, sender } = this.parts;
-    if ((this.unreachable.get(phone) ?? 0) > Date.now()) throw new ApiError(400, otpMessages.notOnWhatsApp);
-    this.unreachable.delete(phone);
+    const { codes, sender, records } = this.parts;
+    const unreachable = records
+      .statement('SELECT until FROM otp_unreachable WHERE phone_hash = ?')
+      .get(stateKey(phone)) as { until: number } | undefined;
+    if (unreachable && unreachable.until > Date.now()) throw new ApiError(400, otpMessages.notOnWhatsApp);
+    if (unreachable)
+      records.statement('DELETE FROM otp_unreachable WHERE phone_hash = ?').run(stateKey(phone));
     const { row, code } = codes.issue(phone, type, user);
     issued?.();
     try {

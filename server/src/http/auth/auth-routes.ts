@@ -21,8 +21,8 @@ const maxPasswordLength = 256;
 /** Password sign-in by email and session refresh on the `users` auth collection. */
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
   const { records, tokens, callerOf, db } = platform;
-  const identities = new Throttle(signInThrottleRules.identity);
-  const addresses = new Throttle(signInThrottleRules.address);
+  const identities = new Throttle(db, 'member-identity', signInThrottleRules.identity);
+  const addresses = new Throttle(db, 'member-address', signInThrottleRules.address);
   const findByEmail = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email != ''`);
 
   const authCollection = (idOrName: string) => {

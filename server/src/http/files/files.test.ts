@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../../db/caller';
@@ -95,5 +97,32 @@ describe('files', () => {
         { name: 'page.html', bytes: Buffer.from('<script>') },
       ),
     ).rejects.toThrow(/Only images/);
+  });
+});
+
+describe('files in a directory of their own', () => {
+  it('are stored and served from it, under the same path checks', async () => {
+    const filesDir = await mkdtemp(join(tmpdir(), 'rekanta-files-'));
+    const own = await startTestServer({ settings: { filesDir } });
+    try {
+      const created = await own.platform.records.create('banners', { text: 'Promo' }, operator);
+      const stored = await attachFile(
+        own.platform,
+        { collection: 'banners', recordId: String(created.id), field: 'image' },
+        { name: 'promo.png', bytes: png },
+      );
+      const path = join(filesDir, String(stored.collectionId), String(stored.id), String(stored.image));
+      expect(readFileSync(path)).toEqual(png);
+      const base = `${own.url}/api/files/banners/${String(stored.id)}`;
+      expect((await fetch(`${base}/${String(stored.image)}`)).status).toBe(200);
+      // Refused before any file is looked for: a malformed name (400) or one no record holds (404).
+      const refusals = [];
+      for (const hostile of ['..%2F..%2Fsecrets%2Ftoken-secret', '%2E%2E', 'promo.png%00.png'])
+        refusals.push((await fetch(`${base}/${hostile}`)).status);
+      expect(refusals).toEqual([400, 404, 400]);
+    } finally {
+      await own.close();
+      await rm(filesDir, { recursive: true, force: true });
+    }
   });
 });

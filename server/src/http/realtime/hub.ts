@@ -5,7 +5,7 @@ import type { RecordEvent, RecordStore } from '../../db/record-store';
 import { Aliases, clientFilterSql, ruleSql } from '../../db/rule-sql';
 import { realtimeMessages } from '../../domain/messages';
 import { ApiError } from '../../errors';
-import type { SqlFragment } from '../../filter';
+import { alwaysSql, type SqlFragment } from '../../filter';
 import { admitted } from '../auth/tokens';
 import { defaultRealtimeLimits, filterCost, type RealtimeLimits } from './realtime-limits';
 import { parseTopic, topicLength } from './topics';
@@ -276,6 +276,6 @@ function sumCost(clients: readonly RealtimeClient[]): number {
 }
 
 function and(left: SqlFragment, right: SqlFragment): SqlFragment {
-  if (left.sql === '1') return right;
+  if (left.sql === alwaysSql) return right;
   return { sql: `(${left.sql}) AND (${right.sql})`, params: [...left.params, ...right.params] };
 }

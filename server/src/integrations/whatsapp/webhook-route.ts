@@ -28,7 +28,9 @@ export function whatsAppWebhook(
   options: { db: Db; otp: OtpService; appSecret: string; verifyToken: string },
 ): void {
   const { db, otp, appSecret, verifyToken } = options;
-  const remember = db.prepare('INSERT OR IGNORE INTO whatsapp_inbound (message_id, received) VALUES (?, ?)');
+  const remember = db.prepare(
+    'INSERT INTO whatsapp_inbound (message_id, received) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  );
   const forget = db.prepare('DELETE FROM whatsapp_inbound WHERE received < ?');
 
   app.register(async (hook) => {

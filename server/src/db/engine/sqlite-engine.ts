@@ -1,0 +1,102 @@
+import type { Db } from '../database';
+import { StatementCache } from '../statement-cache';
+import { UniqueViolation, type SqlEngine, type SqlTransaction, type SqlValue } from './sql-engine';
+
+type Bound = Exclude<SqlValue, boolean>;
+const bound = (params: readonly SqlValue[]): Bound[] =>
+  params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
+
+function translated(error: unknown): unknown {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') return error;
+  return new UniqueViolation(/failed: (.*)$/.exec(message ?? '')?.[1] ?? '');
+}
+
+/**
+ * The embedded engine behind the storage interface. Work on the one connection is taken in turn: a
+ * transaction holds it across its awaits, so statements from elsewhere wait for the commit instead of
+ * landing inside it.
+ */
+export class SqliteEngine implements SqlEngine {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements: StatementCache;
+  private readonly channels = new Map<string, Set<(payload: string) => void>>();
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly db: Db) {
+    this.statements = new StatementCache(db);
+  }
+
+  all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.inTurn(() => this.now(() => this.statements.get(sql).all(...bound(params)) as T[]));
+  }
+
+  get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return this.inTurn(() => this.now(() => this.statements.get(sql).get(...bound(params)) as T | undefined));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.inTurn(() => this.now(() => this.statements.get(sql).run(...bound(params)).changes));
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.inTurn(async () => {
+      const notes: [string, string][] = [];
+      const direct = <R>(run: () => R) => Promise.resolve().then(() => this.now(run));
+      const tx: SqlTransaction = {
+        dialect: 'sqlite',
+        all: (sql, params = []) => direct(() => this.statements.get(sql).all(...bound(params)) as never),
+        get: (sql, params = []) => direct(() => this.statements.get(sql).get(...bound(params)) as never),
+        run: (sql, params = []) => direct(() => this.statements.get(sql).run(...bound(params)).changes),
+        notify: async (channel, payload) => void notes.push([channel, payload]),
+      };
+      this.db.exec('BEGIN IMMEDIATE');
+      let result: T;
+      try {
+        result = await work(tx);
+        this.db.exec('COMMIT');
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+      for (const [channel, payload] of notes) this.deliver(channel, payload);
+      return result;
+    });
+  }
+
+  async listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>> {
+    const handlers = this.channels.get(channel) ?? new Set();
+    handlers.add(handler);
+    this.channels.set(channel, handlers);
+    return async () => void handlers.delete(handler);
+  }
+
+  async close(): Promise<void> {
+    await this.turn.catch(() => undefined);
+    this.db.close();
+  }
+
+  private deliver(channel: string, payload: string): void {
+    for (const handler of this.channels.get(channel) ?? []) {
+      try {
+        handler(payload);
+      } catch (error) {
+        console.error('a listener failed', error);
+      }
+    }
+  }
+
+  private now<R>(run: () => R): R {
+    try {
+      return run();
+    } catch (error) {
+      throw translated(error);
+    }
+  }
+
+  private inTurn<R>(work: () => R | Promise<R>): Promise<R> {
+    const next = this.turn.then(work, work);
+    this.turn = next.catch(() => undefined);
+    return next;
+  }
+}
