@@ -1,8 +1,6 @@
 // The whole server for the benchmark, in its own process so that the load generator does not share its
 // CPU. argv: <dataDir> [realtime limits as JSON]; prints the URL.
-import { startServer } from '../../server/src/server';
-import { defaultSettings } from '../../server/src/settings';
-import { systemModule } from '../../server/src/system';
+import { defaultSettings, startServer, systemModule } from '@rekanta/server/testing';
 import { benchSecret } from './seed';
 
 const [dataDir, realtimeLimits] = process.argv.slice(2) as [string, string?];

@@ -1,3 +1,4 @@
+import type { ServerModule } from '../http/app';
 import type { StartOptions } from '../server';
 import type { Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
@@ -13,6 +14,8 @@ export interface SystemServerOptions {
   settings?: Partial<Omit<Settings, 'dataDir'>>;
   system?: SystemOptions;
   logger?: StartOptions['logger'];
+  /** Modules set up before the system's own (their request hooks run first). */
+  modules?: readonly ServerModule[];
 }
 
 export interface SystemServer extends TestServer {
@@ -36,7 +39,7 @@ export async function startSystemServer(options: SystemServerOptions = {}): Prom
     ...options.system,
   });
   const server = await startTestServer({
-    modules: [system],
+    modules: [...(options.modules ?? []), system],
     ...(options.logger ? { logger: options.logger } : {}),
     settings: {
       devMode: options.devMode ?? true,
