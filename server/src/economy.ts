@@ -1,9 +1,7 @@
-import { linkedAccountHooks } from './domain/accounts/linked-account-hooks';
-import { followCreditHooks } from './domain/follows/follow-credit-hooks';
+import { registerEconomyHooks } from './collection-hooks';
 import { AddressLimiter } from './domain/otp/address-limiter';
 import { OtpCodes, otpPolicy, type OtpPolicy } from './domain/otp/otp-codes';
 import { OtpService } from './domain/otp/otp-service';
-import { purchaseHooks } from './domain/store/purchase-hooks';
 import { chooseIntegrations, type ChosenIntegrations, type Integrations } from './integrations';
 import type { ProviderClientOptions } from './integrations/provider/provider-client';
 import { storedSecret, type Platform } from './platform';
@@ -54,9 +52,11 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
     options.log,
     options.provider,
   );
-  hooks.on('social_accounts', linkedAccountHooks(integrations.profileLookup, files));
-  hooks.on('engagement_actions', followCreditHooks(integrations.followVerifier));
-  hooks.on('store_transactions', purchaseHooks);
+  registerEconomyHooks(hooks, {
+    profileLookup: integrations.profileLookup,
+    followVerifier: integrations.followVerifier,
+    files,
+  });
   const limit = options.otpAddressLimit ?? defaultOtpAddressLimit;
   const guesses = options.otpGuessLimits ?? defaultOtpGuessLimits;
   const otp = new OtpService({

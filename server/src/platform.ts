@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerPlatformHooks } from './collection-hooks';
 import type { Caller } from './db/caller';
 import { openDatabase, type Db } from './db/database';
 import { HookRegistry } from './db/hooks';
-import { memberProfileHooks } from './db/member-profile';
-import { keepPopupRecipientsTidy, popupReadHooks } from './db/popup-reads';
+import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
@@ -33,8 +33,7 @@ export function createPlatform(settings: Settings): Platform {
   chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(join(settings.dataDir, 'data.db'));
   const hooks = new HookRegistry();
-  hooks.on('users', memberProfileHooks);
-  hooks.on('popups', popupReadHooks);
+  registerPlatformHooks(hooks);
   const records = new RecordStore(db, hooks);
   const tokens = new TokenService({
     secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
