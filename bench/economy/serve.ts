@@ -14,6 +14,6 @@ const server = await startServer(
     devMode: true,
     ...(realtimeLimits ? { realtimeLimits: JSON.parse(realtimeLimits) as object } : {}),
   },
-  { modules: [systemModule({ log: () => undefined })] },
+  { modules: [systemModule()] },
 );
 console.log(server.url);

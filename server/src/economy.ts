@@ -1,3 +1,4 @@
+import type { Log } from './log';
 import { registerEconomyHooks } from './collection-hooks';
 import { AddressLimiter } from './domain/otp/address-limiter';
 import { OtpCodes, otpPolicy, type OtpPolicy } from './domain/otp/otp-codes';
@@ -14,7 +15,8 @@ export interface EconomyOptions {
   otpAddressLimit?: { limit: number; windowMs: number };
   /** Wrong codes allowed per caller address and per number within the window. */
   otpGuessLimits?: { byAddress: Limit; byNumber: Limit };
-  log?: (line: string) => void;
+  /** Where the economy logs; the platform's logger unless told. */
+  log?: Log;
   /** Tuning of the social data provider's client (tests: clock, timeouts, breaker). */
   provider?: Partial<ProviderClientOptions>;
 }
@@ -45,13 +47,8 @@ export const defaultOtpGuessLimits = {
 /** The economy on a platform: its collection hooks and its services. */
 export function createEconomy(platform: Platform, options: EconomyOptions = {}): Economy {
   const { records, hooks, files, settings } = platform;
-  const integrations = chooseIntegrations(
-    settings,
-    records,
-    options.integrations,
-    options.log,
-    options.provider,
-  );
+  const log = options.log ?? platform.log;
+  const integrations = chooseIntegrations(settings, records, options.integrations, log, options.provider);
   registerEconomyHooks(hooks, {
     profileLookup: integrations.profileLookup,
     followVerifier: integrations.followVerifier,
@@ -72,6 +69,7 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
       byAddress: new AddressLimiter(guesses.byAddress.limit, guesses.byAddress.windowMs),
       byNumber: new AddressLimiter(guesses.byNumber.limit, guesses.byNumber.windowMs),
     },
+    log,
   });
   return { integrations, otp };
 }

@@ -12,6 +12,7 @@ import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
 import { RealtimeHub } from './http/realtime/hub';
+import { silentLog, type Log } from './log';
 import type { Settings } from './settings';
 
 /** Everything the routes and the collection hooks work with; one per running server. */
@@ -24,10 +25,13 @@ export interface Platform {
   files: FileStorage;
   realtime: RealtimeHub;
   callerOf: (request: FastifyRequest) => Promise<Caller>;
+  /** The server's logger. */
+  log: Log;
   close(): void;
 }
 
-export function createPlatform(settings: Settings): Platform {
+/** `log`: the server's logger; operator commands and benchmarks, which run no server, log nothing. */
+export function createPlatform(settings: Settings, log: Log = silentLog): Platform {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Also a dir made before, by hand or by an older server.
   chmodSync(settings.dataDir, 0o700);
@@ -48,7 +52,11 @@ export function createPlatform(settings: Settings): Platform {
       }
     }
   });
-  const realtime = new RealtimeHub(records, undefined, settings.realtimeLimits);
+  const realtime = new RealtimeHub(
+    records,
+    (error) => log.error({ err: error }, 'realtime delivery failed'),
+    settings.realtimeLimits,
+  );
   keepPopupRecipientsTidy(records);
   return {
     settings,
@@ -58,6 +66,7 @@ export function createPlatform(settings: Settings): Platform {
     tokens,
     files,
     realtime,
+    log,
     callerOf: callerResolver(tokens),
     close() {
       realtime.closeAll();

@@ -93,7 +93,9 @@ export class OtpCodes {
   /** Takes back the unused code that the message carried; answers its number, if there was one. */
   withdrawMessage(messageId: string): string | undefined {
     const row = this.db
-      .prepare("DELETE FROM otp_codes WHERE message_id = ? AND message_id != '' AND verified = '' RETURNING phone")
+      .prepare(
+        "DELETE FROM otp_codes WHERE message_id = ? AND message_id != '' AND verified = '' RETURNING phone",
+      )
       .get(messageId) as { phone: string } | undefined;
     return row?.phone;
   }
