@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { protocolMessages } from '../domain/messages';
 import { engagementsApiVersion } from '../routes/engagements-route';
-import { startWorld, type World, type WorldMember } from '../testing/world';
+import type { WorldMember } from '../testing/world';
+import { testWithWorld } from '../testing/world-fixture';
 
-let world: World;
-let token: string;
-beforeAll(async () => {
-  world = await startWorld();
-  const member = await world.member();
-  token = (await world.session(member)).authStore.token;
+const test = testWithWorld();
+let token = '';
+test.beforeAll(async ({ world }) => {
+  token = (await world.session(await world.member())).authStore.token;
 });
-afterAll(() => world.close());
 
 const refusal = (name: string) => ({
   data: {
@@ -24,21 +22,24 @@ const refusal = (name: string) => ({
 });
 
 describe('query parameters', () => {
-  it.each([
+  test.for<[string, string, string]>([
     ['GET', '/api/collections/store_items/records?sort=name&sort=-name', 'sort'],
     ['POST', '/v1/request_otp?phone=081211110000&phone=081211110001&type=sign_in_with_phone', 'phone'],
     ['POST', '/v1/verify_otp?otp=1&otp=2&phone=081211110000&type=sign_in_with_phone', 'otp'],
     ['GET', '/v1/engagements?account_id=a&account_id=b', 'account_id'],
     ['GET', '/dev/outbox?phone=081211110000&phone=081211110001', 'phone'],
-  ])('%s %s: a single parameter given twice is refused alike everywhere', async (method, path, name) => {
-    const response = await fetch(`${world.url}${path}`, {
-      method,
-      headers: { Authorization: token, 'get-engagements-api-version': engagementsApiVersion },
-    });
-    expect([response.status, await response.json()]).toEqual([400, refusal(name)]);
-  });
+  ])(
+    '%s %s: a single parameter given twice is refused alike everywhere',
+    async ([method, path, name], { world }) => {
+      const response = await fetch(`${world.url}${path}`, {
+        method,
+        headers: { Authorization: token, 'get-engagements-api-version': engagementsApiVersion },
+      });
+      expect([response.status, await response.json()]).toEqual([400, refusal(name)]);
+    },
+  );
 
-  it('reads a list given once as a list of one', async () => {
+  test('reads a list given once as a list of one', async ({ world }) => {
     const account = (owner: WorldMember, username: string) =>
       world.create('social_accounts', {
         user: owner.id,

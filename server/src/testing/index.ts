@@ -3,6 +3,7 @@
 export { startTestServer, type TestServer } from './test-server';
 export { startSystemServer, type SystemServer, type SystemServerOptions } from './system-server';
 export { startWorld, type World, type WorldMember, type WorldOptions } from './world';
+export { testWithWorld } from './world-fixture';
 export { fixtureWorld, type FixtureMember, type FixtureWorld } from './fixture-world';
 export { economyWorld, rewards, type EconomyMember, type EconomyWorld } from './economy-world';
 export { failureOf } from './failure-of';
