@@ -10,7 +10,7 @@ import { openFanout } from './server/fanout';
 import { hostileRealtime } from './server/hostile-realtime';
 import { repeatedGet, runLoad, type LoadResult } from './support/load';
 import { seedBenchData } from './server/seed';
-import { defaultRealtimeLimits } from '../server/src/http/realtime/realtime-limits';
+import { defaultRealtimeLimits } from '@rekanta/server/testing';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 9);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
 import { startSystem, type System } from './support/system';
-import { protocolMessages } from '../server/src/domain/messages';
+import { protocolMessages } from '@rekanta/server/testing';
 
 let system: System;
 let browser: AppBrowser | undefined;

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { TokenService } from '../../server/src/http/auth/tokens';
-import { createPlatform } from '../../server/src/platform';
-import { defaultSettings } from '../../server/src/settings';
+import { TokenService, createPlatform, defaultSettings } from '@rekanta/server/testing';
 
 export const benchSecret = 'bench-secret-bench-secret-bench-secret';
 

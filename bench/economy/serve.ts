@@ -1,8 +1,6 @@
 // The whole server for the benchmark, in its own process so that the load generator does not share its
 // CPU. argv: <dataDir> [realtime limits as JSON]; prints the URL.
-import { startServer } from '../../server/src/server';
-import { defaultSettings } from '../../server/src/settings';
-import { systemModule } from '../../server/src/system';
+import { defaultSettings, startServer, systemModule } from '@rekanta/server/testing';
 import { benchSecret } from './seed';
 
 const [dataDir, realtimeLimits] = process.argv.slice(2) as [string, string?];
@@ -16,6 +14,6 @@ const server = await startServer(
     devMode: true,
     ...(realtimeLimits ? { realtimeLimits: JSON.parse(realtimeLimits) as object } : {}),
   },
-  { modules: [systemModule({ log: () => undefined })] },
+  { modules: [systemModule()] },
 );
 console.log(server.url);

@@ -1,7 +1,7 @@
 // One share of the realtime clients, in a process of its own so that parsing events does not queue
 // behind the other clients. Talks to the benchmark over IPC; times are wall-clock milliseconds.
 import type PocketBase from 'pocketbase';
-import { installEventSource, sdkClient } from '../../server/src/testing/sdk-clients';
+import { installEventSource, sdkClient } from '@rekanta/server/testing';
 import type { FanoutCommand, FanoutReport } from './fanout';
 
 installEventSource();

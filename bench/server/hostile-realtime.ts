@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultRealtimeLimits } from '../../server/src/http/realtime/realtime-limits';
+import { defaultRealtimeLimits } from '@rekanta/server/testing';
 import { seedEconomyBench } from '../economy/seed';
 import { repeatedGet, runLoad, type LoadRequest, type LoadResult } from '../support/load';
 import type { HostileCommand, HostileReport, HostileStream } from './hostile-clients';

@@ -1,6 +1,4 @@
-import { operator } from '../../server/src/db/caller';
-import { createPlatform } from '../../server/src/platform';
-import { defaultSettings } from '../../server/src/settings';
+import { createPlatform, defaultSettings, operator } from '@rekanta/server/testing';
 
 export interface BenchData {
   /** Token of the member whose accounts are listed. */

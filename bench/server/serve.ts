@@ -3,10 +3,7 @@
 import Fastify from 'fastify';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { operator } from '../../server/src/db/caller';
-import type { CollectionName } from '../../server/src/db/collections';
-import { startServer } from '../../server/src/server';
-import { defaultSettings } from '../../server/src/settings';
+import { defaultSettings, operator, startServer, type CollectionName } from '@rekanta/server/testing';
 import { accountsListParams, accountsListSql } from './accounts-list';
 
 const [mode, dataDir] = process.argv.slice(2) as ['app' | 'bare', string];

@@ -1,9 +1,8 @@
-import { linkedAccountHooks } from './domain/accounts/linked-account-hooks';
-import { followCreditHooks } from './domain/follows/follow-credit-hooks';
+import type { Log } from './log';
+import { registerEconomyHooks } from './collection-hooks';
 import { AddressLimiter } from './domain/otp/address-limiter';
 import { OtpCodes, otpPolicy, type OtpPolicy } from './domain/otp/otp-codes';
 import { OtpService } from './domain/otp/otp-service';
-import { purchaseHooks } from './domain/store/purchase-hooks';
 import { chooseIntegrations, type ChosenIntegrations, type Integrations } from './integrations';
 import type { ProviderClientOptions } from './integrations/provider/provider-client';
 import { storedSecret, type Platform } from './platform';
@@ -16,7 +15,8 @@ export interface EconomyOptions {
   otpAddressLimit?: { limit: number; windowMs: number };
   /** Wrong codes allowed per caller address and per number within the window. */
   otpGuessLimits?: { byAddress: Limit; byNumber: Limit };
-  log?: (line: string) => void;
+  /** Where the economy logs; the platform's logger unless told. */
+  log?: Log;
   /** Tuning of the social data provider's client (tests: clock, timeouts, breaker). */
   provider?: Partial<ProviderClientOptions>;
 }
@@ -47,16 +47,13 @@ export const defaultOtpGuessLimits = {
 /** The economy on a platform: its collection hooks and its services. */
 export function createEconomy(platform: Platform, options: EconomyOptions = {}): Economy {
   const { records, hooks, files, settings } = platform;
-  const integrations = chooseIntegrations(
-    settings,
-    records,
-    options.integrations,
-    options.log,
-    options.provider,
-  );
-  hooks.on('social_accounts', linkedAccountHooks(integrations.profileLookup, files));
-  hooks.on('engagement_actions', followCreditHooks(integrations.followVerifier));
-  hooks.on('store_transactions', purchaseHooks);
+  const log = options.log ?? platform.log;
+  const integrations = chooseIntegrations(settings, records, options.integrations, log, options.provider);
+  registerEconomyHooks(hooks, {
+    profileLookup: integrations.profileLookup,
+    followVerifier: integrations.followVerifier,
+    files,
+  });
   const limit = options.otpAddressLimit ?? defaultOtpAddressLimit;
   const guesses = options.otpGuessLimits ?? defaultOtpGuessLimits;
   const otp = new OtpService({
@@ -82,6 +79,7 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
         guesses.byNumber.windowMs,
       ),
     },
+    log,
   });
   return { integrations, otp };
 }

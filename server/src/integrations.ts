@@ -1,3 +1,4 @@
+import type { Log } from './log';
 import type { RecordStore } from './db/record-store';
 import { unavailableProfileLookup, type ProfileLookup } from './domain/accounts/profile-lookup';
 import { unavailableFollowVerifier, type FollowVerifier } from './domain/follows/follow-verifier';
@@ -73,7 +74,7 @@ export function chooseIntegrations(
   settings: Settings,
   records: RecordStore,
   given: Partial<Integrations> = {},
-  log: (line: string) => void = (line) => console.log(line),
+  log: Log,
   providerOptions?: Partial<ProviderClientOptions>,
 ): ChosenIntegrations {
   const { devMode, provider } = settings;

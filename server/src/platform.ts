@@ -2,16 +2,17 @@ import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerPlatformHooks } from './collection-hooks';
 import type { Caller } from './db/caller';
 import { openDatabase, type Db } from './db/database';
 import { HookRegistry } from './db/hooks';
-import { memberProfileHooks } from './db/member-profile';
-import { keepPopupRecipientsTidy, popupReadHooks } from './db/popup-reads';
+import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
 import { RealtimeHub } from './http/realtime/hub';
+import { silentLog, type Log } from './log';
 import type { Settings } from './settings';
 
 /** Everything the routes and the collection hooks work with; one per running server. */
@@ -24,17 +25,19 @@ export interface Platform {
   files: FileStorage;
   realtime: RealtimeHub;
   callerOf: (request: FastifyRequest) => Promise<Caller>;
+  /** The server's logger. */
+  log: Log;
   close(): void;
 }
 
-export function createPlatform(settings: Settings): Platform {
+/** `log`: the server's logger; operator commands and benchmarks, which run no server, log nothing. */
+export function createPlatform(settings: Settings, log: Log = silentLog): Platform {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Also a dir made before, by hand or by an older server.
   chmodSync(settings.dataDir, 0o700);
   const db = openDatabase(join(settings.dataDir, 'data.db'));
   const hooks = new HookRegistry();
-  hooks.on('users', memberProfileHooks);
-  hooks.on('popups', popupReadHooks);
+  registerPlatformHooks(hooks);
   const records = new RecordStore(db, hooks);
   const tokens = new TokenService({
     secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
@@ -49,7 +52,11 @@ export function createPlatform(settings: Settings): Platform {
       }
     }
   });
-  const realtime = new RealtimeHub(records, undefined, settings.realtimeLimits);
+  const realtime = new RealtimeHub(
+    records,
+    (error) => log.error({ err: error }, 'realtime delivery failed'),
+    settings.realtimeLimits,
+  );
   keepPopupRecipientsTidy(records);
   return {
     settings,
@@ -59,6 +66,7 @@ export function createPlatform(settings: Settings): Platform {
     tokens,
     files,
     realtime,
+    log,
     callerOf: callerResolver(tokens),
     close() {
       realtime.closeAll();

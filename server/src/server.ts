@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { buildApp, type ServerModule } from './http/app';
+import { createHttp, rekantaApp, type ServerModule } from './http/app';
 import { createPlatform, type Platform } from './platform';
 import type { Settings } from './settings';
 
@@ -18,9 +18,10 @@ export interface StartOptions {
 
 /** Opens the data dir, builds the app and listens; `close` ends connections, then the database. */
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
-  const platform = createPlatform(settings);
+  const app = createHttp(settings, options.logger ?? false);
+  const platform = createPlatform(settings, app.log);
   try {
-    const app = await buildApp({ platform, modules: options.modules ?? [], logger: options.logger ?? false });
+    await app.register(rekantaApp, { platform, modules: options.modules ?? [] });
     await app.listen({ port: settings.port, host: settings.host });
     const { port } = app.server.address() as AddressInfo;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

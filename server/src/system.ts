@@ -85,7 +85,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       if (platform.settings.staticDir) staticSite(app, platform.settings.staticDir);
     },
     async start(app, platform) {
-      const log = options.log ?? ((line: string) => console.log(line));
+      const log = options.log ?? platform.log;
       const fake = economy!.integrations.whatsAppFake;
       if (fake) {
         await fake.listen();
@@ -100,7 +100,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
         });
       }
       for (const name of economy!.integrations.missing) {
-        log(`warning: no ${name} is configured; what needs it is refused`);
+        log.warn(`no ${name} is configured; what needs it is refused`);
       }
       const schedule = followingSchedule(platform.settings, options);
       const job =
@@ -122,7 +122,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
           app.addHook('onClose', close);
         } catch (error) {
           // Operator commands then open the database themselves; only their live announcement is lost.
-          log(`warning: no operator channel in ${platform.settings.dataDir}: ${String(error)}`);
+          log.error({ err: error }, `no operator channel in ${platform.settings.dataDir}`);
         }
       }
     },

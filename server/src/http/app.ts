@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Platform } from '../platform';
+import type { Settings } from '../settings';
 import { authRoutes } from './auth/auth-routes';
 import { installCors } from './cors';
 import { clientErrorReply, installErrorReplies } from './error-replies';
@@ -48,17 +49,20 @@ function trustedHops(
   return typeof proxies === 'number' ? (_address, hop) => hop < proxies : [...proxies];
 }
 
-export async function buildApp(
-  options: AppOptions & { logger?: FastifyServerOptions['logger'] },
-): Promise<FastifyInstance> {
-  const { trustProxy } = options.platform.settings;
-  const app = Fastify({
-    logger: options.logger ?? false,
+/**
+ * The Fastify instance with its logger, before the platform exists, so that the platform and everything on
+ * it log through the one logger; `rekantaApp` is registered on it once the platform is open.
+ */
+export function createHttp(
+  settings: Settings,
+  logger: FastifyServerOptions['logger'] = false,
+): FastifyInstance {
+  const { trustProxy } = settings;
+  return Fastify({
+    logger,
     routerOptions: { maxParamLength: 300 },
     // request.ip is then the client's address as the trusted proxies forwarded it.
     ...(trustProxy === undefined ? {} : { trustProxy: trustedHops(trustProxy) }),
     clientErrorHandler: clientErrorReply,
   });
-  await app.register(rekantaApp, { platform: options.platform, modules: options.modules ?? [] });
-  return app;
 }

@@ -3,6 +3,7 @@ import { ApiError } from '../errors';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { FilterError } from '../filter';
+import { schemaRefusal } from './query-params';
 import { memberFieldErrors, memberText, queryDiagnostic, queryErrorData, statusTexts } from './member-texts';
 
 export interface ErrorBody {
@@ -20,6 +21,7 @@ export function errorBody(status: number, message: string, data: Record<string, 
  * are logged and say nothing more.
  */
 export function installErrorReplies(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter(schemaRefusal);
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
       const text = memberText(error.message, error.data);

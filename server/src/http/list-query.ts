@@ -1,26 +1,10 @@
 import type { ListQuery } from '../db/record-store';
-import { ApiError } from '../errors';
+import { queryInteger as integer, queryText as single } from './query-params';
 
 export const maxPerPage = 1000;
 const defaultPerPage = 30;
 
 type Query = Record<string, unknown>;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string')
-    throw new ApiError(400, `The query parameter "${name}" was given more than once.`);
-  return value;
-}
-
-function integer(query: Query, name: string): number | undefined {
-  const value = single(query, name);
-  if (value === undefined || value === '') return undefined;
-  if (!/^-?\d{1,15}$/.test(value))
-    throw new ApiError(400, `The query parameter "${name}" must be a whole number.`);
-  return Number(value);
-}
 
 /** `page` from 1, `perPage` cut to the maximum, `skipTotal` as a flag; the rest as given. */
 export function parseListQuery(query: Query): ListQuery {

@@ -42,6 +42,8 @@ describe('the server log', () => {
     const log = lines.join('');
     expect(log).toContain('/v1/verify_otp');
     expect(log).toContain('/auth-with-password');
+    // The economy's own lines go through the same logger.
+    expect(log).toContain('kode OTP untuk [phone] (sign_in_with_phone) ada di /dev/outbox');
     for (const secret of [
       code,
       phone,

@@ -1,5 +1,5 @@
-import { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failureOf } from '../testing/failure-of';
 import { operator } from '../db/caller';
 import { fieldMessages, protocolMessages } from '../domain/messages';
 import type { RecordJson } from '../db/record-json';
@@ -21,15 +21,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const signedIn = () => signedInClient(server.url, 'ana@example.test', password);
-
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  if (!(error instanceof ClientResponseError)) throw new Error('expected a ClientResponseError');
-  return error;
-}
 
 describe('records API over the SDK', () => {
   it('answers a record with its system fields in the backend’s formats', async () => {
@@ -189,14 +180,14 @@ describe('records API over the SDK', () => {
       sent++;
       return { url, options };
     };
-    const empty = await failure(pb.collection('store_items').getOne(''));
+    const empty = await failureOf(pb.collection('store_items').getOne(''));
     expect(empty).toMatchObject({ status: 404, response: { message: 'Missing required record id.' } });
     expect(sent).toBe(0);
-    expect(await failure(pb.collection('store_items').getOne('aaaaaaaaaaaaaaa'))).toMatchObject({
+    expect(await failureOf(pb.collection('store_items').getOne('aaaaaaaaaaaaaaa'))).toMatchObject({
       status: 404,
       response: { data: {}, message: protocolMessages.notFound, status: 404 },
     });
-    expect(await failure(pb.collection('nope').getList())).toMatchObject({
+    expect(await failureOf(pb.collection('nope').getList())).toMatchObject({
       status: 404,
       response: { message: protocolMessages.notFound },
     });
@@ -211,7 +202,7 @@ describe('records API over the SDK', () => {
     ['a page that is not a number', { page: 'two' }, 400, /whole number/],
     ['a perPage with decimals', { perPage: '1.5' }, 400, /whole number/],
   ])('answers %s with its status and a message', async (_name, query, status, message) => {
-    const error = await failure(
+    const error = await failureOf(
       sdkClient(server.url).send('/api/collections/store_items/records', { query }),
     );
     expect(error.status).toBe(status);
@@ -225,7 +216,7 @@ describe('records API over the SDK', () => {
 
   it('answers field errors of a refused create in data', async () => {
     const pb = await signedIn();
-    const error = await failure(
+    const error = await failureOf(
       pb.collection('social_accounts').create({ user: ana.id, platform: 'myspace', account_username: '' }),
     );
     expect(error.response).toEqual({
@@ -233,13 +224,13 @@ describe('records API over the SDK', () => {
       message: protocolMessages.saveFailed,
       data: { platform: { code: 'validation_invalid_value', message: fieldMessages.invalid } },
     });
-    const missing = await failure(
+    const missing = await failureOf(
       pb.collection('social_accounts').create({ user: ana.id, platform: 'tiktok' }),
     );
     expect(missing.response.data).toEqual({
       account_username: { code: 'validation_required', message: fieldMessages.required },
     });
-    const action = await failure(
+    const action = await failureOf(
       pb.collection('engagement_actions').create({ engagement: 'zzzzzzzzzzzzzzz' }),
     );
     expect(action.response.data).toMatchObject({ engagement: { code: 'validation_missing_rel_records' } });

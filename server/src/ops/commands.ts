@@ -1,3 +1,4 @@
+import { lineLog } from '../log';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { operator, type StoredRow } from '../db/caller';
@@ -149,7 +150,7 @@ export const opsCommands: Record<string, OpsCommand> = {
         const failures: string[] = [];
         const summary = await runFollowingChecks(platform.records, economy.integrations.followingCounter, {
           perMinute: platform.settings.followingChecksPerMinute ?? defaultChecksPerMinute,
-          log: (line) => failures.push(line),
+          log: lineLog((line) => failures.push(line)),
         });
         return [summaryLine(summary), ...failures].join('\n');
       }

@@ -5,7 +5,10 @@ import type { OtpService } from '../domain/otp/otp-service';
 import { ApiError } from '../errors';
 import type { FakeCloudApi } from '../integrations/whatsapp/fake-cloud-api';
 import { devSitePages } from './dev-site-pages';
-import { bodyObject, queryText } from './route-input';
+import { querySchema, type QueryOf } from '../http/query-params';
+import { bodyObject } from './route-input';
+
+const outboxFields = { phone: 'text' } as const;
 
 /** Whether a request comes from this machine; nothing forwarded is believed. */
 export function fromLoopback(request: FastifyRequest): boolean {
@@ -24,11 +27,15 @@ export function devRoutes(app: FastifyInstance, fake: FakeCloudApi | undefined, 
     dev.addHook('onRequest', async (request) => {
       if (!fromLoopback(request)) throw ApiError.notFound();
     });
-    dev.get('/dev/outbox', async (request) => {
-      const phone = queryText(request.query, 'phone');
-      const read = phone === undefined ? undefined : readPhone(phone);
-      return fake?.outbox(read && 'phone' in read ? read.phone : phone) ?? [];
-    });
+    dev.get<{ Querystring: QueryOf<typeof outboxFields> }>(
+      '/dev/outbox',
+      { schema: { querystring: querySchema(outboxFields) } },
+      async (request) => {
+        const { phone } = request.query;
+        const read = phone === undefined ? undefined : readPhone(phone);
+        return fake?.outbox(read && 'phone' in read ? read.phone : phone) ?? [];
+      },
+    );
     devSitePages(dev);
     dev.post('/dev/inbound', async (request) => {
       const body = bodyObject(request.body);

@@ -5,7 +5,14 @@ import { feedEngagements } from '../domain/follows/engagement-feed';
 import { feedMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
-import { bodyObject, queryList, queryText, requireMember } from './route-input';
+import { querySchema, type QueryOf } from '../http/query-params';
+import { bodyObject, requireMember } from './route-input';
+
+const feedFields = {
+  account_id: 'text',
+  excludes_account_ids: 'list',
+  excludes_account_usernames: 'list',
+} as const;
 
 export const engagementsApiVersion = 'v5';
 const maxExcluded = 1000;
@@ -18,34 +25,41 @@ const maxBodyBytes = 256 * 1024;
  */
 export function engagementsRoute(app: FastifyInstance, platform: Platform): void {
   const { records } = platform;
-  app.get('/v1/engagements', async (request) => {
-    if (request.headers['get-engagements-api-version'] !== engagementsApiVersion) {
-      throw new ApiError(400, feedMessages.versionUnsupported);
-    }
-    const caller = await requireMember(platform, request);
-    const body = bodyObject(await jsonBodyOfGet(request));
-    const accountId = queryText(request.query, 'account_id') ?? body.account_id;
-    if (typeof accountId !== 'string' || accountId === '')
-      throw new ApiError(400, feedMessages.chooseAccount);
-    const account = recordIdPattern.test(accountId) ? records.find('social_accounts', accountId) : undefined;
-    if (!account || account.user !== caller.id || account.status !== 'active') {
-      throw new ApiError(404, feedMessages.accountMissing);
-    }
-    const excluded = (name: string) => textList(queryList(request.query, name) ?? body[name]);
-    const found = feedEngagements(records, {
-      memberId: caller.id,
-      account,
-      excludeAccountIds: excluded('excludes_account_ids'),
-      excludeUsernames: excluded('excludes_account_usernames'),
-      limit: 1,
-    });
-    const engagements = collection('engagements');
-    const accounts = collection('social_accounts');
-    return found.map(({ engagement, target }) => ({
-      ...records.rowJson(engagements, engagement, caller),
-      account_details: records.rowJson(accounts, target, caller),
-    }));
-  });
+  app.get<{ Querystring: QueryOf<typeof feedFields> }>(
+    '/v1/engagements',
+    { schema: { querystring: querySchema(feedFields) } },
+    async (request) => {
+      if (request.headers['get-engagements-api-version'] !== engagementsApiVersion) {
+        throw new ApiError(400, feedMessages.versionUnsupported);
+      }
+      const caller = await requireMember(platform, request);
+      const body = bodyObject(await jsonBodyOfGet(request));
+      const accountId = request.query.account_id ?? body.account_id;
+      if (typeof accountId !== 'string' || accountId === '')
+        throw new ApiError(400, feedMessages.chooseAccount);
+      const account = recordIdPattern.test(accountId)
+        ? records.find('social_accounts', accountId)
+        : undefined;
+      if (!account || account.user !== caller.id || account.status !== 'active') {
+        throw new ApiError(404, feedMessages.accountMissing);
+      }
+      const excluded = (name: 'excludes_account_ids' | 'excludes_account_usernames') =>
+        textList(request.query[name] ?? body[name]);
+      const found = feedEngagements(records, {
+        memberId: caller.id,
+        account,
+        excludeAccountIds: excluded('excludes_account_ids'),
+        excludeUsernames: excluded('excludes_account_usernames'),
+        limit: 1,
+      });
+      const engagements = collection('engagements');
+      const accounts = collection('social_accounts');
+      return found.map(({ engagement, target }) => ({
+        ...records.rowJson(engagements, engagement, caller),
+        account_details: records.rowJson(accounts, target, caller),
+      }));
+    },
+  );
 }
 
 function textList(value: unknown): string[] {

@@ -18,7 +18,7 @@ export const demoLogins = {
 export function signInHelp(url: string, settings: DemoSettings): string[] {
   return [
     `Rekanta runs at ${url}`,
-    `Sign in with the WhatsApp number ${demoLogins.phone}: the code appears in this console and at ${url}/dev/outbox`,
+    `Sign in with the WhatsApp number ${demoLogins.phone}: the code appears at ${url}/dev/outbox`,
     `  (any other number from 08 and 10-15 digits makes a new member)`,
     `Email member (asked to add a phone number first): ${demoLogins.email} / ${settings.password}`,
     `Tester: ${demoLogins.testerEmail} / ${settings.password}`,

@@ -1,3 +1,4 @@
+import type { ServerModule } from '../http/app';
 import type { StartOptions } from '../server';
 import type { Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
@@ -13,6 +14,8 @@ export interface SystemServerOptions {
   settings?: Partial<Omit<Settings, 'dataDir'>>;
   system?: SystemOptions;
   logger?: StartOptions['logger'];
+  /** Modules set up before the system's own (their request hooks run first). */
+  modules?: readonly ServerModule[];
 }
 
 export interface SystemServer extends TestServer {
@@ -21,13 +24,12 @@ export interface SystemServer extends TestServer {
 
 /**
  * The whole server as `npm start` runs it (platform, economy, `v1` routes, developer routes), on an
- * ephemeral port of 127.0.0.1 with a fresh temporary data dir. The console stays quiet unless a `log`
- * is given; the per-address limits of code requests and wrong codes are high enough for a test file's
+ * ephemeral port of 127.0.0.1 with a fresh temporary data dir. Everything logs through the server's logger,
+ * silent unless a `logger` is given; the per-address limits of code requests and wrong codes are high enough for a test file's
  * sign-ins. Codes go through the local fake of the WhatsApp Cloud API, as in `npm start`.
  */
 export async function startSystemServer(options: SystemServerOptions = {}): Promise<SystemServer> {
   const system = systemModule({
-    log: () => undefined,
     otpAddressLimit: { limit: 1000, windowMs: 60_000 },
     otpGuessLimits: {
       byAddress: { limit: 1000, windowMs: 60_000 },
@@ -36,7 +38,7 @@ export async function startSystemServer(options: SystemServerOptions = {}): Prom
     ...options.system,
   });
   const server = await startTestServer({
-    modules: [system],
+    modules: [...(options.modules ?? []), system],
     ...(options.logger ? { logger: options.logger } : {}),
     settings: {
       devMode: options.devMode ?? true,

@@ -1,9 +1,9 @@
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failureOf } from '@rekanta/server/testing';
 import { AppAuthStore } from './app-auth-store';
 import { createBackendClient } from './backend-client';
 import { EMPTY_RECORD_ANSWER } from './response-body';
-import { isBackendFailure } from './backend-failure';
 import { fullList, listPage } from './record-lists';
 import { startRecordingServer, type RecordingServer } from './testing/recording-server';
 import { anHourAgo, inOneHour, tokenWith } from './testing/tokens';
@@ -22,17 +22,6 @@ function clientWith(initial: string | null = null, baseUrl = server.url) {
   const writes: string[] = [];
   const authStore = new AppAuthStore({ initial, save: (text) => writes.push(text) });
   return { pb: createBackendClient(baseUrl, authStore), writes };
-}
-
-async function failureOf(call: Promise<unknown>) {
-  const error = await call.then(
-    () => {
-      throw new Error('the call succeeded');
-    },
-    (caught: unknown) => caught,
-  );
-  if (!isBackendFailure(error)) throw error;
-  return error;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,10 +2,15 @@
 import { EventSource } from 'eventsource';
 import type { RecordModel } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { operator } from '../../../../server/src/db/caller';
-import { attachFile } from '../../../../server/src/ops/files';
-import { fixtureWorld, type FixtureWorld } from '../../../../server/src/testing/fixture-world';
-import { startTestServer, type TestServer } from '../../../../server/src/testing/test-server';
+import {
+  failureOf,
+  attachFile,
+  fixtureWorld,
+  operator,
+  startTestServer,
+  type FixtureWorld,
+  type TestServer,
+} from '@rekanta/server/testing';
 import { Alert } from '../models/alert';
 import { AppSetting } from '../models/app-setting';
 import { AppVersion } from '../models/app-version';
@@ -24,7 +29,6 @@ import { User } from '../models/user';
 import { parseError } from '../utils/parse-error';
 import { AppAuthStore } from './app-auth-store';
 import { createBackendClient } from './backend-client';
-import { isBackendFailure } from './backend-failure';
 import { recordContext } from './file-urls';
 import { subscribeToCollection } from './realtime';
 import { fullList, listPage } from './record-lists';
@@ -57,17 +61,6 @@ async function signedInAna() {
   const client = appClient();
   await client.pb.collection('users').authWithPassword(world.ana.email, world.ana.password);
   return client;
-}
-
-async function failureOf(call: Promise<unknown>) {
-  const error = await call.then(
-    () => {
-      throw new Error('the call succeeded');
-    },
-    (caught: unknown) => caught,
-  );
-  if (!isBackendFailure(error)) throw error;
-  return error;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
 // The one-time-code routes: against the whole server (codes read from its development outbox), and
 // against a recording server for the answers the server never gives.
 import { setDevLogSink } from '../../app/observers/dev-log';
+import { failureOf } from '@rekanta/server/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
@@ -24,12 +25,6 @@ afterEach(() => vi.useRealTimers());
 
 const countdown = (session: ReturnType<typeof testScope>) =>
   readHolder(session.queryClient, resendOtpTimerProvider);
-
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => null,
-    (error: unknown) => error,
-  );
 
 describe('against the server', () => {
   let world: SystemWorld;

@@ -23,7 +23,7 @@ import { getUserProvider } from './get-user';
 import { signInWithEmail } from './sign-in-with-email';
 import { signOut } from './sign-out';
 import { updateUser } from './update-user';
-import { protocolMessages } from '../../../../server/src/domain/messages';
+import { protocolMessages } from '@rekanta/server/testing';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;

@@ -1,6 +1,7 @@
 // The server-side settings, version, reward and leaderboard lookups against the whole server (and a
 // recording server for the answers it never gives); the stored theme mode.
 import { setDevLogSink } from '../../app/observers/dev-log';
+import { failureOf } from '@rekanta/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../app/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
@@ -41,12 +42,6 @@ function recordingScope(url: string) {
   };
   return { ...session, requests };
 }
-
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => null,
-    (error: unknown) => error,
-  );
 
 describe('getAppSetting', () => {
   it('fails with "App setting not found" while there is no settings record', async () => {

@@ -1,3 +1,4 @@
+import { lineLog, silentLog } from '../../log';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { runOpsCommand } from '../../ops/commands';
@@ -44,7 +45,7 @@ describe('a pass of following-count checks', () => {
     const waits: number[] = [];
     const summary = await runFollowingChecks(server.platform.records, counter(), {
       perMinute: 20,
-      log: () => undefined,
+      log: silentLog,
       wait: async (ms) => void waits.push(ms),
     });
     expect(summary).toEqual({ checked: 2, penalized: 1, unknown: 1, failed: 0, left: 0 });
@@ -58,7 +59,7 @@ describe('a pass of following-count checks', () => {
     const lines: string[] = [];
     const summary = await runFollowingChecks(server.platform.records, counter(), {
       perMinute: 6000,
-      log: (line) => lines.push(line),
+      log: lineLog((line) => lines.push(line)),
     });
     expect(summary).toEqual({ checked: 0, penalized: 0, unknown: 0, failed: 3, left: 2 });
     expect(lines[0]).toMatch(

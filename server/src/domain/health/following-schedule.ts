@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { RecordStore } from '../../db/record-store';
+import type { Log } from '../../log';
 import { FollowingCountUnknown, runFollowingCheck, type FollowingCounter } from './following-check';
 
 export const defaultChecksPerMinute = 30;
@@ -9,7 +10,7 @@ const failuresToStop = 3;
 export interface FollowingRunOptions {
   /** Accounts checked per minute at most: the runs' calls are spread to stay within it. */
   perMinute: number;
-  log: (line: string) => void;
+  log: Log;
   signal?: AbortSignal;
   /** Waits between two accounts (tests record the waits instead). */
   wait?: (ms: number, signal?: AbortSignal) => Promise<void>;
@@ -66,7 +67,7 @@ export async function runFollowingChecks(
       }
       summary.failed += 1;
       failuresInRow += 1;
-      log(`following check of ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.warn(`following check of ${id} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   return summary;
@@ -86,8 +87,8 @@ export function startFollowingSchedule(
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
     running ??= runFollowingChecks(records, counter, { ...options, signal: stopping.signal })
-      .then((summary) => options.log(summaryLine(summary)))
-      .catch((error: unknown) => options.log(`following checks stopped: ${String(error)}`))
+      .then((summary) => options.log.info(summaryLine(summary)))
+      .catch((error: unknown) => options.log.error({ err: error }, 'following checks stopped'))
       .finally(() => (running = undefined));
   }, options.intervalMs);
   timer.unref();

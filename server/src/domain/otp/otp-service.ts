@@ -1,3 +1,4 @@
+import type { Log } from '../../log';
 import { operator, type Caller, type StoredRow } from '../../db/caller';
 import type { RecordStore } from '../../db/record-store';
 import { stateKey } from '../../db/state-keys';
@@ -26,6 +27,7 @@ export interface OtpServiceParts {
   addresses: AddressLimiter;
   /** Wrong codes per caller address, and per number whoever sends them. */
   guesses: { byAddress: AddressLimiter; byNumber: AddressLimiter };
+  log: Log;
 }
 
 const memberId = '[a-z0-9]{15}';
@@ -195,7 +197,7 @@ export class OtpService {
       codes.withdraw(row.id);
       undelivered?.();
       if (error instanceof ApiError) throw error;
-      console.error('a code could not be delivered', error);
+      this.parts.log.error({ err: error }, 'a code could not be delivered');
       throw new ApiError(503, otpMessages.sendFailed);
     }
     return row;

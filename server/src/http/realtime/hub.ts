@@ -51,8 +51,7 @@ export class RealtimeHub {
 
   constructor(
     private readonly records: RecordStore,
-    private readonly onError: (error: unknown) => void = (error) =>
-      console.error('realtime delivery failed', error),
+    private readonly onError: (error: unknown) => void,
     limits: Partial<RealtimeLimits> = {},
   ) {
     this.limits = { ...defaultRealtimeLimits, ...limits };

@@ -1,3 +1,4 @@
+import type { Log } from '../../log';
 import { checkPicture, maxPictureBytes } from '../../domain/accounts/profile-picture';
 import type { StoredPicture } from '../../domain/accounts/profile-lookup';
 import { readCappedBody } from './capped-body';
@@ -10,17 +11,17 @@ import { readCappedBody } from './capped-body';
 export async function fetchProfilePicture(
   address: string,
   timeoutMs: number,
-  log: (line: string) => void,
+  log: Log,
 ): Promise<StoredPicture | undefined> {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    log('profile picture skipped: not an address');
+    log.warn('profile picture skipped: not an address');
     return undefined;
   }
   const skip = (why: string) => {
-    log(`profile picture from ${url.host || url.protocol} skipped: ${why}`);
+    log.warn(`profile picture from ${url.host || url.protocol} skipped: ${why}`);
     return undefined;
   };
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return skip('not an http(s) address');

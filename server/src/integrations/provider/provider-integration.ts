@@ -1,3 +1,4 @@
+import type { Log } from '../../log';
 import type { ProfileLookup } from '../../domain/accounts/profile-lookup';
 import type { FollowVerifier, PlatformAccount } from '../../domain/follows/follow-verifier';
 import type { FollowingCounter } from '../../domain/health/following-check';
@@ -32,7 +33,7 @@ export function providerIntegration(input: {
   settings?: ProviderSettings;
   devFake?: FakeProviderOptions;
   options?: Partial<ProviderClientOptions>;
-  log: (line: string) => void;
+  log: Log;
 }): ProviderIntegration {
   const { settings, log } = input;
   const fake = settings ? undefined : new FakeProvider(input.devFake);
@@ -71,7 +72,7 @@ export function providerIntegration(input: {
           answer = await client.followCheck({ platform, follower: wire(follower), target: wire(target) });
         } catch (error) {
           if (!(error instanceof ProviderUnavailable)) throw error;
-          log(`follow check not done: ${error.message}`);
+          log.warn(`follow check not done: ${error.message}`);
           answer = 'unknown' as const;
         }
         if (answer === 'yes') return { confirmed: true };

@@ -1,3 +1,4 @@
+import { silentLog, type Log } from '../../log';
 import { ApiError } from '../../errors';
 import { otpMessages } from '../../domain/messages';
 import type { OtpMessage, OtpSender } from '../../domain/otp/otp-sender';
@@ -60,7 +61,7 @@ export class CloudApiSender implements OtpSender {
   constructor(
     private readonly settings: () => WhatsAppSettings,
     private readonly policy: SendPolicy = defaultSendPolicy,
-    private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly log: Log = silentLog,
   ) {}
 
   async send(message: OtpMessage): Promise<{ messageId?: string }> {
@@ -92,7 +93,7 @@ export class CloudApiSender implements OtpSender {
       if (attempt < this.policy.attempts) await new Promise((resolve) => setTimeout(resolve, waitMs));
     }
     // The number and the code stay out of the log.
-    this.log(`whatsapp: a code was not sent: ${lastProblem}`);
+    this.log.warn(`whatsapp: a code was not sent: ${lastProblem}`);
     throw new ApiError(503, otpMessages.sendFailed);
   }
 }

@@ -1,3 +1,4 @@
+import { silentLog, type Log } from '../../log';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -46,7 +47,7 @@ export class FakeCloudApi {
   private base = '';
 
   constructor(
-    private readonly log: (line: string) => void = () => undefined,
+    private readonly log: Log = silentLog,
     private readonly capacity = 500,
   ) {
     const secret = () => randomBytes(24).toString('base64url');
@@ -222,7 +223,8 @@ export class FakeCloudApi {
       sent: new Date().toISOString(),
     });
     if (this.entries.length > this.capacity) this.entries.shift();
-    this.log(`[dev] kode OTP untuk ${phone.phone} (${type}): ${code}`);
+    // The code stays out of the log, as everywhere; the outbox shows it.
+    this.log.info(`[dev] kode OTP untuk ${phone.phone} (${type}) ada di /dev/outbox`);
     return accepted;
   }
 

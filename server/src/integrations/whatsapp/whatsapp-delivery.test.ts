@@ -1,5 +1,6 @@
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lineLog } from '../../log';
 import { lastCode, readOutbox } from '../../testing/phone-sign-in';
 import { sdkClient } from '../../testing/sdk-clients';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
@@ -154,7 +155,7 @@ describe('the sender on its own', () => {
       const sender = new CloudApiSender(
         () => cloud.sendSettings,
         policy,
-        (line) => logged.push(line),
+        lineLog((line) => logged.push(line)),
       );
       const message = {
         phone: '081299900001',

@@ -1,9 +1,4 @@
-import { EventSource } from 'eventsource';
-import { vi } from 'vitest';
-import { operator } from '../../../../../server/src/db/caller';
-import type { CollectionName } from '../../../../../server/src/db/collections';
-import { createMember } from '../../../../../server/src/ops/members';
-import { startSystemServer } from '../../../../../server/src/testing/system-server';
+import { startWorld } from '@rekanta/server/testing';
 import type { SendOptions } from 'pocketbase';
 import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
 import { testScope } from '../../../app/query/testing/test-scope';
@@ -19,39 +14,16 @@ export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [
  * the operator helpers of the plain server world.
  */
 export async function startEconomyWorld() {
-  vi.stubGlobal('EventSource', EventSource);
-  const server = await startSystemServer();
-  const records = server.platform.records;
-  await records.create('app_settings', { show_dana_in_store: 'all', allow_tester_login: true }, operator);
+  const world = await startWorld({ memberPrefix: 'economy-member' });
+  await world.create('app_settings', { show_dana_in_store: 'all', allow_tester_login: true });
   for (const [platform, [reward, vip]] of Object.entries(followRewards)) {
-    await records.create(
-      'reward_settings',
-      { platform, engagement_type: 'followers', reward_amount: reward, vip_reward_amount: vip },
-      operator,
-    );
+    await world.create('reward_settings', {
+      platform,
+      engagement_type: 'followers',
+      reward_amount: reward,
+      vip_reward_amount: vip,
+    });
   }
-  let members = 0;
-  const world = {
-    server,
-    url: server.url,
-    async member(fields: Record<string, unknown> = {}): Promise<TestMember> {
-      const n = ++members;
-      const email = `economy-member${n}@example.test`;
-      const password = `password-${n}-secret`;
-      const record = await createMember(server.platform, { email, password, name: `Member ${n}`, ...fields });
-      return { record, id: String(record.id), email, password };
-    },
-    create: (collection: CollectionName, data: Record<string, unknown>) =>
-      records.create(collection, data, operator),
-    update: (collection: CollectionName, id: string, data: Record<string, unknown>) =>
-      records.update(collection, id, data, operator),
-    remove: (collection: CollectionName, id: string) => records.delete(collection, id, operator),
-    find: (collection: CollectionName, id: string) => records.find(collection, id),
-    setCreated(collection: CollectionName, id: string, created: string): void {
-      server.db.prepare(`UPDATE ${collection} SET created = ? WHERE id = ?`).run(created, id);
-    },
-    close: () => server.close(),
-  };
   return world;
 }
 

@@ -1,0 +1,25 @@
+// What the tests, the browser tests and the benchmarks use of the server: real servers, worlds of data
+// and the operator-side calls to shape them.
+export { startTestServer, type TestServer } from './test-server';
+export { startSystemServer, type SystemServer, type SystemServerOptions } from './system-server';
+export { startWorld, type World, type WorldMember, type WorldOptions } from './world';
+export { testWithWorld } from './world-fixture';
+export { fixtureWorld, type FixtureWorld } from './fixture-world';
+export { economyWorld, rewards, type EconomyWorld } from './economy-world';
+export { failureOf } from './failure-of';
+export { installEventSource, sdkClient, signedInClient } from './sdk-clients';
+export { lastCode, readOutbox, signInByPhone } from './phone-sign-in';
+export { ledgerBreaks } from './ledger-checks';
+
+export { operator } from '../db/caller';
+export type { CollectionName } from '../db/collections';
+export type { RecordJson } from '../db/record-json';
+export { protocolMessages } from '../domain/messages';
+export { TokenService } from '../http/auth/tokens';
+export { defaultRealtimeLimits } from '../http/realtime/realtime-limits';
+export { attachFile } from '../ops/files';
+export { createMember, type NewMember } from '../ops/members';
+export { createPlatform } from '../platform';
+export { startServer } from '../server';
+export { defaultSettings } from '../settings';
+export { systemModule } from '../system';
