@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, test } from './support/app-test';
-import { path, signInByEmail } from './support/member-steps';
+import { path, SIGN_IN_SETTINGS as SETTINGS, signInByEmail } from './support/member-steps';
 import type { System } from './support/system';
-
-const SETTINGS = {
-  otp_method: 'v1',
-  otp_phones: ['081100000001', '081100000002'],
-  allow_tester_login: true,
-  max_non_vip_accounts: 2,
-};
 
 test.override({ settings: SETTINGS });
 

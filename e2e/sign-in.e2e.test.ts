@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, test } from './support/app-test';
-import { askForCode, codeSentTo, path, signInByEmail } from './support/member-steps';
+import {
+  askForCode,
+  codeSentTo,
+  path,
+  SIGN_IN_SETTINGS as SETTINGS,
+  signInByEmail,
+} from './support/member-steps';
 import type { System } from './support/system';
 import { protocolMessages } from '../server/src/domain/messages';
-
-const SETTINGS = {
-  otp_method: 'v1',
-  otp_phones: ['081100000001', '081100000002'],
-  allow_tester_login: true,
-  max_non_vip_accounts: 2,
-};
 
 test.override({ settings: SETTINGS });
 

@@ -4,6 +4,14 @@ import type { System } from './system';
 
 export const MEMBER_PASSWORD = 'rahasia123';
 
+/** Codes sent by the server, two numbers to chat with for sign-in by chat, and test members let in. */
+export const SIGN_IN_SETTINGS = {
+  otp_method: 'v1',
+  otp_phones: ['081100000001', '081100000002'],
+  allow_tester_login: true,
+  max_non_vip_accounts: 2,
+};
+
 export const path = (page: Page) => new URL(page.url()).pathname;
 
 /** On the phone sign-in screen: on to email sign-in, and signs in. */
