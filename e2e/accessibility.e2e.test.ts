@@ -1,13 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import PocketBase from 'pocketbase';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchAppBrowser, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
-
-let system: System;
-let browser: AppBrowser;
-let memberId: string;
+import { describe, expect, it, test } from './support/app-test';
+import type { System } from './support/system';
 
 /** The serious and critical findings on what the page shows now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -21,20 +16,16 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-async function check(page: Page, path: string, ready: (page: Page) => Promise<unknown>) {
+async function check(system: System, page: Page, path: string, ready: (page: Page) => Promise<unknown>) {
   await page.goto(`${system.url}${path}`);
   await ready(page);
   expect(await seriousViolations(page), path).toEqual([]);
 }
 
-beforeAll(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', {
-    otp_method: 'v1',
-    allow_tester_login: true,
-    show_dana_in_store: 'all',
-  });
+test.override({ settings: { otp_method: 'v1', allow_tester_login: true, show_dana_in_store: 'all' } });
+
+// The tests go on one from another in one browser, over one seeded system.
+test.beforeAll(async ({ sharedSystem: system }) => {
   await system.create('store_items', {
     name: '50 followers',
     amount: 50,
@@ -52,7 +43,7 @@ beforeAll(async () => {
     health: 85,
     unfollowed_percent: 21,
   });
-  memberId = String(member.id);
+  const memberId = String(member.id);
   const account = await system.create('social_accounts', {
     user: memberId,
     platform: 'tiktok',
@@ -90,30 +81,24 @@ beforeAll(async () => {
     reason: 'Follow @seseorang',
     source: 'follow',
   });
-  browser = await launchAppBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
 });
 
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name }).first().waitFor();
 
 describe('every screen in the phone viewport has no serious or critical accessibility findings', () => {
-  it('for a visitor', async () => {
+  it('for a visitor', async ({ sharedSystem: system, sharedBrowser: browser }) => {
     const { page } = browser;
-    await check(page, '/', (p) => p.getByRole('navigation', { name: 'Navigasi utama' }).waitFor());
-    await check(page, '/store', (p) => p.getByRole('button', { name: /50 followers/ }).waitFor());
-    await check(page, '/account_meter', (p) => p.getByText('Masuk untuk melanjutkan').waitFor());
-    await check(page, '/settings', (p) => p.getByText('Poin tertinggi bulan ini').waitFor());
-    await check(page, '/pending-tasks', heading('Masuk'));
+    await check(system, page, '/', (p) => p.getByRole('navigation', { name: 'Navigasi utama' }).waitFor());
+    await check(system, page, '/store', (p) => p.getByRole('button', { name: /50 followers/ }).waitFor());
+    await check(system, page, '/account_meter', (p) => p.getByText('Masuk untuk melanjutkan').waitFor());
+    await check(system, page, '/settings', (p) => p.getByText('Poin tertinggi bulan ini').waitFor());
+    await check(system, page, '/pending-tasks', heading('Masuk'));
     await page.getByRole('button', { name: 'Login dengan email' }).click();
     await page.getByLabel('Email').waitFor();
     expect(await seriousViolations(page), 'email sign-in').toEqual([]);
   });
 
-  it('for a member, with the dialogs', async () => {
+  it('for a member, with the dialogs', async ({ sharedSystem: system, sharedBrowser: browser }) => {
     const { page } = browser;
     await page.getByLabel('Email').fill('ayu@contoh.id');
     await page.getByLabel('Password', { exact: true }).fill('rahasia123');
@@ -121,7 +106,7 @@ describe('every screen in the phone viewport has no serious or critical accessib
     await heading('Tugas tertunda')(page);
     expect(await seriousViolations(page), '/pending-tasks').toEqual([]);
 
-    await check(page, '/store', (p) => p.getByTestId('balance-chip').waitFor());
+    await check(system, page, '/store', (p) => p.getByTestId('balance-chip').waitFor());
     await page.getByRole('button', { name: /50 followers/ }).click();
     await page.getByRole('dialog', { name: 'Beli 50 followers?' }).waitFor();
     expect(await seriousViolations(page), 'buy dialog').toEqual([]);
@@ -132,7 +117,7 @@ describe('every screen in the phone viewport has no serious or critical accessib
     expect(await seriousViolations(page), 'account selection').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await check(page, '/account_meter', (p) => p.getByText('Kesehatan Akun Kurang Baik').waitFor());
+    await check(system, page, '/account_meter', (p) => p.getByText('Kesehatan Akun Kurang Baik').waitFor());
     await page.getByRole('button', { name: /Pulihkan kesehatan akun/ }).click();
     await page.getByRole('dialog', { name: 'Tukar koin?' }).waitFor();
     expect(await seriousViolations(page), 'health dialog').toEqual([]);
@@ -142,7 +127,7 @@ describe('every screen in the phone viewport has no serious or critical accessib
     expect(await seriousViolations(page), 'account info').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await check(page, '/settings', (p) => p.getByRole('button', { name: /Nama Ayu/ }).waitFor());
+    await check(system, page, '/settings', (p) => p.getByRole('button', { name: /Nama Ayu/ }).waitFor());
     await page.getByRole('button', { name: /Nama Ayu/ }).click();
     await page.getByRole('dialog', { name: 'Ubah Nama' }).waitFor();
     expect(await seriousViolations(page), 'name editor').toEqual([]);
@@ -152,21 +137,21 @@ describe('every screen in the phone viewport has no serious or critical accessib
     expect(await seriousViolations(page), 'sign-out').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await check(page, '/', (p) => p.getByRole('navigation', { name: 'Navigasi utama' }).waitFor());
-    await check(page, '/manage-accounts', heading('Kelola akun'));
-    await check(page, '/coin-transactions', (p) => p.getByText('+50').waitFor());
-    await check(page, '/purchase-history', (p) => p.getByText('0/50').waitFor());
+    await check(system, page, '/', (p) => p.getByRole('navigation', { name: 'Navigasi utama' }).waitFor());
+    await check(system, page, '/manage-accounts', heading('Kelola akun'));
+    await check(system, page, '/coin-transactions', (p) => p.getByText('+50').waitFor());
+    await check(system, page, '/purchase-history', (p) => p.getByText('0/50').waitFor());
     await page.getByText('0/50').click();
     await page.getByRole('dialog', { name: 'Detail Transaksi' }).waitFor();
     expect(await seriousViolations(page), 'purchase details').toEqual([]);
-    await check(page, '/redeem-requests', (p) => p.getByText('Ditolak').waitFor());
+    await check(system, page, '/redeem-requests', (p) => p.getByText('Ditolak').waitFor());
     await page.getByText('Ditolak').click();
     await page.getByRole('dialog', { name: 'Detail Penukaran' }).waitFor();
     expect(await seriousViolations(page), 'redemption details').toEqual([]);
   });
 
-  it('for an outdated installation', async () => {
+  it('for an outdated installation', async ({ sharedSystem: system, sharedBrowser: browser }) => {
     await system.create('app_versions', { current_version: '9.0.0', min_version: '9.0.0', update_url: '' });
-    await check(browser.page, '/', heading('Update Tersedia'));
+    await check(system, browser.page, '/', heading('Update Tersedia'));
   });
 });

@@ -1,43 +1,24 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import { signInByEmail } from './support/member-steps';
+import type { System } from './support/system';
 
-let system: System;
-let browser: AppBrowser | undefined;
+test.override({ settings: { otp_method: 'v1', allow_tester_login: true } });
 
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', { otp_method: 'v1', allow_tester_login: true });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'account-meter');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-async function openMeter(fields: Record<string, unknown>): Promise<{ page: Page; memberId: string }> {
+async function openMeter(system: System, page: Page, fields: Record<string, unknown>): Promise<string> {
   const member = await system.createMember({
     email: 'tono@contoh.id',
     password: 'rahasia123',
     phone: '081234567822',
     ...fields,
   });
-  browser = await launchAppBrowser();
-  const { page } = browser;
   await page.goto(`${system.url}/account_meter`);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill('tono@contoh.id');
-  await page.getByLabel('Password', { exact: true }).fill('rahasia123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInByEmail(page, 'tono@contoh.id');
   await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
   await page.goto(`${system.url}/account_meter`);
   await page.getByRole('heading', { name: 'Kesehatan Akun' }).waitFor();
-  return { page, memberId: String(member.id) };
+  return String(member.id);
 }
 
 const gauge = (page: Page) => page.getByRole('img', { name: /^Kesehatan akun / });
@@ -45,8 +26,11 @@ const numberColour = (page: Page) =>
   page.getByTestId('gauge-number').evaluate((element) => getComputedStyle(element).color);
 
 describe('the health meter', () => {
-  it('shows 79 as "Buruk" in red with the red box and the tile, and buys the health back', async () => {
-    const { page } = await openMeter({ coins: 5000, health: 79, unfollowed_percent: 21 });
+  it('shows 79 as "Buruk" in red with the red box and the tile, and buys the health back', async ({
+    system,
+    page,
+  }) => {
+    await openMeter(system, page, { coins: 5000, health: 79, unfollowed_percent: 21 });
     expect(await gauge(page).getAttribute('aria-label')).toBe('Kesehatan akun 79, Buruk');
     expect(await numberColour(page)).toBe('rgb(244, 67, 54)');
     await page.getByText('Kesehatan Akun Buruk').waitFor();
@@ -64,8 +48,8 @@ describe('the health meter', () => {
     await expect.poll(() => page.getByText('Kesehatan Akun Buruk').count()).toBe(0);
   });
 
-  it('follows the operator: 91 shows "Baik" in yellow without box or tile', async () => {
-    const { page, memberId } = await openMeter({ health: 85 });
+  it('follows the operator: 91 shows "Baik" in yellow without box or tile', async ({ system, page }) => {
+    const memberId = await openMeter(system, page, { health: 85 });
     await page.getByText('Kesehatan Akun Kurang Baik').waitFor();
     await system.update('users', memberId, { health: 91 });
     await page.reload();
@@ -75,8 +59,11 @@ describe('the health meter', () => {
     expect(await page.getByText('100% Kesehatan Akun').count()).toBe(0);
   });
 
-  it('lists the linked accounts with their last use and opens the penalty history', async () => {
-    const { page, memberId } = await openMeter({ health: 100 });
+  it('lists the linked accounts with their last use and opens the penalty history', async ({
+    system,
+    page,
+  }) => {
+    const memberId = await openMeter(system, page, { health: 100 });
     const account = await system.create('social_accounts', {
       user: memberId,
       platform: 'instagram',

@@ -1,29 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
-
-let system: System;
-let browser: AppBrowser | undefined;
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-});
-
-afterEach(async () => {
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-const path = (page: AppBrowser['page']) => new URL(page.url()).pathname;
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from './support/app-test';
+import { path, signInByEmail } from './support/member-steps';
+import type { System } from './support/system';
 
 describe('routes and guards', () => {
-  it('sends an outdated installation to the update screen from every route but /update', async () => {
+  it('sends an outdated installation to the update screen from every route but /update', async ({
+    system,
+    browser,
+  }) => {
     await system.create('app_versions', { current_version: '9.0.0', min_version: '9.0.0', update_url: '' });
-    browser = await launchAppBrowser();
     for (const route of ['/', '/store', '/manage-accounts', '/pending-tasks', '/login']) {
       await browser.page.goto(`${system.url}${route}`);
       await browser.page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
@@ -31,22 +18,19 @@ describe('routes and guards', () => {
     }
   });
 
-  it('lets an installation at the minimum version through', async () => {
-    browser = await launchAppBrowser();
+  it('lets an installation at the minimum version through', async ({ system, browser }) => {
     await browser.page.goto(`${system.url}/store`);
     await browser.page.getByRole('heading', { name: 'Toko' }).waitFor();
     expect(path(browser.page)).toBe('/store');
   });
 
-  it('shows the main screen for a sign-in route typed as a link', async () => {
-    browser = await launchAppBrowser();
+  it('shows the main screen for a sign-in route typed as a link', async ({ system, browser }) => {
     await browser.page.goto(`${system.url}/login`);
     await browser.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(path(browser.page)).toBe('/');
   });
 
-  it('sends a visitor of a member-only page to phone sign-in', async () => {
-    browser = await launchAppBrowser();
+  it('sends a visitor of a member-only page to phone sign-in', async ({ system, browser }) => {
     await browser.page.goto(`${system.url}/pending-tasks`);
     await browser.page.waitForURL((url) => url.pathname === '/login');
     expect(new URL(browser.page.url()).searchParams.get('args')).not.toBeNull();
@@ -54,8 +38,10 @@ describe('routes and guards', () => {
 });
 
 describe('device storage', () => {
-  it('tells a second tab that the app is open elsewhere and leaves the first one working', async () => {
-    browser = await launchAppBrowser();
+  it('tells a second tab that the app is open elsewhere and leaves the first one working', async ({
+    system,
+    browser,
+  }) => {
     await browser.page.goto(`${system.url}/`);
     await browser.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
 
@@ -72,12 +58,12 @@ describe('device storage', () => {
 });
 
 describe('main screen', () => {
-  it.each([
+  it.for([
     [412, 915, 'bottom'],
     [800, 1000, 'rail'],
     [1280, 900, 'drawer'],
-  ])('at %i × %i uses the %s navigation', async (width, height, type) => {
-    browser = await launchAppBrowser({ width, height });
+  ] as const)('at %i × %i uses the %s navigation', async ([width, height, type], { system, launch }) => {
+    const browser = await launch({ width, height });
     await browser.page.goto(`${system.url}/`);
     const navigation = browser.page.getByRole('navigation', { name: 'Navigasi utama' });
     await navigation.waitFor();
@@ -91,8 +77,7 @@ describe('main screen', () => {
     await browser.page.screenshot({ path: `../test-results/main-screen-${width}.png` });
   });
 
-  it('keeps a visited tab alive while another is shown', async () => {
-    browser = await launchAppBrowser();
+  it('keeps a visited tab alive while another is shown', async ({ system, browser }) => {
     await browser.page.goto(`${system.url}/`);
     await browser.page.getByRole('button', { name: 'Profil' }).click();
     await browser.page.getByRole('heading', { name: 'Profil' }).waitFor();
@@ -108,25 +93,23 @@ describe('a signed-in member', () => {
   const email = 'rina@example.com';
   const password = 'rahasia-rina-1';
 
-  async function signInByEmail(page: AppBrowser['page']) {
+  async function signIn(system: System, page: Page) {
     await page.goto(`${system.url}/pending-tasks`);
-    await page.getByRole('button', { name: 'Login dengan email' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await signInByEmail(page, email, password);
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   }
 
-  it('sees the unread popups one at a time, newest first, each marked read, and stays signed in', async () => {
+  it('sees the unread popups one at a time, newest first, each marked read, and stays signed in', async ({
+    system,
+    page,
+  }) => {
     await system.create('app_settings', { otp_method: 'v1', allow_tester_login: true });
     const member = await system.createMember({ email, password, name: 'Rina', phone: '081234567800' });
     for (const title of ['Popup 1', 'Popup 2', 'Popup 3']) {
       await system.create('popups', { title, body: `Isi ${title}`, type: 'card', users: [member.id] });
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    browser = await launchAppBrowser();
-    const { page } = browser;
-    await signInByEmail(page);
+    await signIn(system, page);
 
     await page.goto(`${system.url}/`);
     for (const title of ['Popup 3', 'Popup 2', 'Popup 1']) {

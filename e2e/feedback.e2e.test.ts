@@ -1,79 +1,29 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import {
+  askForCode,
+  codeSentTo,
+  MEMBER_PASSWORD as PASSWORD,
+  path,
+  signInByEmail,
+} from './support/member-steps';
 
-let system: System;
-let browser: AppBrowser | undefined;
-
-const PASSWORD = 'rahasia123';
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', {
-    otp_method: 'v1',
-    allow_tester_login: true,
-    max_non_vip_accounts: 1,
-    check_delay_seconds: 0,
-  });
+test.override({
+  settings: { otp_method: 'v1', allow_tester_login: true, max_non_vip_accounts: 1, check_delay_seconds: 0 },
 });
 
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'feedback');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
 const snackbars = (page: Page) =>
   page.locator('[role="status"], [role="alert"]').filter({ hasNotText: /^$/ });
 
-async function open(route: string): Promise<Page> {
-  browser ??= await launchAppBrowser();
-  await browser.page.goto(`${system.url}${route}`);
-  return browser.page;
-}
-
-/** On the phone sign-in screen: on to email sign-in. */
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
-
-interface OutboxEntry {
-  type: string;
-  code: string;
-}
-
-async function codeSentTo(phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const outbox = (await (await fetch(`${system.url}/dev/outbox?phone=${phone}`)).json()) as OutboxEntry[];
-    const entry = outbox.find((sent) => sent.type === 'sign_in_with_phone');
-    if (entry) return entry.code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code was sent to ${phone}`);
-}
-
-async function askForCode(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Nomor WhatsApp').fill(phone);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
-}
-
 describe('a snackbar on the main screen', () => {
-  it('floats above the navigation, lets taps through and stays with its screen', async () => {
+  it('floats above the navigation, lets taps through and stays with its screen', async ({ system, page }) => {
     await system.create('alerts', {
       content: 'Tautan rusak',
       action: 'abc',
       type: 'danger',
       status: 'active',
     });
-    const page = await open('/');
+    await page.goto(`${system.url}/`);
     await page
       .getByRole('tabpanel', { name: 'TikTok' })
       .getByRole('alert')
@@ -93,13 +43,16 @@ describe('a snackbar on the main screen', () => {
 });
 
 describe("messages about a screen's own input", () => {
-  it('do not follow the member to the next screen, and a new one replaces the one showing', async () => {
-    browser = await launchAppBrowser();
+  it('do not follow the member to the next screen, and a new one replaces the one showing', async ({
+    system,
+    browser,
+    page,
+  }) => {
     // Timers stand still: a message that waited behind the one showing would never come.
     await browser.page.clock.install();
-    const page = await open('/pending-tasks');
+    await page.goto(`${system.url}/pending-tasks`);
     await askForCode(page, '081234567870');
-    const code = await codeSentTo('081234567870');
+    const code = await codeSentTo(system, '081234567870');
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Kode OTP').fill(wrong);
     await page.getByText('Kode OTP salah. Sisa 4 percobaan.', { exact: true }).waitFor();
@@ -118,7 +71,7 @@ describe("messages about a screen's own input", () => {
 });
 
 describe("a refusal of a dialog's action", () => {
-  it('is shown inside the dialog at full contrast and leaves with it', async () => {
+  it('is shown inside the dialog at full contrast and leaves with it', async ({ system, page }) => {
     const member = await system.createMember({
       email: 'dina@contoh.id',
       password: PASSWORD,
@@ -129,7 +82,7 @@ describe("a refusal of a dialog's action", () => {
       platform: 'tiktok',
       account_username: 'dina_satu',
     });
-    const page = await open('/manage-accounts');
+    await page.goto(`${system.url}/manage-accounts`);
     await page.getByRole('region', { name: 'TikTok' }).getByRole('button', { name: 'Tambah akun' }).click();
     await signInByEmail(page, 'dina@contoh.id');
     await page.getByText('1 dari 1 akun sudah ditambahkan', { exact: true }).waitFor();
@@ -161,20 +114,23 @@ describe("a refusal of a dialog's action", () => {
 });
 
 describe('signing out and in again', () => {
-  it('closes the live connection in order, and the next member gets live popups over a pushed screen', async () => {
+  it('closes the live connection in order, and the next member gets live popups over a pushed screen', async ({
+    system,
+    browser,
+    page,
+  }) => {
     await system.createMember({ email: 'eka@contoh.id', password: PASSWORD, phone: '081200000032' });
     const next = await system.createMember({
       email: 'fajar@contoh.id',
       password: PASSWORD,
       phone: '081200000033',
     });
-    browser = await launchAppBrowser();
     const realtime: number[] = [];
     browser.page.on('response', (response) => {
       if (response.url().endsWith('/api/realtime') && response.request().method() === 'POST')
         realtime.push(response.status());
     });
-    const page = await open('/pending-tasks');
+    await page.goto(`${system.url}/pending-tasks`);
     await signInByEmail(page, 'eka@contoh.id');
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
     await page.goto(`${system.url}/settings`);
@@ -212,7 +168,7 @@ describe('signing out and in again', () => {
     await page.getByRole('dialog', { name: 'Halo Fajar' }).waitFor();
     expect(path(page)).toBe('/coin-transactions');
 
-    const problems = browser!.consoleLines.filter(
+    const problems = browser.consoleLines.filter(
       (line) =>
         line.startsWith('pageerror') || line.includes("authorization don't match") || line.includes('403'),
     );

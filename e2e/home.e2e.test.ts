@@ -1,24 +1,25 @@
 import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
+import { describe, expect, test } from './support/app-test';
 import { DateTime } from '../app/src/app/models/core';
 import { PendingFollowTask } from '../app/src/app/models/pending-follow-task';
 import { appendBoxEntries } from './support/device-boxes';
-import { startSystem, type System } from './support/system';
+import { signInByEmail } from './support/member-steps';
+import type { System } from './support/system';
 
-let system: System;
-let browser: AppBrowser | undefined;
-/** Every link the app opened through the launcher, as the new tab it became. */
-let opened: string[] = [];
-
-let member: { id: string };
 const MEMBER = { email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000010' };
 
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  member = { id: String((await system.createMember(MEMBER)).id) };
+test.override({
+  settings: {
+    allow_tester_login: true,
+    max_non_vip_accounts: 3,
+    tiktok_urls: ['https://www.tiktok.com/@{username}'],
+    check_delay_seconds: 0,
+    batch_check_delay_seconds: 60,
+  },
+});
+
+test.beforeEach(async ({ system }) => {
   for (const [platform, reward, vip] of [
     ['tiktok', 10, 15],
     ['instagram', 8, 12],
@@ -32,41 +33,35 @@ beforeEach(async () => {
   }
 });
 
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'home');
-  await browser?.close();
-  browser = undefined;
-  opened = [];
-  await system.close();
+const it = test.extend<{ member: { id: string }; opened: string[] }>({
+  member: [
+    async ({ system }, use) => use({ id: String((await system.createMember(MEMBER)).id) }),
+    { auto: true },
+  ],
+  /** Every link the app opened through the launcher, as the new tab it became. */
+  opened: [
+    async ({ browser }, use) => {
+      // The profiles open in new tabs; they get an empty page instead of the real site.
+      await browser.context.route(/^https:\/\/(www\.)?(tiktok|instagram|facebook)\.com\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>profile</title>' }),
+      );
+      const opened: string[] = [];
+      browser.context.on('page', (tab) => {
+        if (tab !== browser.page) opened.push(tab.url());
+      });
+      await use(opened);
+    },
+    { auto: true },
+  ],
 });
 
-interface Settings {
-  check_delay_seconds?: number;
-  batch_check_delay_seconds?: number;
-}
-
-async function start(settings: Settings = {}): Promise<Page> {
-  await system.create('app_settings', {
-    allow_tester_login: true,
-    max_non_vip_accounts: 3,
-    tiktok_urls: ['https://www.tiktok.com/@{username}'],
-    check_delay_seconds: 0,
-    batch_check_delay_seconds: 60,
-    ...settings,
-  });
-  browser = await launchAppBrowser();
-  // The profiles open in new tabs; they get an empty page instead of the real site.
-  await browser.context.route(/^https:\/\/(www\.)?(tiktok|instagram|facebook)\.com\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>profile</title>' }),
-  );
-  browser.context.on('page', (tab) => {
-    if (tab !== browser?.page) opened.push(tab.url());
-  });
-  return browser.page;
-}
-
 /** Accounts of another member asking for followers, newest last. */
-async function engagementsFor(platform: string, usernames: string[], ownerName = 'owner'): Promise<void> {
+async function engagementsFor(
+  system: System,
+  platform: string,
+  usernames: string[],
+  ownerName = 'owner',
+): Promise<void> {
   const owner = await system.createMember({
     email: `${ownerName}-${platform}@contoh.id`,
     password: 'rahasia123',
@@ -87,7 +82,7 @@ async function engagementsFor(platform: string, usernames: string[], ownerName =
 }
 
 /** The member's own Instagram account, linked before the app starts. */
-const instagramAccount = () =>
+const instagramAccount = (system: System, member: { id: string }) =>
   system.create('social_accounts', { user: member.id, platform: 'instagram', account_username: 'budi_ig' });
 
 const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name: platform });
@@ -96,21 +91,18 @@ const tab = (page: Page, platform: string) => page.getByRole('tabpanel', { name:
 const coins = (page: Page) => page.getByTestId('coins').filter({ visible: true }).first();
 
 /** Signed out, the member taps Follow and signs in by email. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(system: System, page: Page): Promise<void> {
   await page.goto(`${system.url}/`);
   await tab(page, 'TikTok')
     .getByRole('button', { name: /^Follow \+10/ })
     .click();
   await page.getByRole('heading', { name: 'Masuk' }).waitFor();
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(MEMBER.email);
-  await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInByEmail(page, MEMBER.email, MEMBER.password);
 }
 
 /** Signing in without a linked account asks for one: the member links a TikTok account. */
-async function signInAndLink(page: Page, username: string): Promise<void> {
-  await signIn(page);
+async function signInAndLink(system: System, page: Page, username: string): Promise<void> {
+  await signIn(system, page);
   const dialog = page.getByRole('dialog', { name: 'Tambah akun TikTok anda' });
   await dialog.getByLabel('Username').pressSequentially(username);
   await dialog.getByRole('button', { name: 'Tambah' }).click();
@@ -130,16 +122,19 @@ async function leaveAndReturn(page: Page): Promise<void> {
 async function followShown(page: Page, platform: string, target: string): Promise<void> {
   const panel = tab(page, platform);
   await panel.getByText(`@${target}`, { exact: true }).waitFor();
-  const tabs = browser!.context.waitForEvent('page');
+  const tabs = page.context().waitForEvent('page');
   await panel.getByRole('button', { name: /^Follow \+/ }).click();
   await (await tabs).waitForLoadState();
 }
 
 describe('a TikTok follow', () => {
-  it('without a delay is credited at once and the next engagement follows', async () => {
-    await engagementsFor('tiktok', ['siti_satu', 'siti_dua']);
-    const page = await start();
-    await signInAndLink(page, 'budi_tt');
+  it('without a delay is credited at once and the next engagement follows', async ({
+    system,
+    page,
+    opened,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['siti_satu', 'siti_dua']);
+    await signInAndLink(system, page, 'budi_tt');
     await coins(page).getByText('0', { exact: true }).waitFor();
     const shown = tab(page, 'TikTok').getByText(/^@siti_/);
     await expect.poll(() => shown.count()).toBe(1);
@@ -155,10 +150,14 @@ describe('a TikTok follow', () => {
       .waitFor();
   });
 
-  it('with a delay waits as a task with its countdown, then is credited and leaves', async () => {
-    await engagementsFor('tiktok', ['siti_satu']);
-    const page = await start({ check_delay_seconds: 4 });
-    await signInAndLink(page, 'budi_tt');
+  it('with a delay waits as a task with its countdown, then is credited and leaves', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await updateSettings({ check_delay_seconds: 4 });
+    await signInAndLink(system, page, 'budi_tt');
     await followShown(page, 'TikTok', 'siti_satu');
     await leaveAndReturn(page);
 
@@ -178,10 +177,16 @@ describe('a TikTok follow', () => {
     await expect(summary.count()).resolves.toBe(0);
   });
 
-  it('to a refused target ends as a failed task that can be retried and deleted', async () => {
-    await engagementsFor('tiktok', ['fail_siti']);
-    const page = await start({ check_delay_seconds: 1 });
-    await signInAndLink(page, 'budi_tt');
+  it('to a refused target ends as a failed task that can be retried and deleted', async ({
+    system,
+    updateSettings,
+    browser,
+    page,
+    opened,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['fail_siti']);
+    await updateSettings({ check_delay_seconds: 1 });
+    await signInAndLink(system, page, 'budi_tt');
     await followShown(page, 'TikTok', 'fail_siti');
     await leaveAndReturn(page);
 
@@ -201,7 +206,7 @@ describe('a TikTok follow', () => {
     await detail.getByText('Platform: TikTok').waitFor();
     await detail.getByText('Status: failed').waitFor();
     await detail.getByText(reason!.replace('Gagal: ', 'Error Gagal: ')).waitFor();
-    const profile = browser!.context.waitForEvent('page');
+    const profile = browser.context.waitForEvent('page');
     await detail.getByRole('button', { name: 'Buka TikTok' }).click();
     await (await profile).waitForLoadState();
     expect(opened).toEqual(['https://www.tiktok.com/@fail_siti', 'https://www.tiktok.com/@fail_siti']);
@@ -214,10 +219,12 @@ describe('a TikTok follow', () => {
 });
 
 describe('the feed of an account with 1 000 stored tasks', () => {
-  it('loads, leaving out the newest tasks’ targets and every target the account was credited for', async () => {
-    await engagementsFor('tiktok', ['siti_satu', 'siti_dua', 'siti_tiga']);
-    const page = await start();
-    await signInAndLink(page, 'budi_tt');
+  it('loads, leaving out the newest tasks’ targets and every target the account was credited for', async ({
+    system,
+    page,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['siti_satu', 'siti_dua', 'siti_tiga']);
+    await signInAndLink(system, page, 'budi_tt');
     await coins(page).getByText('0', { exact: true }).waitFor();
     const ids = (sql: string, ...values: string[]) =>
       system.server.platform.records.statement(sql).get(...values) as { id: string };
@@ -264,10 +271,12 @@ describe('the feed of an account with 1 000 stored tasks', () => {
 });
 
 describe('a refused immediate check', () => {
-  it('asks whether the member followed, checks again on "Cek ulang", and Skip moves on', async () => {
-    await engagementsFor('tiktok', ['fail_siti']);
-    const page = await start();
-    await signInAndLink(page, 'budi_tt');
+  it('asks whether the member followed, checks again on "Cek ulang", and Skip moves on', async ({
+    system,
+    page,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['fail_siti']);
+    await signInAndLink(system, page, 'budi_tt');
     await followShown(page, 'TikTok', 'fail_siti');
     await leaveAndReturn(page);
     const panel = tab(page, 'TikTok');
@@ -284,10 +293,14 @@ describe('a refused immediate check', () => {
 });
 
 describe('a waiting TikTok task', () => {
-  it('comes back failed after a reload, and its retry credits the follow', async () => {
-    await engagementsFor('tiktok', ['siti_satu']);
-    const page = await start({ check_delay_seconds: 30 });
-    await signInAndLink(page, 'budi_tt');
+  it('comes back failed after a reload, and its retry credits the follow', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await updateSettings({ check_delay_seconds: 30 });
+    await signInAndLink(system, page, 'budi_tt');
     await followShown(page, 'TikTok', 'siti_satu');
     await leaveAndReturn(page);
     await tab(page, 'TikTok').getByText('1 tugas berjalan dan 0 tugas gagal, klik untuk melihat').waitFor();
@@ -306,12 +319,18 @@ describe('a waiting TikTok task', () => {
 });
 
 describe('Instagram follows', () => {
-  it('wait for their batch and are verified together, one refused', async () => {
-    await instagramAccount();
-    await engagementsFor('instagram', ['ig_satu']);
+  it('wait for their batch and are verified together, one refused', async ({
+    system,
+    updateSettings,
+    page,
+    member,
+    opened,
+  }) => {
+    await instagramAccount(system, member);
+    await engagementsFor(system, 'instagram', ['ig_satu']);
     // Long enough for the second follow to join the batch on a busy machine.
-    const page = await start({ batch_check_delay_seconds: 15 });
-    await signIn(page);
+    await updateSettings({ batch_check_delay_seconds: 15 });
+    await signIn(system, page);
     await page.getByRole('tab', { name: 'Instagram' }).click();
     const panel = tab(page, 'Instagram');
     await followShown(page, 'Instagram', 'ig_satu');
@@ -320,7 +339,7 @@ describe('Instagram follows', () => {
     await panel.getByRole('button', { name: /Ada 1 tugas tertunda/ }).waitFor();
     await panel.getByText('Tidak ada tugas saat ini').waitFor();
 
-    await engagementsFor('instagram', ['fail_ig'], 'owner-2');
+    await engagementsFor(system, 'instagram', ['fail_ig'], 'owner-2');
     await panel.getByRole('button', { name: 'Muat ulang' }).click();
     await followShown(page, 'Instagram', 'fail_ig');
     await leaveAndReturn(page);
@@ -357,11 +376,16 @@ async function batchedFollow(page: Page) {
 }
 
 describe('a stored batch state that cannot be decoded', () => {
-  it('is passed over: a new follow starts a new batch and the pending tasks screen draws it', async () => {
-    const account = await instagramAccount();
-    await engagementsFor('instagram', ['ig_satu']);
-    const page = await start({ batch_check_delay_seconds: 3600 });
-    await signIn(page);
+  it('is passed over: a new follow starts a new batch and the pending tasks screen draws it', async ({
+    system,
+    updateSettings,
+    page,
+    member,
+  }) => {
+    const account = await instagramAccount(system, member);
+    await engagementsFor(system, 'instagram', ['ig_satu']);
+    await updateSettings({ batch_check_delay_seconds: 3600 });
+    await signIn(system, page);
     await coins(page).getByText('0', { exact: true }).waitFor();
     await appendBoxEntries(page, system.url, 'local_storage_box', [
       [`last_batch_check_instagram_${account.id}`, { account_id: account.id, status: 'pending' }],
@@ -375,11 +399,16 @@ describe('a stored batch state that cannot be decoded', () => {
 });
 
 describe('a batch verified at once', () => {
-  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async () => {
-    await instagramAccount();
-    await engagementsFor('instagram', ['ig_satu']);
-    const page = await start({ batch_check_delay_seconds: 3600 });
-    await signIn(page);
+  it('runs on "Verifikasi Sekarang", credits the follow and closes its dialog', async ({
+    system,
+    updateSettings,
+    page,
+    member,
+  }) => {
+    await instagramAccount(system, member);
+    await engagementsFor(system, 'instagram', ['ig_satu']);
+    await updateSettings({ batch_check_delay_seconds: 3600 });
+    await signIn(system, page);
     const group = await batchedFollow(page);
     await group.getByText(/^Waktu tersisa 59 menit \d+ detik$/).waitFor();
     await group.click();
@@ -395,7 +424,12 @@ describe('a batch verified at once', () => {
 });
 
 describe('a frozen account', () => {
-  it('cannot follow; its dialog files a review request, after which it shows the request', async () => {
+  it('cannot follow; its dialog files a review request, after which it shows the request', async ({
+    system,
+    page,
+    member,
+    opened,
+  }) => {
     await system.create('social_accounts', {
       user: member.id,
       platform: 'tiktok',
@@ -403,9 +437,8 @@ describe('a frozen account', () => {
       is_frozen: true,
       frozen_message: 'Terlalu sering unfollow',
     });
-    await engagementsFor('tiktok', ['siti_satu']);
-    const page = await start();
-    await signIn(page);
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await signIn(system, page);
     await tab(page, 'TikTok').getByText('@siti_satu', { exact: true }).waitFor();
     await tab(page, 'TikTok')
       .getByRole('button', { name: /^Follow \+/ })
@@ -430,7 +463,7 @@ describe('a frozen account', () => {
 });
 
 describe('alerts and banners', () => {
-  it('open their app paths in the router and refuse a bad link', async () => {
+  it('open their app paths in the router and refuse a bad link', async ({ system, page }) => {
     await system.create('alerts', {
       content: 'Toko baru buka',
       action: '/store',
@@ -447,7 +480,6 @@ describe('alerts and banners', () => {
       text: '<b>Promo</b><img src=x onerror="window.pwned=1">',
       redirect: '/store',
     });
-    const page = await start();
     await page.goto(`${system.url}/`);
     const panel = tab(page, 'TikTok');
     await panel.getByRole('alert').filter({ hasText: 'Tautan rusak' }).getByRole('button').click();
@@ -471,9 +503,12 @@ describe('alerts and banners', () => {
 });
 
 describe('the banners', () => {
-  it('show a loading view, then the carousel; a link the alert way would open is refused', async () => {
+  it('show a loading view, then the carousel; a link the alert way would open is refused', async ({
+    system,
+    page,
+    opened,
+  }) => {
     await system.create('banners', { text: '<b>Chat kami</b>', redirect: 'whatsapp://send?text=halo' });
-    const page = await start();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/collections/banners/records**', async (route) => {
@@ -490,12 +525,11 @@ describe('the banners', () => {
     expect(opened).toEqual([]);
   });
 
-  it('show the error view when they cannot be read', async () => {
+  it('show the error view when they cannot be read', async ({ system, page }) => {
     const banner = await system.create('banners', { text: '<b>Rusak</b>', redirect: '/store' });
     system.server.platform.records
       .statement(`UPDATE banners SET created = 'bukan tanggal' WHERE id = ?`)
       .run(banner.id);
-    const page = await start();
     await page.goto(`${system.url}/`);
     await tab(page, 'TikTok')
       .getByRole('region', { name: 'Banner' })
@@ -505,14 +539,17 @@ describe('the banners', () => {
 });
 
 describe('the app bar', () => {
-  it('shows the TikTok account only on its tab, links another one from the chooser and opens the coin history', async () => {
+  it('shows the TikTok account only on its tab, links another one from the chooser and opens the coin history', async ({
+    system,
+    page,
+    member,
+  }) => {
     await system.create('social_accounts', {
       user: member.id,
       platform: 'tiktok',
       account_username: 'budi_satu',
     });
-    const page = await start();
-    await signIn(page);
+    await signIn(system, page);
     const chosen = page.getByRole('button', { name: 'Akun budi_satu' });
     await chosen.waitFor();
     await page.getByRole('tab', { name: 'Instagram' }).click();
@@ -541,7 +578,7 @@ describe('the app bar', () => {
 });
 
 describe('switching the selected account while a profile is open', () => {
-  it('files nothing on return', async () => {
+  it('files nothing on return', async ({ system, updateSettings, page, member }) => {
     await system.create('social_accounts', {
       user: member.id,
       platform: 'tiktok',
@@ -552,9 +589,9 @@ describe('switching the selected account while a profile is open', () => {
       platform: 'tiktok',
       account_username: 'budi_dua',
     });
-    await engagementsFor('tiktok', ['siti_satu']);
-    const page = await start({ check_delay_seconds: 30 });
-    await signIn(page);
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await updateSettings({ check_delay_seconds: 30 });
+    await signIn(system, page);
     await followShown(page, 'TikTok', 'siti_satu');
     const shown = (await page.getByRole('button', { name: /^Akun budi_/ }).getAttribute('aria-label'))!;
     await page.getByRole('button', { name: /^Akun budi_/ }).click();
@@ -574,10 +611,15 @@ describe('switching the selected account while a profile is open', () => {
 });
 
 describe('a follow checked by the data provider', () => {
-  it('waits as a task to try again while the provider is down, and is credited on retry once it is back', async () => {
-    await engagementsFor('tiktok', ['siti_nanti']);
-    const page = await start({ check_delay_seconds: 1 });
-    await signInAndLink(page, 'budi_tt');
+  it('waits as a task to try again while the provider is down, and is credited on retry once it is back', async ({
+    system,
+    updateSettings,
+    page,
+    member,
+  }) => {
+    await engagementsFor(system, 'tiktok', ['siti_nanti']);
+    await updateSettings({ check_delay_seconds: 1 });
+    await signInAndLink(system, page, 'budi_tt');
     // The linked account's picture was fetched from the platform once and is served by this server.
     const picture = page.getByRole('button', { name: 'Akun budi_tt' }).locator('img').first();
     await expect
@@ -592,34 +634,39 @@ describe('a follow checked by the data provider', () => {
     await summary.click();
     const row = page.getByRole('listitem', { name: 'Verifikasi follow @siti_nanti di TikTok' });
     await row.getByText('Gagal: Pemeriksaan follow sedang tidak tersedia, coba lagi nanti.').waitFor();
-    expect(ledgerOf(member.id)).toEqual([]);
+    expect(ledgerOf(system, member.id)).toEqual([]);
 
     system.provider.rules.down = false;
     const calls = system.provider.calls;
     await row.getByRole('button', { name: 'Coba lagi', exact: true }).click();
     await row.waitFor({ state: 'detached' });
     expect(system.provider.calls - calls).toBe(1);
-    expect(ledgerOf(member.id)).toEqual([{ reason: 'Follow @siti_nanti (TikTok)', coin_after: 10 }]);
+    expect(ledgerOf(system, member.id)).toEqual([{ reason: 'Follow @siti_nanti (TikTok)', coin_after: 10 }]);
     await page.goto(`${system.url}/`);
     await coins(page).getByText('10', { exact: true }).waitFor();
   });
 });
 
-const ledgerOf = (memberId: string) =>
+const ledgerOf = (system: System, memberId: string) =>
   system.server.db
     .prepare('SELECT reason, coin_after FROM coin_transactions WHERE user = ? ORDER BY rowid')
     .all(memberId);
 
 describe('the main screen under a pushed screen', () => {
-  it('is the same on return: the Instagram tab and the follow waiting to be filed', async () => {
+  it('is the same on return: the Instagram tab and the follow waiting to be filed', async ({
+    system,
+    updateSettings,
+    page,
+    member,
+  }) => {
     await system.create('social_accounts', {
       user: member.id,
       platform: 'instagram',
       account_username: 'budi_ig',
     });
-    await engagementsFor('instagram', ['ig_satu']);
-    const page = await start({ batch_check_delay_seconds: 3600 });
-    await signIn(page);
+    await engagementsFor(system, 'instagram', ['ig_satu']);
+    await updateSettings({ batch_check_delay_seconds: 3600 });
+    await signIn(system, page);
     await page.getByRole('tab', { name: 'Instagram' }).click();
     await followShown(page, 'Instagram', 'ig_satu');
 
@@ -639,18 +686,18 @@ describe('the main screen under a pushed screen', () => {
 });
 
 describe('a double tap on Follow', () => {
-  it('opens the profile once', async () => {
+  it('opens the profile once', async ({ system, updateSettings, browser, page, member, opened }) => {
     await system.create('social_accounts', {
       user: member.id,
       platform: 'tiktok',
       account_username: 'budi_tt',
     });
-    await engagementsFor('tiktok', ['siti_satu']);
-    const page = await start({ check_delay_seconds: 30 });
-    await signIn(page);
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await updateSettings({ check_delay_seconds: 30 });
+    await signIn(system, page);
     const panel = tab(page, 'TikTok');
     await panel.getByText('@siti_satu', { exact: true }).waitFor();
-    const profile = browser!.context.waitForEvent('page');
+    const profile = browser.context.waitForEvent('page');
     await panel.getByRole('button', { name: /^Follow \+/ }).dblclick();
     await (await profile).waitForLoadState();
     await leaveAndReturn(page);
@@ -660,9 +707,8 @@ describe('a double tap on Follow', () => {
 });
 
 describe('a member without a phone number signing in from Follow', () => {
-  it('gets the add-phone screen alone, with no account dialog over it', async () => {
+  it('gets the add-phone screen alone, with no account dialog over it', async ({ system, page }) => {
     await system.createMember({ email: 'tanpa@contoh.id', password: 'rahasia123' });
-    const page = await start();
     await page.goto(`${system.url}/`);
     await tab(page, 'TikTok')
       .getByRole('button', { name: /^Follow \+10/ })

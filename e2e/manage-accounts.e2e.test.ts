@@ -1,47 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import { path, SIGN_IN_SETTINGS as SETTINGS, signInByEmail } from './support/member-steps';
+import type { System } from './support/system';
 
-let system: System;
-let browser: AppBrowser | undefined;
-
-const SETTINGS = {
-  otp_method: 'v1',
-  otp_phones: ['081100000001', '081100000002'],
-  allow_tester_login: true,
-  max_non_vip_accounts: 2,
-};
-
-async function start(settings: Partial<typeof SETTINGS> = {}): Promise<Page> {
-  await system.create('app_settings', { ...SETTINGS, ...settings });
-  browser = await launchAppBrowser();
-  return browser.page;
-}
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'manage-accounts');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+test.override({ settings: SETTINGS });
 
 /** Signed out, the member opens the screen, asks to add an account and signs in by email on the way. */
-async function signInFromScreen(page: Page, email: string): Promise<void> {
+async function signInFromScreen(system: System, page: Page, email: string): Promise<void> {
   await page.goto(`${system.url}/manage-accounts`);
   await card(page, 'TikTok').getByRole('button', { name: 'Tambah akun' }).click();
   await page.getByRole('heading', { name: 'Masuk' }).waitFor();
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill('rahasia123');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInByEmail(page, email);
   // Signing in from here returns to this screen, with no sign-in entry left in the history.
   await page.getByText(/akun sudah ditambahkan$/).waitFor();
   expect(path(page)).toBe('/manage-accounts');
@@ -61,10 +30,14 @@ const NOTICE = (limit: string) =>
   `Setiap platform (TikTok, Instagram, dsb) hanya dapat dihubungkan dengan ${limit} akun. Akun yang sudah dihubungkan tidak dapat dihapus.`;
 
 describe('an ordinary member', () => {
-  it('sees the limit and the counter, adds an account without spaces, and is refused past the limit', async () => {
+  it('sees the limit and the counter, adds an account without spaces, and is refused past the limit', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
     await system.createMember({ email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000010' });
-    const page = await start({ max_non_vip_accounts: 1 });
-    await signInFromScreen(page, 'budi@contoh.id');
+    await updateSettings({ max_non_vip_accounts: 1 });
+    await signInFromScreen(system, page, 'budi@contoh.id');
     await page.getByText(NOTICE('1'), { exact: true }).waitFor();
     await page.getByText('0 dari 1 akun sudah ditambahkan', { exact: true }).waitFor();
 
@@ -90,7 +63,11 @@ describe('an ordinary member', () => {
     await page.getByRole('dialog', { name: 'Tambah akun TikTok anda' }).waitFor();
   });
 
-  it('sees "∞" in the notice and the counter with an own limit of -1', async () => {
+  it('sees "∞" in the notice and the counter with an own limit of -1', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
     await system.createMember({
       email: 'budi@contoh.id',
       password: 'rahasia123',
@@ -98,23 +75,27 @@ describe('an ordinary member', () => {
       apply_social_account_limit: true,
       social_account_limit: -1,
     });
-    const page = await start({ max_non_vip_accounts: 1 });
-    await signInFromScreen(page, 'budi@contoh.id');
+    await updateSettings({ max_non_vip_accounts: 1 });
+    await signInFromScreen(system, page, 'budi@contoh.id');
     await page.getByText(NOTICE('∞'), { exact: true }).waitFor();
     await page.getByText('0 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
   });
 });
 
 describe('a VIP member', () => {
-  it('sees no notice, an unlimited counter, and removes an account after the confirmation', async () => {
+  it('sees no notice, an unlimited counter, and removes an account after the confirmation', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
     await system.createMember({
       email: 'vip@contoh.id',
       password: 'rahasia123',
       phone: '081200000012',
       is_vip: true,
     });
-    const page = await start({ max_non_vip_accounts: 1 });
-    await signInFromScreen(page, 'vip@contoh.id');
+    await updateSettings({ max_non_vip_accounts: 1 });
+    await signInFromScreen(system, page, 'vip@contoh.id');
     await page.getByText('0 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
     expect(await page.getByText(NOTICE('1')).count()).toBe(0);
 

@@ -1,33 +1,13 @@
 import type { Page } from 'playwright-core';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import { MEMBER_PASSWORD as PASSWORD, signInByEmail } from './support/member-steps';
+import type { System } from './support/system';
 
-let system: System;
-let browser: AppBrowser | undefined;
-
-const PASSWORD = 'rahasia123';
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', {
-    otp_method: 'v1',
-    allow_tester_login: true,
-    show_dana_in_store: 'all',
-  });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'member-switch');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
+test.override({ settings: { otp_method: 'v1', allow_tester_login: true, show_dana_in_store: 'all' } });
 
 /** A member with a linked account, a coin row, a purchase and a redemption, all carrying the name. */
-async function memberWithRows(name: string, phone: string): Promise<string> {
+async function memberWithRows(system: System, name: string, phone: string): Promise<string> {
   const email = `${name.toLowerCase()}@contoh.id`;
   const member = await system.createMember({ email, password: PASSWORD, name, phone, coins: 20_000 });
   const account = await system.create('social_accounts', {
@@ -69,10 +49,7 @@ const visible = (page: Page, text: string) => page.getByText(text).filter({ visi
 async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Monitor Akun' }).click();
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInByEmail(page, email);
   await page.waitForURL((url) => url.pathname === '/account_meter');
 }
 
@@ -100,11 +77,9 @@ async function seesOnlyOwnRows(page: Page, own: string, other: string): Promise<
 }
 
 describe('two members, one after the other, in one run of the app', () => {
-  it('each see only their own rows on every screen', async () => {
-    const sari = await memberWithRows('Sari', '081234567811');
-    const budi = await memberWithRows('Budi', '081234567822');
-    browser = await launchAppBrowser();
-    const { page } = browser;
+  it('each see only their own rows on every screen', async ({ system, page }) => {
+    const sari = await memberWithRows(system, 'Sari', '081234567811');
+    const budi = await memberWithRows(system, 'Budi', '081234567822');
     await page.goto(`${system.url}/`);
 
     await signIn(page, sari);

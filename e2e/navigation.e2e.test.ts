@@ -1,57 +1,24 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
+import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
-import { startSystem, type System } from './support/system';
-
-let system: System;
-let browser: AppBrowser | undefined;
+import { path, signInByEmail } from './support/member-steps';
 
 const MEMBER = { email: 'wati@contoh.id', password: 'rahasia123', phone: '081200000020' };
 
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', {
-    otp_method: 'v1',
-    allow_tester_login: true,
-    max_non_vip_accounts: 3,
-  });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'navigation');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function open(route = '/'): Promise<Page> {
-  browser = await launchAppBrowser();
-  await browser.page.goto(`${system.url}${route}`);
-  return browser.page;
-}
-
-/** On the phone sign-in screen: on to email sign-in, as the member. */
-async function signInByEmail(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(MEMBER.email);
-  await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
+test.override({ settings: { otp_method: 'v1', allow_tester_login: true, max_non_vip_accounts: 3 } });
 
 describe('a resumed sign-in', () => {
-  it('leaves no sign-in entry in the history: back from the page lands where the visitor was', async () => {
+  it('leaves no sign-in entry in the history: back from the page lands where the visitor was', async ({
+    system,
+    page,
+  }) => {
     await system.createMember(MEMBER);
-    const page = await open('/');
+    await page.goto(`${system.url}/`);
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Riwayat pendapatan koin' }).click();
     await page.getByRole('heading', { name: 'Masuk' }).waitFor();
-    await signInByEmail(page);
+    await signInByEmail(page, MEMBER.email, MEMBER.password);
     await page.waitForURL((url) => url.pathname === '/coin-transactions');
 
     await page.goBack();
@@ -62,7 +29,7 @@ describe('a resumed sign-in', () => {
     expect(path(page)).toBe('/');
   });
 
-  it('from "Beli" in the store returns to the store tab', async () => {
+  it('from "Beli" in the store returns to the store tab', async ({ system, page }) => {
     await system.createMember(MEMBER);
     await system.create('store_items', {
       name: '50 followers',
@@ -72,16 +39,16 @@ describe('a resumed sign-in', () => {
       payment: 'coin',
       platform: 'tiktok',
     });
-    const page = await open('/store');
+    await page.goto(`${system.url}/store`);
     await page.getByRole('button', { name: /50 followers/ }).click();
-    await signInByEmail(page);
+    await signInByEmail(page, MEMBER.email, MEMBER.password);
     await page.waitForURL((url) => url.pathname === '/store');
     await page.getByRole('heading', { name: 'Toko' }).waitFor();
     expect(await page.getByRole('button', { name: 'Toko' }).getAttribute('aria-current')).toBe('page');
   });
 
-  it('keeps the typed number when the member goes back from the code screen', async () => {
-    const page = await open('/pending-tasks');
+  it('keeps the typed number when the member goes back from the code screen', async ({ system, page }) => {
+    await page.goto(`${system.url}/pending-tasks`);
     await page.getByLabel('Nomor WhatsApp').fill('081234567899');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
@@ -92,7 +59,10 @@ describe('a resumed sign-in', () => {
 });
 
 describe('the update screen', () => {
-  it('loads the newest version itself after a reload, and lets go once the install is supported again', async () => {
+  it('loads the newest version itself after a reload, and lets go once the install is supported again', async ({
+    system,
+    page,
+  }) => {
     // Later than the record made before each test, so it is the newest.
     await new Promise((resolve) => setTimeout(resolve, 5));
     const record = await system.create('app_versions', {
@@ -100,7 +70,7 @@ describe('the update screen', () => {
       min_version: '9.0.0',
       update_url: 'https://contoh.id/unduh',
     });
-    const page = await open('/');
+    await page.goto(`${system.url}/`);
     await page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
     await page.reload();
     await page.getByText('Versi Terbaru: 9.0.0').waitFor();
@@ -114,19 +84,23 @@ describe('the update screen', () => {
 });
 
 describe('pages the router cannot show', () => {
-  it("an unknown path shows the app's own not-found view with a way home", async () => {
-    const page = await open('/tidak-ada');
+  it("an unknown path shows the app's own not-found view with a way home", async ({ system, page }) => {
+    await page.goto(`${system.url}/tidak-ada`);
     await page.getByText('Halaman tidak ditemukan').waitFor();
     await page.getByRole('button', { name: 'Ke Beranda' }).click();
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(path(page)).toBe('/');
   });
 
-  it('a screen whose chunk is gone reloads once to the new build, then says so in Indonesian', async () => {
-    const page = await open('/');
+  it('a screen whose chunk is gone reloads once to the new build, then says so in Indonesian', async ({
+    system,
+    browser,
+    page,
+  }) => {
+    await page.goto(`${system.url}/`);
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     // The deployment changed under the page: the screen's chunk is no longer on the server.
-    await browser!.context.route(/\/assets\/manage-accounts-screen-[^/]+\.js$/, (route) =>
+    await browser.context.route(/\/assets\/manage-accounts-screen-[^/]+\.js$/, (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
     let loads = 0;
@@ -139,12 +113,12 @@ describe('pages the router cannot show', () => {
       .waitFor();
     await view.getByRole('button', { name: 'Muat ulang' }).waitFor();
     expect(loads).toBe(1);
-    expect(browser!.consoleLines.some((line) => line.includes('dynamically imported module'))).toBe(true);
+    expect(browser.consoleLines.some((line) => line.includes('dynamically imported module'))).toBe(true);
     expect(await page.getByText('Something went wrong!').count()).toBe(0);
   });
 
-  it('the service worker keeps every chunk of the build it serves', async () => {
-    browser = await launchAppBrowser(undefined, { serviceWorkers: true });
+  it('the service worker keeps every chunk of the build it serves', async ({ system, launch }) => {
+    const browser = await launch(undefined, { serviceWorkers: true });
     const { page } = browser;
     await page.goto(`${system.url}/`);
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -162,11 +136,15 @@ describe('pages the router cannot show', () => {
 });
 
 describe('the main tabs', () => {
-  it('change with the 300 ms shared-axis transition, and at once with reduced motion', async () => {
-    const page = await open('/');
+  it('change with the 300 ms shared-axis transition, and at once with reduced motion', async ({
+    system,
+    browser,
+    page,
+  }) => {
+    await page.goto(`${system.url}/`);
     await page.getByRole('heading', { name: 'Beranda' }).waitFor();
     // Animations stand still, so what runs can be read at leisure.
-    const cdp = await browser!.context.newCDPSession(page);
+    const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
     const running = () =>
@@ -195,7 +173,7 @@ describe('the main tabs', () => {
     await page.getByRole('button', { name: 'Beranda' }).click();
     await page.getByRole('heading', { name: 'Beranda' }).waitFor();
     await expect
-      .poll(() => browser!.consoleLines.filter((line) => line.includes('Tab route')))
+      .poll(() => browser.consoleLines.filter((line) => line.includes('Tab route')))
       .toEqual([
         '[Rekanta] Tab route visited: HomeRoute from null',
         '[Rekanta] Tab route visited: StoreRoute from HomeRoute',

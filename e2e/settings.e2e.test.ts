@@ -1,35 +1,21 @@
 import type { Page } from 'playwright-core';
 import PocketBase from 'pocketbase';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
-
-let system: System;
-let browser: AppBrowser | undefined;
+import { describe, expect, it, test } from './support/app-test';
+import { MEMBER_PASSWORD as PASSWORD, signInOnCoinHistory } from './support/member-steps';
+import type { System } from './support/system';
 
 const EMAIL = 'wati@contoh.id';
-const PASSWORD = 'rahasia123';
 
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', {
-    current_version: '1.0.0',
-    min_version: '1.0.0',
-    update_url: 'https://contoh.id/unduh',
-  });
-  await system.create('app_settings', { otp_method: 'v1', allow_tester_login: true });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'settings');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
+test.override({
+  appVersion: { current_version: '1.0.0', min_version: '1.0.0', update_url: 'https://contoh.id/unduh' },
+  settings: { otp_method: 'v1', allow_tester_login: true },
 });
 
 async function signedInProfile(
+  system: System,
+  page: Page,
   fields: Record<string, unknown> = {},
-): Promise<{ page: Page; memberId: string }> {
+): Promise<string> {
   const member = await system.createMember({
     email: EMAIL,
     password: PASSWORD,
@@ -37,20 +23,13 @@ async function signedInProfile(
     phone: '081234567833',
     ...fields,
   });
-  browser = await launchAppBrowser();
-  const { page } = browser;
-  await page.goto(`${system.url}/coin-transactions`);
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByLabel('Saldo koin').waitFor();
+  await signInOnCoinHistory(page, system.url, EMAIL);
   await page.goto(`${system.url}/settings`);
   await page.getByRole('heading', { name: 'Profil' }).waitFor();
-  return { page, memberId: String(member.id) };
+  return String(member.id);
 }
 
-const followEarning = (user: unknown, coins: number) =>
+const followEarning = (system: System, user: unknown, coins: number) =>
   system.create('coin_transactions', {
     user,
     type: 'earn',
@@ -61,11 +40,14 @@ const followEarning = (user: unknown, coins: number) =>
   });
 
 describe('the profile tab', () => {
-  it('shows the leaderboard with the crown first and other members’ contacts masked', async () => {
+  it('shows the leaderboard with the crown first and other members’ contacts masked', async ({
+    system,
+    page,
+  }) => {
     const other = await system.createMember({ name: 'Budi', phone: '081299990000' });
-    await followEarning(other.id, 900);
-    const { page, memberId } = await signedInProfile();
-    await followEarning(memberId, 300);
+    await followEarning(system, other.id, 900);
+    const memberId = await signedInProfile(system, page);
+    await followEarning(system, memberId, 300);
     await page.reload();
     const ranks = page.getByRole('list', { name: 'Peringkat' }).getByRole('listitem');
     await expect.poll(() => ranks.count()).toBe(2);
@@ -74,8 +56,8 @@ describe('the profile tab', () => {
     await ranks.nth(0).getByRole('img', { name: 'Peringkat 1' }).waitFor();
   });
 
-  it('shows the phone row only, and saves a new name', async () => {
-    const { page, memberId } = await signedInProfile();
+  it('shows the phone row only, and saves a new name', async ({ system, page }) => {
+    const memberId = await signedInProfile(system, page);
     await page.getByText('Nomor Telepon').waitFor();
     expect(await page.getByText('Email', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: /Nama Wati/ }).click();
@@ -89,8 +71,8 @@ describe('the profile tab', () => {
     expect((await pb.collection('users').getOne(memberId)).name).toBe('Wati Lestari');
   });
 
-  it('signs out after the confirmation and ends on the home tab', async () => {
-    const { page } = await signedInProfile();
+  it('signs out after the confirmation and ends on the home tab', async ({ system, page }) => {
+    await signedInProfile(system, page);
     await page.getByRole('button', { name: 'Keluar' }).click();
     const dialog = page.getByRole('dialog', { name: 'Keluar' });
     await dialog.getByText('Apakah Anda yakin ingin keluar?').waitFor();
@@ -102,8 +84,8 @@ describe('the profile tab', () => {
       .toBe(0);
   });
 
-  it('pages the coin history past 20 rows, reached from the profile', async () => {
-    const { page, memberId } = await signedInProfile();
+  it('pages the coin history past 20 rows, reached from the profile', async ({ system, page }) => {
+    const memberId = await signedInProfile(system, page);
     for (let i = 1; i <= 25; i++) {
       await system.create('coin_transactions', {
         user: memberId,
@@ -124,15 +106,18 @@ describe('the profile tab', () => {
 });
 
 describe('"Hubungi Kami"', () => {
-  it('tells the member when the contact page cannot be opened (no product website in this build)', async () => {
-    const { page } = await signedInProfile();
+  it('tells the member when the contact page cannot be opened (no product website in this build)', async ({
+    system,
+    page,
+  }) => {
+    await signedInProfile(system, page);
     await page.getByRole('button', { name: 'Hubungi Kami' }).click();
     await page.getByText('Tautan tidak dapat dibuka').waitFor();
   });
 });
 
 describe('an outdated installation', () => {
-  it('shows the update screen, whose button opens the update link', async () => {
+  it('shows the update screen, whose button opens the update link', async ({ system, browser, page }) => {
     // Later than the record made before each test, so it is the newest.
     await new Promise((resolve) => setTimeout(resolve, 5));
     await system.create('app_versions', {
@@ -140,8 +125,6 @@ describe('an outdated installation', () => {
       min_version: '9.0.0',
       update_url: 'https://contoh.id/unduh',
     });
-    browser = await launchAppBrowser();
-    const { page } = browser;
     await browser.context.route('https://contoh.id/**', (route) =>
       route.fulfill({ body: 'unduh', contentType: 'text/plain' }),
     );

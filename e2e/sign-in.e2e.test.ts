@@ -1,89 +1,48 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import {
+  askForCode,
+  codeSentTo,
+  path,
+  SIGN_IN_SETTINGS as SETTINGS,
+  signInByEmail,
+} from './support/member-steps';
+import type { System } from './support/system';
 import { protocolMessages } from '@rekanta/server/testing';
 
-let system: System;
-let browser: AppBrowser | undefined;
-
-const SETTINGS = {
-  otp_method: 'v1',
-  otp_phones: ['081100000001', '081100000002'],
-  allow_tester_login: true,
-  max_non_vip_accounts: 2,
-};
-
-async function start(settings: Partial<typeof SETTINGS> = {}): Promise<Page> {
-  await system.create('app_settings', { ...SETTINGS, ...settings });
-  browser = await launchAppBrowser();
-  return browser.page;
-}
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'sign-in');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-interface OutboxEntry {
-  phone: string;
-  type: string;
-  code: string;
-}
-
-/** The newest code the server sent to a number, as the member would read it in WhatsApp. */
-async function codeSentTo(phone: string, type = 'sign_in_with_phone'): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const outbox = (await (await fetch(`${system.url}/dev/outbox?phone=${phone}`)).json()) as OutboxEntry[];
-    const entry = outbox.find((sent) => sent.type === type);
-    if (entry) return entry.code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No code was sent to ${phone}`);
-}
+test.override({ settings: SETTINGS });
 
 /** A visitor opens a member-only page and lands on phone sign-in. */
-async function openGuardedPage(page: Page): Promise<void> {
+async function openGuardedPage(system: System, page: Page): Promise<void> {
   await page.goto(`${system.url}/pending-tasks`);
   await page.getByRole('heading', { name: 'Masuk' }).waitFor();
   expect(path(page)).toBe('/login');
 }
 
-async function askForCode(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Nomor WhatsApp').fill(phone);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
-}
-
 const snackbar = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 describe('sign-in by WhatsApp code sent by the server', () => {
-  it('signs a new member in with the code from the outbox and resumes the blocked page', async () => {
-    const page = await start();
-    await openGuardedPage(page);
+  it('signs a new member in with the code from the outbox and resumes the blocked page', async ({
+    system,
+    page,
+  }) => {
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567890');
     await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567890').waitFor();
     await page.getByText('WhatsApp 081234567890').waitFor();
 
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567890'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567890'));
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
     expect(path(page)).toBe('/pending-tasks');
   });
 
-  it('shows the server message for a wrong code and keeps the member on the code screen', async () => {
-    const page = await start();
-    await openGuardedPage(page);
+  it('shows the server message for a wrong code and keeps the member on the code screen', async ({
+    system,
+    page,
+  }) => {
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567891');
-    const code = await codeSentTo('081234567891');
+    const code = await codeSentTo(system, '081234567891');
     const wrong = code === '000000' ? '111111' : '000000';
 
     await page.getByLabel('Kode OTP').fill(wrong);
@@ -99,12 +58,12 @@ describe('sign-in by WhatsApp code sent by the server', () => {
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 
-  it('counts the resend wait down from 2:00 and offers "Kirim ulang" at the end', async () => {
-    await system.create('app_settings', SETTINGS);
-    browser = await launchAppBrowser();
-    const { page } = browser;
+  it('counts the resend wait down from 2:00 and offers "Kirim ulang" at the end', async ({
+    system,
+    page,
+  }) => {
     await page.clock.install();
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567892');
     await page.getByText('Tidak menerima kode? Kirim ulang dalam 2:00').waitFor();
     await page.clock.runFor(55_000);
@@ -113,9 +72,11 @@ describe('sign-in by WhatsApp code sent by the server', () => {
     await page.getByRole('button', { name: 'Kirim ulang' }).waitFor();
   });
 
-  it('rejects a number that does not start with 08, and an empty one, before sending anything', async () => {
-    const page = await start();
-    await openGuardedPage(page);
+  it('rejects a number that does not start with 08, and an empty one, before sending anything', async ({
+    system,
+    page,
+  }) => {
+    await openGuardedPage(system, page);
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.getByText('Nomor telepon tidak boleh kosong').waitFor();
     // Only digits can be typed.
@@ -128,14 +89,19 @@ describe('sign-in by WhatsApp code sent by the server', () => {
 });
 
 describe('sign-in by a WhatsApp message to the service (method "v2")', () => {
-  it('opens a chat with one of the numbers and signs in with the code sent back', async () => {
-    const page = await start({ otp_method: 'v2' });
+  it('opens a chat with one of the numbers and signs in with the code sent back', async ({
+    system,
+    updateSettings,
+    browser,
+    page,
+  }) => {
+    await updateSettings({ otp_method: 'v2' });
     const opened: string[] = [];
-    await browser!.context.route('https://wa.me/**', async (route) => {
+    await browser.context.route('https://wa.me/**', async (route) => {
       opened.push(route.request().url());
       await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
     });
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567893');
     await expect.poll(() => opened).toHaveLength(1);
     const link = new URL(opened[0]!);
@@ -152,34 +118,31 @@ describe('sign-in by a WhatsApp message to the service (method "v2")', () => {
       body: JSON.stringify({ from: '6281234567893', text: link.searchParams.get('text') }),
     });
     expect(inbound.status).toBe(200);
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567893'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567893'));
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 });
 
 describe('method "v2" without any number to chat with', () => {
-  it('asks the server to send the code instead', async () => {
-    const page = await start({ otp_method: 'v2', otp_phones: [] });
-    await openGuardedPage(page);
+  it('asks the server to send the code instead', async ({ system, updateSettings, page }) => {
+    await updateSettings({ otp_method: 'v2', otp_phones: [] });
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567895');
     await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567895').waitFor();
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567895'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567895'));
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 });
 
-async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
-
 describe('sign-in by email', () => {
-  it('refuses a test member while test sign-ins are off, and keeps the visitor signed out', async () => {
+  it('refuses a test member while test sign-ins are off, and keeps the visitor signed out', async ({
+    system,
+    updateSettings,
+    page,
+  }) => {
     await system.createMember({ email: 'uji@contoh.id', password: 'rahasia123', is_tester: true });
-    const page = await start({ allow_tester_login: false });
-    await openGuardedPage(page);
+    await updateSettings({ allow_tester_login: false });
+    await openGuardedPage(system, page);
     await signInByEmail(page, 'uji@contoh.id', 'rahasia123');
     await snackbar(page, 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain').waitFor();
     expect(path(page)).toBe('/login-email');
@@ -188,23 +151,22 @@ describe('sign-in by email', () => {
     await page.waitForURL((url) => url.pathname === '/login');
   });
 
-  it('lets a test member in while test sign-ins are on', async () => {
+  it('lets a test member in while test sign-ins are on', async ({ system, updateSettings, page }) => {
     await system.createMember({
       email: 'uji@contoh.id',
       password: 'rahasia123',
       is_tester: true,
       phone: '081200000001',
     });
-    const page = await start({ allow_tester_login: true });
-    await openGuardedPage(page);
+    await updateSettings({ allow_tester_login: true });
+    await openGuardedPage(system, page);
     await signInByEmail(page, 'uji@contoh.id', 'rahasia123');
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 
-  it('checks the address and shows the server message for a wrong password', async () => {
+  it('checks the address and shows the server message for a wrong password', async ({ system, page }) => {
     await system.createMember({ email: 'budi@contoh.id', password: 'rahasia123', phone: '081200000002' });
-    const page = await start();
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     await signInByEmail(page, 'budi@contoh.c', 'rahasia123');
     await page.getByText('Email Anda tidak valid').waitFor();
 
@@ -217,10 +179,12 @@ describe('sign-in by email', () => {
 });
 
 describe('adding a phone number', () => {
-  it('makes a member without a number add one, and leaves nothing to go back to', async () => {
+  it('makes a member without a number add one, and leaves nothing to go back to', async ({
+    system,
+    page,
+  }) => {
     const member = await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
-    const page = await start();
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
     await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
@@ -231,7 +195,7 @@ describe('adding a phone number', () => {
     await page.getByLabel('Nomor Telepon').fill('081234567894');
     await page.getByRole('button', { name: 'Lanjut' }).click();
     await page.getByRole('heading', { name: 'Verikasi OTP WhatsApp' }).waitFor();
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567894', 'add_phone'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567894', 'add_phone'));
 
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(path(page)).toBe('/');
@@ -242,15 +206,20 @@ describe('adding a phone number', () => {
     expect(page.url()).not.toContain('/verify-otp');
   });
 
-  it('with method "v2" opens a chat whose message ends in the member id', async () => {
+  it('with method "v2" opens a chat whose message ends in the member id', async ({
+    system,
+    updateSettings,
+    browser,
+    page,
+  }) => {
     const member = await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
-    const page = await start({ otp_method: 'v2' });
+    await updateSettings({ otp_method: 'v2' });
     const opened: string[] = [];
-    await browser!.context.route('https://wa.me/**', async (route) => {
+    await browser.context.route('https://wa.me/**', async (route) => {
       opened.push(route.request().url());
       await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
     });
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
     await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
@@ -266,15 +235,14 @@ describe('adding a phone number', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: '6281234567896', text }),
     });
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567896', 'add_phone'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567896', 'add_phone'));
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(system.server.platform.records.find('users', String(member.id))?.phone).toBe('081234567896');
   });
 
-  it('signs out from the add-phone screen after the confirmation', async () => {
+  it('signs out from the add-phone screen after the confirmation', async ({ system, page }) => {
     await system.createMember({ email: 'lama@contoh.id', password: 'rahasia123' });
-    const page = await start();
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     // The main screen under sign-in replaces everything with the add-phone screen at once.
     await signInByEmail(page, 'lama@contoh.id', 'rahasia123');
     await page.getByRole('heading', { name: 'Tambah Nomor Telepon' }).waitFor();
@@ -291,12 +259,14 @@ describe('adding a phone number', () => {
 });
 
 describe('codes through the WhatsApp Cloud API (its local fake, wired as in npm start)', () => {
-  it('sends the template to the number in international form; the code from the outbox signs in', async () => {
-    const page = await start();
-    await openGuardedPage(page);
+  it('sends the template to the number in international form; the code from the outbox signs in', async ({
+    system,
+    page,
+  }) => {
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567897');
     await snackbar(page, 'OTP berhasil dikirim ke nomor 081234567897').waitFor();
-    const code = await codeSentTo('081234567897');
+    const code = await codeSentTo(system, '081234567897');
     expect(system.whatsApp.requests.at(-1)).toMatchObject({
       to: '6281234567897',
       type: 'template',
@@ -308,29 +278,36 @@ describe('codes through the WhatsApp Cloud API (its local fake, wired as in npm 
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 
-  it('tells the member a number is not on WhatsApp, and lets them send again at once', async () => {
+  it('tells the member a number is not on WhatsApp, and lets them send again at once', async ({
+    system,
+    page,
+  }) => {
     system.whatsApp.refuse('081234567898');
-    const page = await start();
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567898');
     await snackbar(page, 'Nomor ini tidak terdaftar di WhatsApp. Periksa lagi nomor kamu.').waitFor();
     // No countdown was started.
     await page.getByRole('button', { name: 'Kirim ulang' }).waitFor();
   });
 
-  it('answers the member’s WhatsApp message ("v2") through the signed webhook', async () => {
-    const page = await start({ otp_method: 'v2' });
-    await browser!.context.route('https://wa.me/**', (route) =>
+  it('answers the member’s WhatsApp message ("v2") through the signed webhook', async ({
+    system,
+    updateSettings,
+    browser,
+    page,
+  }) => {
+    await updateSettings({ otp_method: 'v2' });
+    await browser.context.route('https://wa.me/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
     );
-    await openGuardedPage(page);
+    await openGuardedPage(system, page);
     await askForCode(page, '081234567899');
     const status = await system.whatsApp.deliver(
       `${system.url}/whatsapp/webhook`,
       system.whatsApp.inboundBody({ from: '081234567899', text: 'Kirim Kode Verifikasi Login' }),
     );
     expect(status).toBe(200);
-    await page.getByLabel('Kode OTP').fill(await codeSentTo('081234567899'));
+    await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567899'));
     await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
   });
 });

@@ -1,35 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { startSystem, type System } from './support/system';
+import { describe, expect, it, test } from './support/app-test';
+import { MEMBER_PASSWORD, signInOnCoinHistory } from './support/member-steps';
+import type { System } from './support/system';
 
-let system: System;
-let browser: AppBrowser | undefined;
-
-const PASSWORD = 'rahasia123';
-
-beforeEach(async () => {
-  system = await startSystem();
-  await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
-  await system.create('app_settings', {
-    otp_method: 'v1',
-    allow_tester_login: true,
-    show_dana_in_store: 'all',
-  });
-});
-
-afterEach(async (context) => {
-  await reportFailure(browser, context.task.result?.state === 'fail', 'store');
-  await browser?.close();
-  browser = undefined;
-  await system.close();
-});
+test.override({ settings: { otp_method: 'v1', allow_tester_login: true, show_dana_in_store: 'all' } });
 
 /** A member with a TikTok account, signed in by email on the way to the coin history. */
-async function memberInStore(fields: Record<string, unknown>): Promise<{ page: Page; memberId: string }> {
+async function memberInStore(system: System, page: Page, fields: Record<string, unknown>): Promise<string> {
   const member = await system.createMember({
     email: 'sari@contoh.id',
-    password: PASSWORD,
+    password: MEMBER_PASSWORD,
     name: 'Sari',
     phone: '081234567811',
     ...fields,
@@ -40,20 +20,13 @@ async function memberInStore(fields: Record<string, unknown>): Promise<{ page: P
     account_username: 'sari_tt',
     status: 'active',
   });
-  browser = await launchAppBrowser();
-  const { page } = browser;
-  await page.goto(`${system.url}/coin-transactions`);
-  await page.getByRole('button', { name: 'Login dengan email' }).click();
-  await page.getByLabel('Email').fill('sari@contoh.id');
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByLabel('Saldo koin').waitFor();
+  await signInOnCoinHistory(page, system.url, 'sari@contoh.id');
   await page.goto(`${system.url}/store`);
   await page.getByRole('heading', { name: 'Toko' }).waitFor();
-  return { page, memberId: String(member.id) };
+  return String(member.id);
 }
 
-const followersItem = () =>
+const followersItem = (system: System) =>
   system.create('store_items', {
     name: '50 followers',
     amount: 50,
@@ -63,7 +36,7 @@ const followersItem = () =>
     platform: 'tiktok',
   });
 
-const danaItem = () =>
+const danaItem = (system: System) =>
   system.create('store_items', {
     name: 'DANA Rp10.000',
     amount: 10000,
@@ -76,9 +49,12 @@ const danaItem = () =>
 const chip = (page: Page) => page.getByTestId('balance-chip');
 
 describe('buying followers', () => {
-  it('charges the selected account, drops the balance and lists the purchase with its progress', async () => {
-    await followersItem();
-    const { page } = await memberInStore({ coins: 5000 });
+  it('charges the selected account, drops the balance and lists the purchase with its progress', async ({
+    system,
+    page,
+  }) => {
+    await followersItem(system);
+    await memberInStore(system, page, { coins: 5000 });
     await expect.poll(() => chip(page).textContent()).toContain('5000');
     await page.getByRole('button', { name: /50 followers/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Beli 50 followers?' });
@@ -99,9 +75,12 @@ describe('buying followers', () => {
     await details.getByText('Belum Selesai').waitFor();
   });
 
-  it('keeps the dialog open with the backend’s message when the coins are short', async () => {
-    await followersItem();
-    const { page } = await memberInStore({ coins: 100 });
+  it('keeps the dialog open with the backend’s message when the coins are short', async ({
+    system,
+    page,
+  }) => {
+    await followersItem(system);
+    await memberInStore(system, page, { coins: 100 });
     await page.getByRole('button', { name: /50 followers/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Beli 50 followers?' });
     await dialog.getByRole('button', { name: 'Beli 1.200' }).click();
@@ -112,10 +91,8 @@ describe('buying followers', () => {
     expect(await chip(page).textContent()).toContain('100');
   });
 
-  it('takes a visitor to phone sign-in first', async () => {
-    await followersItem();
-    browser = await launchAppBrowser();
-    const { page } = browser;
+  it('takes a visitor to phone sign-in first', async ({ system, page }) => {
+    await followersItem(system);
     await page.goto(`${system.url}/store`);
     await page.getByRole('button', { name: /50 followers/ }).click();
     await page.waitForURL((url) => url.pathname === '/login');
@@ -123,8 +100,11 @@ describe('buying followers', () => {
 });
 
 describe('the account selection', () => {
-  it('switches the page’s account, and "Tambah akun kamu" opens adding one of the page’s platform', async () => {
-    const { page, memberId } = await memberInStore({ coins: 0 });
+  it('switches the page’s account, and "Tambah akun kamu" opens adding one of the page’s platform', async ({
+    system,
+    page,
+  }) => {
+    const memberId = await memberInStore(system, page, { coins: 0 });
     await system.create('social_accounts', {
       user: memberId,
       platform: 'tiktok',
@@ -144,10 +124,10 @@ describe('the account selection', () => {
 });
 
 describe('the DANA item', () => {
-  it('is listed only while the settings offer it to the member', async () => {
-    await followersItem();
-    await danaItem();
-    const { page, memberId } = await memberInStore({ coins: 20000 });
+  it('is listed only while the settings offer it to the member', async ({ system, page }) => {
+    await followersItem(system);
+    await danaItem(system);
+    const memberId = await memberInStore(system, page, { coins: 20000 });
     const settings = system.server.platform.records.statement('SELECT id FROM app_settings').get() as {
       id: string;
     };
@@ -172,9 +152,12 @@ describe('the DANA item', () => {
 });
 
 describe('redeeming DANA', () => {
-  it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async () => {
-    await danaItem();
-    const { page } = await memberInStore({ coins: 20000 });
+  it('files a request shown as "Diproses", then "Ditolak" with its reason once an operator rejects it', async ({
+    system,
+    page,
+  }) => {
+    await danaItem(system);
+    await memberInStore(system, page, { coins: 20000 });
     await page.getByRole('button', { name: /DANA Rp10\.000/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Redem Gift DANA' });
     expect(await dialog.getByLabel('Nomor telepon').inputValue()).toBe('081234567811');
