@@ -38,7 +38,7 @@ export function createPlatform(settings: Settings, log: Log = silentLog): Platfo
   const db = openDatabase(join(settings.dataDir, 'data.db'));
   const hooks = new HookRegistry();
   registerPlatformHooks(hooks);
-  const records = new RecordStore(db, hooks);
+  const records = new RecordStore(db, hooks, log);
   const tokens = new TokenService({
     secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
     ttlSeconds: settings.tokenTtlSeconds,

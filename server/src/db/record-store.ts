@@ -1,4 +1,5 @@
 import { ApiError } from '../errors';
+import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
 import { findCollection, type CollectionDef, type CollectionName } from './collections';
@@ -45,11 +46,12 @@ export class RecordStore implements TransactionRecords {
   constructor(
     readonly db: Db,
     hooks = new HookRegistry(),
+    private readonly log: Log = silentLog,
   ) {
     this.hooks = hooks;
     this.statements = new StatementCache(db);
     this.answers = new RecordAnswers(db, this.statements, this.planner);
-    this.writes = new WritePipeline(db, this.statements, hooks, this, this);
+    this.writes = new WritePipeline(db, this.statements, hooks, this, this, log);
   }
 
   collection(idOrName: string): CollectionDef {
@@ -147,7 +149,7 @@ export class RecordStore implements TransactionRecords {
       try {
         await hook.discardCreate?.(context);
       } catch (cleanup) {
-        console.error('a discard step failed', cleanup);
+        this.log.error({ err: cleanup }, 'a discard step failed');
       }
     }
   }

@@ -1,4 +1,5 @@
 import { ApiError, type FieldError } from '../errors';
+import type { Log } from '../log';
 import { accessRules } from './access-rules';
 import type { Caller, StoredRow } from './caller';
 import { storedFields, type CollectionDef, type CollectionName } from './collections';
@@ -64,6 +65,7 @@ export class WritePipeline {
     /** Handed to the hooks, for their own reads and writes inside the transaction. */
     private readonly records: TransactionRecords,
     private readonly reads: PipelineReads,
+    private readonly log: Log,
   ) {
     this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
   }
@@ -235,7 +237,7 @@ export class WritePipeline {
         try {
           listener(events);
         } catch (error) {
-          console.error('a commit listener failed', error);
+          this.log.error({ err: error }, 'a commit listener failed');
         }
       }
     }
