@@ -2,8 +2,8 @@ import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchAppBrowser, reportFailure, type AppBrowser } from './support/browser';
-import { DateTime } from '../app/src/app/models/core';
-import { PendingFollowTask } from '../app/src/app/models/pending-follow-task';
+import { DateTime } from '../app/src/base/models/core';
+import { PendingFollowTask } from '../app/src/base/models/pending-follow-task';
 import { appendBoxEntries } from './support/device-boxes';
 import { startSystem, type System } from './support/system';
 

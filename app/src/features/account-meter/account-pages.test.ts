@@ -1,8 +1,8 @@
 // The health screen's pages and buying health back against the real server.
 import { InfiniteQueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { watchQuery } from '../../app/query/testing/test-scope';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { watchQuery } from '../../base/query/testing/test-scope';
 import {
   type EconomyWorld,
   linkedAccount,

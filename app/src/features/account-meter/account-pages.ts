@@ -1,11 +1,11 @@
 import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import { SocialAccount } from '../../app/models/social-account';
-import { SocialAccountFollowingCount } from '../../app/models/social-account-following-count';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import { SocialAccount } from '../../base/models/social-account';
+import { SocialAccountFollowingCount } from '../../base/models/social-account-following-count';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's active linked accounts, the most recently used first, then by username. */
 export async function getSocialAccounts(

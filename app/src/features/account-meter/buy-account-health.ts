@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 /**
  * Buys the health back: the backend works out the price, charges the coins and restores the health. The

@@ -1,10 +1,10 @@
 import type PocketBase from 'pocketbase';
-import { listPage } from '../../app/backend/record-lists';
-import { CoinTransaction, CoinTransactionType } from '../../app/models/coin-transaction';
-import type { ProviderScope } from '../../app/query/query-client';
-import { defaultNumberFormat } from '../../app/utils/number-format';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { listPage } from '../../base/backend/record-lists';
+import { CoinTransaction, CoinTransactionType } from '../../base/models/coin-transaction';
+import type { ProviderScope } from '../../base/query/query-client';
+import { defaultNumberFormat } from '../../base/utils/number-format';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's coin changes, newest first; the backend lists only the member's own. */
 export async function getCoinTransactions(

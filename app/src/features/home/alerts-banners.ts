@@ -1,11 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
-import { recordContext } from '../../app/backend/file-urls';
-import { fullList, listPage } from '../../app/backend/record-lists';
-import { Alert } from '../../app/models/alert';
-import { Banner } from '../../app/models/banner';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { recordContext } from '../../base/backend/file-urls';
+import { fullList, listPage } from '../../base/backend/record-lists';
+import { Alert } from '../../base/models/alert';
+import { Banner } from '../../base/models/banner';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 // The main screen invalidates the alerts under this key whenever they change on the server.
-import { LIST_ALERTS_KEY } from '../../core/views/main-screen/use-main-screen-duties';
+import { LIST_ALERTS_KEY } from '../../shell/main-screen/use-main-screen-duties';
 
 export const BANNERS_PER_PAGE = 100;
 

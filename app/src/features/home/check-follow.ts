@@ -1,8 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { devLog } from '../../app/observers/dev-log';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { devLog } from '../../base/observers/dev-log';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { stackTraceOf } from './failure-texts';
 
 /** How the follow checks that do not throw report a failure. */

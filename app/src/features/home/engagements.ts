@@ -1,14 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import { readTasks } from '../../app/local-storage/task-boxes';
-import { Engagement } from '../../app/models/engagement';
-import type { PendingFollowTask } from '../../app/models/pending-follow-task';
-import { SocialAccount } from '../../app/models/social-account';
-import { providerKeys } from '../../app/query/provider-keys';
-import { isJsonObject } from '../../app/query/json-answers';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import { readTasks } from '../../base/local-storage/task-boxes';
+import { Engagement } from '../../base/models/engagement';
+import type { PendingFollowTask } from '../../base/models/pending-follow-task';
+import { SocialAccount } from '../../base/models/social-account';
+import { providerKeys } from '../../base/query/provider-keys';
+import { isJsonObject } from '../../base/query/json-answers';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { openedTaskBoxes, type TaskBoxes } from './task-boxes';
 
 export const ENGAGEMENTS_FAILED = 'Gagal mendapatkan daftar engagement';

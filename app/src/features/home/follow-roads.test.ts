@@ -1,12 +1,12 @@
 // The three roads of a follow against the whole server (economy, v1 routes, the development verifier),
 // over real boxes in a temporary directory and fake timers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import { AccountPlatform, EngagementType, TaskStatus } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import type { TestMember } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../base/local-storage/task-boxes';
+import { AccountPlatform, EngagementType, TaskStatus } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import type { TestMember } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
 import { getUserProvider } from '../auth/get-user';
 import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK, type RoadContext } from './follow-roads';
 import {

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { fullList } from '../../app/backend/record-lists';
-import { FrozenAccountReviewRequest } from '../../app/models/frozen-account-review-request';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { fullList } from '../../base/backend/record-lists';
+import { FrozenAccountReviewRequest } from '../../base/models/frozen-account-review-request';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 /** The newest review request of the frozen account, or null when none was filed. */
 export async function getFrozenReviewRequest(

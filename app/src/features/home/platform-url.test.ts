@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { testScope } from '../../app/query/testing/test-scope';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { testScope } from '../../base/query/testing/test-scope';
 import { getAppSettingProvider } from '../settings/get-app-setting';
 import { getPlatformUrl, NO_TIKTOK_URLS, platformUrl } from './platform-url';
 import { appSetting } from './testing/follow-world';

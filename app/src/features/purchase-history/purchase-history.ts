@@ -1,11 +1,11 @@
 import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import type { Engagement } from '../../app/models/engagement';
-import { StoreTransaction } from '../../app/models/store-transaction';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import type { Engagement } from '../../base/models/engagement';
+import { StoreTransaction } from '../../base/models/store-transaction';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's purchases without the DANA redemptions, newest first, with item and engagement. */
 export async function getPurchaseHistory(

@@ -1,9 +1,9 @@
 import type PocketBase from 'pocketbase';
-import { listPage } from '../../app/backend/record-lists';
-import { RedeemRequest, RedeemRequestStatus } from '../../app/models/redeem-request';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { listPage } from '../../base/backend/record-lists';
+import { RedeemRequest, RedeemRequestStatus } from '../../base/models/redeem-request';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's DANA redemptions, newest first, with the member and the store transaction. */
 export async function getRedeemRequests(

@@ -1,6 +1,6 @@
-import { LocalStorageService, type ThemeMode } from '../../app/local-storage/local-storage-service';
-import { Store, type HolderProvider } from '../../app/query/state-holders';
-import { useHolderState } from '../../app/query/use-holder-state';
+import { LocalStorageService, type ThemeMode } from '../../base/local-storage/local-storage-service';
+import { Store, type HolderProvider } from '../../base/query/state-holders';
+import { useHolderState } from '../../base/query/use-holder-state';
 
 /** The stored theme-mode preference, the system mode when none is stored; nothing changes it. */
 export class ThemeModeNotifier extends Store<ThemeMode> {

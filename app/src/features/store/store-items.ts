@@ -1,12 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { fullList } from '../../app/backend/record-lists';
-import { ShowDanaInStore, type AppSetting } from '../../app/models/app-setting';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { StoreItem, StoreItemType, StorePaymentType } from '../../app/models/store-item';
-import type { User } from '../../app/models/user';
-import { providerScope } from '../../app/query/query-client';
-import { compactNumberFormat, indonesianNumberFormat } from '../../app/utils/number-format';
+import { fullList } from '../../base/backend/record-lists';
+import { ShowDanaInStore, type AppSetting } from '../../base/models/app-setting';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { StoreItem, StoreItemType, StorePaymentType } from '../../base/models/store-item';
+import type { User } from '../../base/models/user';
+import { providerScope } from '../../base/query/query-client';
+import { compactNumberFormat, indonesianNumberFormat } from '../../base/utils/number-format';
 
 /** The page's items of the type, and the items offered on every page (no platform, such as DANA). */
 export function storeItemsFilter(platform: AccountPlatform, type: EngagementType): string {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
-import { DateTime } from '../../../app/models/core';
-import { PendingBatchFollowTask } from '../../../app/models/pending-batch-follow-task';
-import { PendingFollowTask } from '../../../app/models/pending-follow-task';
-import { AccountPlatform, EngagementType } from '../../../app/models/shared-enums';
-import { setDevLogSink } from '../../../app/observers/dev-log';
-import { useTempStorage } from '../../../app/local-storage/test-storage';
+import { DateTime } from '../../../base/models/core';
+import { PendingBatchFollowTask } from '../../../base/models/pending-batch-follow-task';
+import { PendingFollowTask } from '../../../base/models/pending-follow-task';
+import { AccountPlatform, EngagementType } from '../../../base/models/shared-enums';
+import { setDevLogSink } from '../../../base/observers/dev-log';
+import { useTempStorage } from '../../../base/local-storage/test-storage';
 import { openedTaskBoxes, type TaskBoxes } from '../task-boxes';
 
 type TaskInput = Parameters<typeof PendingFollowTask.create>[0];

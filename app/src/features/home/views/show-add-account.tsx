@@ -1,7 +1,7 @@
-import { asyncListen } from '../../../app/feedback/async-listen';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { AccountPlatform } from '../../../app/models/shared-enums';
-import type { ProviderScope } from '../../../app/query/query-client';
+import { asyncListen } from '../../../base/feedback/async-listen';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { AccountPlatform } from '../../../base/models/shared-enums';
+import type { ProviderScope } from '../../../base/query/query-client';
 import { addAccount } from '../../manage-accounts/provider';
 
 /** The add-account dialog for the platform; it closes once the account is linked, and gives true then. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Box } from '../../../core/storage';
+import type { Box } from '../../../base/storage';
 
 /** A number that changes whenever one of the boxes changes, so readers of the boxes draw again. */
 export function useBoxVersion(...boxes: Box[]): number {

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
-import { usePlatform } from '../../../app/platform/platform-context';
-import { routeArgs, type UpdateRouteArgs } from '../../../app/routes/route-args';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
+import { usePlatform } from '../../../base/platform/platform-context';
+import { routeArgs, type UpdateRouteArgs } from '../../../shell/routes/route-args';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { checkAppVersionProvider } from '../../settings/provider';
 import styles from './update-screen.module.css';
 
