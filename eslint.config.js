@@ -1,9 +1,20 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './tools/eslint-layers.js';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', '**/dist-e2e/', '.data/', '**/.data/', 'coverage/', 'test-results/'] },
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      '**/dist-e2e/',
+      '.data/',
+      '**/.data/',
+      'coverage/',
+      'test-results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -12,5 +23,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { rekanta: layers },
+    rules: { 'rekanta/layers': 'error' },
   },
 );

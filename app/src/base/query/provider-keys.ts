@@ -8,4 +8,6 @@ export const providerKeys = {
   authUser: ['authUser'],
   getAccounts: ['getAccounts'],
   getEngagements: ['getEngagements'],
+  /** The alerts, the same for every member; the main screen invalidates them whenever they change. */
+  listAlerts: ['listAlerts'],
 } as const;

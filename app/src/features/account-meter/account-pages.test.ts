@@ -9,7 +9,7 @@ import {
   signedInSession,
   startEconomyWorld,
 } from '../home/testing/economy-world';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { getSocialAccountFollowingCountsProvider, getSocialAccountsProvider } from './account-pages';
 import { buyAccountHealth } from './buy-account-health';
 import { restorePrice } from './health-levels';

@@ -40,9 +40,12 @@ export async function getSocialAccountFollowingCounts(
   return result.items.map((record) => SocialAccountFollowingCount.fromRecord(record));
 }
 
+/** Every member's pages of the health screen's account list. */
+export const SOCIAL_ACCOUNTS_KEY = ['getSocialAccounts'] as const;
+
 /** Pages of 20 for the health screen's account list; pulling the screen invalidates the family. */
 export const getSocialAccountsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getSocialAccounts'), (page, perPage) =>
+  paginatedQueryOptions(memberKey(pb, SOCIAL_ACCOUNTS_KEY[0]), (page, perPage) =>
     getSocialAccounts(pb, page, perPage),
   );
 

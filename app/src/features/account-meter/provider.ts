@@ -3,6 +3,7 @@ export {
   getSocialAccountFollowingCountsProvider,
   getSocialAccounts,
   getSocialAccountsProvider,
+  SOCIAL_ACCOUNTS_KEY,
 } from './account-pages';
 export { buyAccountHealth, buyAccountHealthProvider } from './buy-account-health';
 export {

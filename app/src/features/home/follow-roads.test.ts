@@ -7,7 +7,7 @@ import { AccountPlatform, EngagementType, TaskStatus } from '../../base/models/s
 import { SocialAccount } from '../../base/models/social-account';
 import type { TestMember } from '../../base/query/testing/server-world';
 import { testScope, watchQuery } from '../../base/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK, type RoadContext } from './follow-roads';
 import {
   type EconomyWorld,

@@ -4,7 +4,7 @@ import { AccountPlatform } from '../../base/models/shared-enums';
 import { SocialAccount } from '../../base/models/social-account';
 import { providerKeys } from '../../base/query/provider-keys';
 import type { ProviderScope } from '../../base/query/query-client';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { isSameUsername, plainUsername, sameAccountFilter } from './account-filters';
 import { ensureAppId, isBoundMember } from './installation-id';
 import { selectAccount } from './selected-social-account-state';

@@ -8,7 +8,7 @@ import { providerKeys } from '../../base/query/provider-keys';
 import { readHolder, watchHolder } from '../../base/query/state-holders';
 import { startServerWorld, type ServerWorld, type TestMember } from '../../base/query/testing/server-world';
 import { watchQuery } from '../../base/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { addAccount } from './add-account';
 import { deleteAccount } from './delete-account';
 import { getAccountsProvider } from './get-accounts';

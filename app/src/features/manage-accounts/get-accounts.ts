@@ -7,7 +7,7 @@ import { SocialAccount } from '../../base/models/social-account';
 import { providerKeys } from '../../base/query/provider-keys';
 import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { beginValueLifetime, type ValueLifetime } from '../../base/query/value-lifetime';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { accountChangesFilter, accountListFilter } from './account-filters';
 import { changeNeedsRefetch, frozenStates } from './frozen-states';
 import { ensureAppId, isBoundMember, migrateDeviceAccounts } from './installation-id';

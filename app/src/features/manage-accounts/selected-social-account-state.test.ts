@@ -9,7 +9,7 @@ import { providerKeys } from '../../base/query/provider-keys';
 import { readHolder, watchHolder } from '../../base/query/state-holders';
 import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
 import { testScope, watchQuery } from '../../base/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { deleteAccount } from './delete-account';
 import {
   selectAccount,

@@ -6,10 +6,15 @@ import { TaskStatus, type AccountPlatform } from '../../base/models/shared-enums
 import { devLog } from '../../base/observers/dev-log';
 import type { ProviderScope } from '../../base/query/query-client';
 import { parseError } from '../../base/utils/parse-error';
-import { requestBatchCheckFollow, type BatchCheckContext } from '../home/batch-check';
-import { runCheckFollow, type FailureCallback } from '../home/check-follow';
-import { stackTraceOf } from '../home/failure-texts';
-import { systemClock, type Clock } from '../home/task-boxes';
+import {
+  requestBatchCheckFollow,
+  type BatchCheckContext,
+  runCheckFollow,
+  type FailureCallback,
+  stackTraceOf,
+  systemClock,
+  type Clock,
+} from '../home';
 
 export const BATCH_STATE_MISSING =
   'Data verifikasi batch tidak ditemukan. Follow ulang akun untuk memulai verifikasi baru.';

@@ -29,9 +29,12 @@ export async function getStoreItems(
   return records.map((record) => StoreItem.fromRecord(record));
 }
 
+/** The store's items of every platform and type. */
+export const STORE_ITEMS_KEY = ['getStoreItems'] as const;
+
 export const getStoreItemsProvider = (platform: AccountPlatform, type: EngagementType) =>
   queryOptions({
-    queryKey: ['getStoreItems', platform, type],
+    queryKey: [...STORE_ITEMS_KEY, platform, type],
     queryFn: ({ client }) => getStoreItems(providerScope(client).pb, platform, type),
     gcTime: 0,
   });

@@ -5,7 +5,7 @@ import { SocialAccount } from '../../base/models/social-account';
 import { StoreItem } from '../../base/models/store-item';
 import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
 import { watchQuery } from '../../base/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import {
   type EconomyWorld,
   linkedAccount,

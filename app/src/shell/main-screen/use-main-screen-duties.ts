@@ -11,14 +11,12 @@ import { Popup, PopupType } from '../../base/models/popup';
 import { devLog } from '../../base/observers/dev-log';
 import { usePlatform } from '../../base/platform';
 import type { Launcher } from '../../base/platform/platform';
+import { providerKeys } from '../../base/query/provider-keys';
 import { providerScope } from '../../base/query/query-client';
-import { replaceWholeStack } from '../routes/history-entries';
-import { getUserProvider, signOut } from '../../features/auth/provider';
-import { getAppSettingProvider } from '../../features/settings/provider';
+import { replaceWholeStack } from '../../base/navigation/history-entries';
+import { getUserProvider, signOut } from '../../features/auth';
+import { getAppSettingProvider } from '../../features/settings';
 import { onPopupAction } from './popup-action';
-
-/** The home tab's alert list; the main screen only invalidates it. */
-export const LIST_ALERTS_KEY = ['listAlerts'] as const;
 
 const unreadPopupsFilter = (pb: PocketBase, memberId: string) =>
   pb.filter('users ~ {:memberId} && is_read = false', { memberId });
@@ -105,7 +103,7 @@ export function useMainScreenDuties(): void {
     subscribeToCollection(
       pb,
       'alerts',
-      () => void queryClient.invalidateQueries({ queryKey: LIST_ALERTS_KEY }),
+      () => void queryClient.invalidateQueries({ queryKey: providerKeys.listAlerts }),
     )
       .then((handle) => (current ? (unsubscribe = handle) : void handle()))
       .catch((error: unknown) => devLog('The alert subscription could not be opened', { error }));

@@ -1,19 +1,19 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { isRedirect, redirect, type AnyRouter, type ParsedLocation } from '@tanstack/react-router';
-import { authUserProvider } from '../../features/auth/provider';
-import { checkAppVersionProvider } from '../../features/settings/provider';
+import { authUserProvider } from '../../features/auth';
+import { checkAppVersionProvider } from '../../features/settings';
 import type { User } from '../../base/models/user';
 import { devLog } from '../../base/observers/dev-log';
 import type { Platform } from '../../base/platform';
 import { compareVersions } from './compare-versions';
-import { goBackToEntry, historyIndex } from './history-entries';
+import { goBackToEntry, historyIndex } from '../../base/navigation/history-entries';
 import {
   dropRouteArgs,
   keepRouteArgs,
   routeArgs,
   type SignInRouteArgs,
   type UpdateRouteArgs,
-} from './route-args';
+} from '../../base/navigation/route-args';
 
 export interface RouterContext {
   queryClient: QueryClient;

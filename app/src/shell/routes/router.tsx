@@ -8,7 +8,7 @@ import {
 import { MainScreen } from '../main-screen/main-screen';
 import { RoutePending } from './route-pending';
 import { RouteErrorView, RouteNotFoundView } from './route-problem-views';
-import { argsSearch } from './route-args';
+import { argsSearch } from '../../base/navigation/route-args';
 import { addPhoneGuard, authGuard, signInRedirect, versionGuard, type RouterContext } from './guards';
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({

@@ -8,7 +8,7 @@ import { SocialAccount } from '../../../base/models/social-account';
 import type { User } from '../../../base/models/user';
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
-import { openSignInOver } from '../../../shell/routes/sign-in-return';
+import { openSignInOver } from '../../../base/navigation/sign-in-return';
 import { formatRelativeTime } from '../../../base/utils/relative-time';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
@@ -20,9 +20,8 @@ import { GradientTextButton } from '../../../widgets/gradient/gradient-text-butt
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh/pull-to-refresh';
-import { getUserProvider } from '../../auth/provider';
-import { AccountAvatar } from '../../store/views/account-avatar';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { getUserProvider } from '../../auth';
+import { AccountAvatar, CoinIcon } from '../../store';
 import {
   buyAccountHealth,
   getSocialAccountsProvider,
@@ -30,6 +29,7 @@ import {
   offersRestore,
   restoreDialogMessage,
   restorePriceText,
+  SOCIAL_ACCOUNTS_KEY,
 } from '../provider';
 import { HealthGauge } from './health-gauge';
 import { useMinuteTick } from './use-minute-tick';
@@ -153,7 +153,7 @@ function MemberHealth({ member }: { member: User }) {
       listClassName={styles.accounts}
       onRefresh={() =>
         Promise.all([
-          queryClient.invalidateQueries({ queryKey: ['getSocialAccounts'] }),
+          queryClient.invalidateQueries({ queryKey: SOCIAL_ACCOUNTS_KEY }),
           queryClient.invalidateQueries({ queryKey: providerKeys.getUser }),
         ])
       }

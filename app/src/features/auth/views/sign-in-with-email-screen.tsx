@@ -4,12 +4,12 @@ import { asyncListen, queryOperation } from '../../../base/feedback/async-listen
 import { showErrorSnackbar } from '../../../base/feedback/show-snackbar';
 import { devLog } from '../../../base/observers/dev-log';
 import type { User } from '../../../base/models/user';
-import { routeArgs, type SignInRouteArgs } from '../../../shell/routes/route-args';
+import { routeArgs, type SignInRouteArgs } from '../../../base/navigation/route-args';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import { getAppSettingProvider } from '../../settings/provider';
+import { getAppSettingProvider } from '../../settings';
 import { getUserProvider, signInWithEmail, signOut } from '../provider';
 import styles from './auth-screens.module.css';
 import { ConsentLine } from './consent-line';

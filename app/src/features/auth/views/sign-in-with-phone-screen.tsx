@@ -1,7 +1,7 @@
 import { useRouter, useSearch } from '@tanstack/react-router';
 import { useState } from 'react';
 import { OtpType } from '../../../base/models/otp';
-import { routeArgs, type SignInRouteArgs } from '../../../shell/routes/route-args';
+import { routeArgs, type SignInRouteArgs } from '../../../base/navigation/route-args';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';

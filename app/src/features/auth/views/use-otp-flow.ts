@@ -8,7 +8,7 @@ import { devLog } from '../../../base/observers/dev-log';
 import { usePlatform } from '../../../base/platform';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { getUserProvider, requestOTP, verifyOTP } from '../provider';
-import { getAppSettingProvider } from '../../settings/provider';
+import { getAppSettingProvider } from '../../settings';
 import { ADD_PHONE_CHAT_TEXT, clickToChatLink, SIGN_IN_CHAT_TEXT } from './click-to-chat';
 
 export const OTP_SENT_TEXT = 'OTP berhasil dikirim ke nomor ';

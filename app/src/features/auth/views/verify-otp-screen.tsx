@@ -1,6 +1,6 @@
 import { useSearch } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import { routeArgs, type VerifyOTPRouteArgs } from '../../../shell/routes/route-args';
+import { routeArgs, type VerifyOTPRouteArgs } from '../../../base/navigation/route-args';
 import { FormattedText } from '../../../widgets/formatted-text/formatted-text';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';

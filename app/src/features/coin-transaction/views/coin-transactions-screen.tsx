@@ -9,8 +9,8 @@ import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-swi
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { refreshPages } from '../../../widgets/paginated/paginated-query-options';
-import { getUserProvider } from '../../auth/provider';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { getUserProvider } from '../../auth';
+import { CoinIcon } from '../../store';
 import { coinChangeText, getCoinTransactionsProvider } from '../provider';
 import styles from './coin-transactions-screen.module.css';
 

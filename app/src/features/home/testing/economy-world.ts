@@ -7,7 +7,7 @@ import { startSystemServer } from '../../../../../server/src/testing/system-serv
 import type { SendOptions } from 'pocketbase';
 import type { ServerWorld, TestMember } from '../../../base/query/testing/server-world';
 import { testScope } from '../../../base/query/testing/test-scope';
-import { signInWithEmail } from '../../auth/sign-in-with-email';
+import { signInWithEmail } from '../../auth';
 import { readAnswer } from '../../../base/backend/response-body';
 
 /** Coins per confirmed follow on each platform (normal, VIP). */

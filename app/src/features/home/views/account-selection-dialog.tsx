@@ -5,7 +5,7 @@ import type { ProviderScope } from '../../../base/query/query-client';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
 import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import { selectAccount } from '../../manage-accounts/provider';
+import { selectAccount } from '../../manage-accounts';
 import styles from './home-screen.module.css';
 import { showAddAccount } from './show-add-account';
 

@@ -7,8 +7,7 @@ import { LocalStorageService } from '../../../base/local-storage/local-storage-s
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
-import { openedTaskBoxes } from '../../home/task-boxes';
-import { useBoxVersion } from '../../home/views/use-box-version';
+import { openedTaskBoxes, useBoxVersion } from '../../home';
 import { currentGroupTasks, type BatchGroup } from '../batch-groups';
 import { retryBatch } from '../task-actions';
 import { batchDialogTitle, batchRetryLabel, taskStatusLine } from '../task-texts';

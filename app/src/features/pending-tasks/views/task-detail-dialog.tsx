@@ -8,7 +8,7 @@ import { devLog } from '../../../base/observers/dev-log';
 import { usePlatform } from '../../../base/platform/platform-context';
 import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
-import { getPlatformUrl } from '../../home/platform-url';
+import { getPlatformUrl } from '../../home';
 import styles from './pending-task-screen.module.css';
 
 /** Shows every field of one task, and opens its followed account. */

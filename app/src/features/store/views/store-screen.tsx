@@ -7,10 +7,14 @@ import { useProviderScope } from '../../../base/query/use-holder-state';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import { getUserProvider } from '../../auth/provider';
+import { getUserProvider } from '../../auth';
 import { showAddAccount } from './show-add-account';
-import { getAccountsProvider, selectAccount, useSelectedSocialAccount } from '../../manage-accounts/provider';
-import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
+import {
+  getAccountsProvider,
+  selectAccount,
+  useSelectedSocialAccount,
+  PLATFORM_DISPLAYS,
+} from '../../manage-accounts';
 import { AccountAvatar } from './account-avatar';
 import { AccountSelectionDialog } from './account-selection-dialog';
 import { CoinIcon } from './coin-icon';

@@ -9,11 +9,11 @@ import {
 } from '@tanstack/react-router';
 import type PocketBase from 'pocketbase';
 import type { ReactNode } from 'react';
-import { FeedbackHost } from '../../../../base/feedback/feedback-host';
+import { FeedbackHost } from '../../../../widgets/feedback/feedback-host';
 import { createFakePlatform, PlatformProvider } from '../../../../base/platform';
 import type { DeviceInfo } from '../../../../base/platform/platform';
 import { createAppQueryClient } from '../../../../base/query/query-client';
-import { argsSearch, keepRouteArgs } from '../../../../shell/routes/route-args';
+import { argsSearch, keepRouteArgs } from '../../../../base/navigation/route-args';
 import { applyTheme } from '../../../../base/theme/app-theme';
 import { darkScheme } from '../../../../base/theme/color-scheme';
 

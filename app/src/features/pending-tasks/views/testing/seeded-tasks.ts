@@ -6,7 +6,7 @@ import { PendingBatchFollowTask } from '../../../../base/models/pending-batch-fo
 import { PendingFollowTask } from '../../../../base/models/pending-follow-task';
 import { AccountPlatform, EngagementType } from '../../../../base/models/shared-enums';
 import { OpfsFileAdapter } from '../../../../base/storage/opfs/opfs-file-adapter';
-import { openedTaskBoxes } from '../../../home/task-boxes';
+import { openedTaskBoxes } from '../../../home';
 
 /**
  * Opens the app's boxes in a fresh OPFS directory and stores `singles` TikTok tasks waiting an hour for

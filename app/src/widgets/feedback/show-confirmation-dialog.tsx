@@ -1,5 +1,5 @@
 import { ConfirmationDialog } from '../../widgets/dialogs/confirmation-dialog';
-import { showDialog, type CloseDialog } from './dialog-store';
+import { showDialog, type CloseDialog } from '../../base/feedback/dialog-store';
 
 /**
  * Asks a yes/no question. "Tidak" closes without a result; "Ya" runs `onConfirm`, which closes the dialog

@@ -8,10 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import { DialogLayerContext } from '../../widgets/dialogs/dialog-layer';
-import { dialogs } from './dialog-store';
+import { dialogs } from '../../base/feedback/dialog-store';
 import styles from './feedback.module.css';
 import { LoadingOverlay } from './loading-overlay';
-import { loadingOverlay } from './loading-overlay-store';
+import { loadingOverlay } from '../../base/feedback/loading-overlay-store';
 import { SnackbarHost } from './snackbar-host';
 
 export interface FeedbackHostProps {

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ModalDialog } from '../../widgets/dialogs/modal-dialog';
-import { dialogs } from './dialog-store';
+import { dialogs } from '../../base/feedback/dialog-store';
 import styles from './feedback.module.css';
-import { dialogSnackbarPlaces } from './snackbar-store';
+import { dialogSnackbarPlaces } from '../../base/feedback/snackbar-store';
 
 /** Renders the dialogs opened with `showDialog`, each in the shared modal frame. */
 export function DialogHost() {

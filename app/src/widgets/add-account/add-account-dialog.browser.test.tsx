@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog } from '../../../base/feedback/dialog-store';
-import { FeedbackHost } from '../../../base/feedback/feedback-host';
-import { AccountPlatform } from '../../../base/models/shared-enums';
-import { renderThemed } from '../../../widgets/testing/test-support';
+import { showDialog } from '../../base/feedback/dialog-store';
+import { FeedbackHost } from '../feedback/feedback-host';
+import { AccountPlatform } from '../../base/models/shared-enums';
+import { renderThemed } from '../testing/test-support';
 import { AddAccountDialog } from './add-account-dialog';
 
 async function openDialog(onSubmit: (username: string) => void) {

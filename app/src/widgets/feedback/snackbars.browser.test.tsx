@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderThemed } from '../../widgets/testing/test-support';
-import { BackendFailure } from '../backend/backend-failure';
-import { MAINTENANCE_MESSAGE } from '../utils/parse-error';
+import { BackendFailure } from '../../base/backend/backend-failure';
+import { MAINTENANCE_MESSAGE } from '../../base/utils/parse-error';
 import { FeedbackHost } from './feedback-host';
-import { showErrorSnackbar, showSnackbar } from './show-snackbar';
+import { showErrorSnackbar, showSnackbar } from '../../base/feedback/show-snackbar';
 
 const SHOWN_FOR_MS = 150;
 

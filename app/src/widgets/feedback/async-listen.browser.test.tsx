@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { deferred, renderThemed, testQueryClient } from '../../widgets/testing/test-support';
-import { asyncListen, queryOperation } from './async-listen';
+import { asyncListen, queryOperation } from '../../base/feedback/async-listen';
 import { FeedbackHost } from './feedback-host';
 
 const overlay = page.getByTestId('loading-overlay');

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
-import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
-import { accountPlatformLabel, type AccountPlatform } from '../../../base/models/shared-enums';
-import { TextField } from '../../../widgets/text-field/text-field';
+import { DialogTitle } from '../dialogs/modal-dialog';
+import { GradientFilledButton } from '../gradient/gradient-filled-button';
+import { accountPlatformLabel, type AccountPlatform } from '../../base/models/shared-enums';
+import { TextField } from '../text-field/text-field';
 import styles from './add-account-dialog.module.css';
 
 export const USERNAME_EMPTY = 'Username tidak boleh kosong';

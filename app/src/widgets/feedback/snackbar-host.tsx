@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import text from '../../widgets/text-styles.module.css';
 import styles from './feedback.module.css';
-import { dialogSnackbarPlaces, snackbars, type Snackbar } from './snackbar-store';
+import { dialogSnackbarPlaces, snackbars, type Snackbar } from '../../base/feedback/snackbar-store';
 
 export const SNACKBAR_DURATION_MS = 4000;
 

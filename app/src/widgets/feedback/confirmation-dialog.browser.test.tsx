@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { deferred, renderThemed } from '../../widgets/testing/test-support';
-import { asyncListen } from './async-listen';
-import type { CloseDialog } from './dialog-store';
+import { asyncListen } from '../../base/feedback/async-listen';
+import type { CloseDialog } from '../../base/feedback/dialog-store';
 import { FeedbackHost } from './feedback-host';
 import { showConfirmationDialog } from './show-confirmation-dialog';
 

@@ -1,4 +1,4 @@
-import type { AppVersion } from '../../base/models/app-version';
+import type { AppVersion } from '../models/app-version';
 
 /**
  * Route arguments carry callbacks, which cannot live in the URL or in history state. They are kept here
