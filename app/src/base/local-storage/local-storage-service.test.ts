@@ -4,11 +4,11 @@ import { PendingBatchFollowTask } from '../models/pending-batch-follow-task';
 import { AccountPlatform } from '../models/shared-enums';
 import { LOCAL_STORAGE_BOX, openedBox } from './app-boxes';
 import { lastBatchCheckKey, LocalStorageService } from './local-storage-service';
-import { useTempStorage } from './test-storage';
+import { openTempStorage } from './test-storage';
 
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeEach(async () => {
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterEach(() => storage.remove());

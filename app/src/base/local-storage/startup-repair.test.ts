@@ -13,7 +13,7 @@ import { setDevLogSink } from '../observers/dev-log';
 import { LocalStorageService } from './local-storage-service';
 import { INTERRUPTED_REASON } from './startup-repair';
 import { putTasks, readTasksOf } from './task-boxes';
-import { useTempStorage } from './test-storage';
+import { openTempStorage } from './test-storage';
 
 const NOW = DateTime.parse('2025-03-01T10:00:00.000Z');
 const CREATED = DateTime.parse('2025-02-01T08:00:00.123456Z');
@@ -33,11 +33,11 @@ const task = (id: string, changes: Partial<Parameters<typeof PendingFollowTask.c
     ...changes,
   });
 
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 let logged: string[];
 let restoreLog: () => void;
 beforeEach(async () => {
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   logged = [];
   restoreLog = setDevLogSink(({ message }) => logged.push(message));
   await storage.open();

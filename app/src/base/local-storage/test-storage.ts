@@ -7,7 +7,7 @@ import { boxStore } from './app-boxes';
 import { openAppStorage } from './startup-repair';
 
 /** A real box store in a temporary directory, opened the way start-up opens it. */
-export async function useTempStorage() {
+export async function openTempStorage() {
   const dir = await mkdtemp(join(tmpdir(), 'rekanta-boxes-'));
   return {
     dir,

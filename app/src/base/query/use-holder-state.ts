@@ -10,6 +10,7 @@ export function useHolderState<S>(provider: HolderProvider<Store<S>>): S {
   // Family providers are new objects on every render; their key is what identifies them.
   const subscribe = useCallback(
     (listener: () => void) => watchHolder(queryClient, provider, listener),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key, not the object, identifies a family provider
     [queryClient, hash],
   );
   return useSyncExternalStore(subscribe, () => readHolder(queryClient, provider).state);

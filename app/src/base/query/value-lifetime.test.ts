@@ -20,6 +20,7 @@ function countingQuery(beforeHold: (run: number) => Promise<void> = async () => 
   const released: number[] = [];
   const lifetimes: ValueLifetime<number>[] = [];
   let runs = 0;
+  // eslint-disable-next-line @tanstack/query/exhaustive-deps -- every run is a refetch of the one query
   const options = {
     queryKey: ['counting'],
     gcTime: 0,

@@ -6,9 +6,9 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { runBoxTool } from './box-tool-commands';
 import { appendBytes, compactionFile, dataFile, rawFrame, textKey } from './testing/log-bytes';
-import { useTempDirs } from './testing/temp-dir';
+import { tempDirsPerTest } from './testing/temp-dir';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsPerTest();
 
 async function tool(...args: string[]) {
   const out: string[] = [];

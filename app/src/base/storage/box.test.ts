@@ -23,9 +23,9 @@ import {
   textKey,
 } from './testing/log-bytes';
 import { FaultyFileAdapter, InjectedFault } from './testing/faulty-file-adapter';
-import { useTempDirs } from './testing/temp-dir';
+import { tempDirsPerTest } from './testing/temp-dir';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsPerTest();
 
 async function setup(options?: BoxOptions, wrap: (files: FileAdapter) => FileAdapter = (files) => files) {
   const dir = await tempDir();

@@ -1,7 +1,7 @@
 import { fileAdapterConformance } from './file-adapter-conformance';
 import { NodeFileAdapter } from './node-file-adapter';
-import { useTempDirs } from './testing/temp-dir';
+import { tempDirsPerTest } from './testing/temp-dir';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsPerTest();
 
 fileAdapterConformance('node', async () => new NodeFileAdapter(await tempDir()));

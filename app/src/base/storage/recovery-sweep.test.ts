@@ -5,9 +5,9 @@ import { BoxStore } from './box-store';
 import type { BoxKey, BoxValue } from './box-types';
 import { NodeFileAdapter } from './node-file-adapter';
 import { dataFile, frameLengths, readBytes } from './testing/log-bytes';
-import { useTempDirs } from './testing/temp-dir';
+import { tempDirsPerTest } from './testing/temp-dir';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsPerTest();
 
 const DELETE = Symbol('delete');
 type Operation = [BoxKey, BoxValue | typeof DELETE];

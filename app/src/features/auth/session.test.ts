@@ -11,7 +11,7 @@ import {
 } from '../../base/local-storage/app-boxes';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
 import { putTasks } from '../../base/local-storage/task-boxes';
-import { useTempStorage } from '../../base/local-storage/test-storage';
+import { openTempStorage } from '../../base/local-storage/test-storage';
 import { PendingFollowTask } from '../../base/models/pending-follow-task';
 import { User } from '../../base/models/user';
 import { setDevLogSink, type DevLogEntry } from '../../base/observers/dev-log';
@@ -33,10 +33,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

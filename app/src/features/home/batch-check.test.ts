@@ -20,7 +20,7 @@ import {
   type EconomyWorld,
 } from './testing/economy-world';
 import { serverEngagement } from './testing/follow-world';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 
 const NOW = DateTime.parse('2026-03-01T08:00:00.000Z');
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   server.handle(() => ({ json: {} }));
 });
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 
 function run(accountId = 'acc', platform: AccountPlatform = AccountPlatform.instagram) {
   const failures: unknown[] = [];

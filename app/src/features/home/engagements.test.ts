@@ -26,10 +26,10 @@ import {
   signedInSession,
   startEconomyWorld,
 } from './testing/economy-world';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 import { socialAccount } from './testing/follow-world';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const account = socialAccount('acc', 'instagram', 'me');
 
 const feedElement = (id: string, target: Record<string, unknown>) => ({

@@ -24,9 +24,9 @@ import {
   socialAccount,
 } from './testing/follow-world';
 import { manualTimers } from './testing/manual-timers';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const noBatchFailure = () => undefined;
 
 describe('chooseRoad', () => {

@@ -5,9 +5,9 @@ import { TaskStatus } from '../../base/models/shared-enums';
 import { User } from '../../base/models/user';
 import { frozenReviewAction, pendingTaskSummary, watchedFeed } from './tab-views';
 import { socialAccount } from './testing/follow-world';
-import { followTask, useTaskStorage } from './testing/task-fixtures';
+import { followTask, taskStoragePerTest } from './testing/task-fixtures';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const STAMP = '2026-01-01 00:00:00Z';
 const member = (isTester: boolean) =>
   User.fromMap({

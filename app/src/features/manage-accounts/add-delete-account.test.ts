@@ -3,7 +3,7 @@ import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../base/backend/backend-failure';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
-import { useTempStorage } from '../../base/local-storage/test-storage';
+import { openTempStorage } from '../../base/local-storage/test-storage';
 import { providerKeys } from '../../base/query/provider-keys';
 import { readHolder, watchHolder } from '../../base/query/state-holders';
 import { startServerWorld, type ServerWorld, type TestMember } from '../../base/query/testing/server-world';
@@ -23,10 +23,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

@@ -4,7 +4,7 @@ import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isBackendFailure } from '../../base/backend/backend-failure';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
-import { useTempStorage } from '../../base/local-storage/test-storage';
+import { openTempStorage } from '../../base/local-storage/test-storage';
 import { providerKeys } from '../../base/query/provider-keys';
 import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
 import { androidDevice, testScope, watchQuery } from '../../base/query/testing/test-scope';
@@ -20,10 +20,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

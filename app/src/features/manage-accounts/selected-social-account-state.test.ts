@@ -2,7 +2,7 @@
 import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
-import { useTempStorage } from '../../base/local-storage/test-storage';
+import { openTempStorage } from '../../base/local-storage/test-storage';
 import type { AccountPlatform } from '../../base/models/shared-enums';
 import { SocialAccount } from '../../base/models/social-account';
 import { providerKeys } from '../../base/query/provider-keys';
@@ -56,10 +56,10 @@ describe('selectedAccountIn', () => {
 
 describe('SelectedSocialAccountState', () => {
   let world: ServerWorld;
-  let storage: Awaited<ReturnType<typeof useTempStorage>>;
+  let storage: Awaited<ReturnType<typeof openTempStorage>>;
   beforeAll(async () => {
     world = await startServerWorld();
-    storage = await useTempStorage();
+    storage = await openTempStorage();
     await storage.open();
   });
   afterAll(async () => {

@@ -15,11 +15,11 @@ import {
 } from '../home/testing/economy-world';
 import { testScope } from '../../base/query/testing/test-scope';
 import { serverEngagement } from '../home/testing/follow-world';
-import { batchState, followTask, useTaskStorage } from '../home/testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from '../home/testing/task-fixtures';
 import { BATCH_STATE_MISSING, deleteFailedSingleTasks, retryBatch, retrySingleTask } from './task-actions';
 
 const NOW = DateTime.parse('2026-03-01T09:00:00.000Z');
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const statuses = () =>
   readTasks(stored.boxes.single).map((task) => [task.id, task.status, task.failedReason]);
 

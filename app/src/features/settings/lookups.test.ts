@@ -6,7 +6,7 @@ import { isBackendFailure } from '../../base/backend/backend-failure';
 import { startRecordingServer, type RecordingServer } from '../../base/backend/testing/recording-server';
 import { LOCAL_STORAGE_BOX, openedBox } from '../../base/local-storage/app-boxes';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
-import { useTempStorage } from '../../base/local-storage/test-storage';
+import { openTempStorage } from '../../base/local-storage/test-storage';
 import { readHolder } from '../../base/query/state-holders';
 import { startServerWorld, type SystemWorld } from '../../base/query/testing/server-world';
 import { testScope, watchQuery } from '../../base/query/testing/test-scope';
@@ -242,9 +242,9 @@ describe('getHighestCoins', () => {
 });
 
 describe('themeModeNotifier', () => {
-  let storage: Awaited<ReturnType<typeof useTempStorage>>;
+  let storage: Awaited<ReturnType<typeof openTempStorage>>;
   beforeAll(async () => {
-    storage = await useTempStorage();
+    storage = await openTempStorage();
     await storage.open();
   });
   afterAll(() => storage.remove());

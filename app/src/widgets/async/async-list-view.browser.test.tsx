@@ -15,6 +15,7 @@ it('lets a failed list be pulled, showing the spinner until the rows arrive', as
   let fetches = 0;
   const handle = createRef<PullToRefreshHandle>();
   function Accounts() {
+    // eslint-disable-next-line @tanstack/query/exhaustive-deps -- each fetch of the one query takes the next answer
     const value = useQuery({ queryKey: ['accounts'], queryFn: () => answers[fetches++]!.promise });
     return (
       <div style={{ height: 300 }}>

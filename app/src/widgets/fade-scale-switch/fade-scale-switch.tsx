@@ -46,7 +46,7 @@ export function FadeScaleSwitch({
       setOutgoing((views) => withLeaving(views, last, switchKey));
     }
     committed.current = { key: switchKey, node: children };
-  });
+  }, [switchKey, children]);
 
   useEffect(() => {
     if (outgoing.length === 0) return;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 
 /** Call at the top of a suite; each call of the returned function gives a new directory, removed after the test. */
-export function useTempDirs(): () => Promise<string> {
+export function tempDirsPerTest(): () => Promise<string> {
   const made: string[] = [];
   afterEach(async () => {
     await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));

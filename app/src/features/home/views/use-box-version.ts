@@ -8,6 +8,7 @@ export function useBoxVersion(...boxes: Box[]): number {
     const stops = boxes.map((box) => box.watch(() => setVersion((v) => v + 1)));
     return () => stops.forEach((stop) => stop());
     // The boxes live for the whole run; their identity is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one dependency per box
   }, boxes);
   return version;
 }
