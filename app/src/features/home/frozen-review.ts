@@ -15,21 +15,21 @@ export async function getFrozenReviewRequest(
   return records[0] ? FrozenAccountReviewRequest.fromRecord(records[0]) : null;
 }
 
-export async function sendFrozenReviewRequest({ pb }: ProviderScope, accountId: string): Promise<null> {
+/** The account's review requests, whatever their state. */
+export const frozenReviewRequestKey = (accountId: string) => ['getFrozenReviewRequest', accountId] as const;
+
+export async function sendFrozenReviewRequest(
+  { pb, queryClient }: ProviderScope,
+  accountId: string,
+): Promise<null> {
   await pb.collection('frozen_account_review_requests').create({ account: accountId, status: 'pending' });
+  void queryClient.invalidateQueries({ queryKey: frozenReviewRequestKey(accountId) });
   return null;
 }
 
 export const getFrozenReviewRequestProvider = (accountId: string) =>
   queryOptions({
-    queryKey: ['getFrozenReviewRequest', accountId],
+    queryKey: frozenReviewRequestKey(accountId),
     queryFn: ({ client }) => getFrozenReviewRequest(providerScope(client), accountId),
-    gcTime: 0,
-  });
-
-export const sendFrozenReviewRequestProvider = (accountId: string) =>
-  queryOptions({
-    queryKey: ['sendFrozenReviewRequest', accountId],
-    queryFn: ({ client }) => sendFrozenReviewRequest(providerScope(client), accountId),
     gcTime: 0,
   });

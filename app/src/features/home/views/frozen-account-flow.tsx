@@ -5,7 +5,7 @@ import type { SocialAccount } from '../../../base/models/social-account';
 import type { ProviderScope } from '../../../base/query/query-client';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import { getFrozenReviewRequestProvider, sendFrozenReviewRequestProvider } from '../frozen-review';
+import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from '../frozen-review';
 import { frozenReviewAction } from '../tab-views';
 import styles from './frozen-dialogs.module.css';
 
@@ -82,16 +82,13 @@ function confirmReview(scope: ProviderScope, account: SocialAccount, closeFrozen
           type="button"
           className={styles.errorButton}
           onClick={() =>
-            void asyncListen(
-              () => scope.queryClient.fetchQuery(sendFrozenReviewRequestProvider(account.id)),
-              {
-                onData: () => {
-                  close(null);
-                  closeFrozen(null);
-                  void showSentDialog();
-                },
+            void asyncListen(() => sendFrozenReviewRequest(scope, account.id), {
+              onData: () => {
+                close(null);
+                closeFrozen(null);
+                void showSentDialog();
               },
-            )
+            })
           }
         >
           Ajukan
