@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ExternalStore } from './external-store';
+import { Store } from '../utils/store';
 import { snackbars } from './snackbar-store';
 
 /** Closes a dialog with a result; null is "no result", as a tap on the backdrop gives. */
@@ -14,7 +14,7 @@ export interface OpenDialog {
 }
 
 /** The dialogs shown through the dialog host, bottom to top. */
-class DialogStack extends ExternalStore<readonly OpenDialog[]> {
+class DialogStack extends Store<readonly OpenDialog[]> {
   #nextId = 1;
   #reservedFor: symbol | null = null;
 
@@ -32,9 +32,7 @@ class DialogStack extends ExternalStore<readonly OpenDialog[]> {
         if (closed) return;
         closed = true;
         snackbars.dismissOfDialog(id);
-        this.update(
-          this.getSnapshot().map((dialog) => (dialog.id === id ? { ...dialog, open: false } : dialog)),
-        );
+        this.setState(this.state.map((dialog) => (dialog.id === id ? { ...dialog, open: false } : dialog)));
         resolve(result);
       };
       const dialog: OpenDialog = {
@@ -43,7 +41,7 @@ class DialogStack extends ExternalStore<readonly OpenDialog[]> {
         open: true,
         close: close as CloseDialog<unknown>,
       };
-      this.update([...this.getSnapshot(), dialog]);
+      this.setState([...this.state, dialog]);
     });
   }
 
@@ -53,7 +51,7 @@ class DialogStack extends ExternalStore<readonly OpenDialog[]> {
    */
   reserve(owner: symbol): () => void {
     this.#reservedFor = owner;
-    for (const dialog of this.getSnapshot()) dialog.close(null);
+    for (const dialog of this.state) dialog.close(null);
     return () => {
       if (this.#reservedFor === owner) this.#reservedFor = null;
     };
@@ -61,14 +59,14 @@ class DialogStack extends ExternalStore<readonly OpenDialog[]> {
 
   /** The dialog on top, if one is open. */
   topOpenId(): number | null {
-    return this.getSnapshot().findLast((dialog) => dialog.open)?.id ?? null;
+    return this.state.findLast((dialog) => dialog.open)?.id ?? null;
   }
 
   /** Forgets a closed dialog once its closing transition is over. */
   remove(id: number): void {
-    const stack = this.getSnapshot();
+    const stack = this.state;
     if (stack.some((dialog) => dialog.id === id && !dialog.open))
-      this.update(stack.filter((dialog) => dialog.id !== id));
+      this.setState(stack.filter((dialog) => dialog.id !== id));
   }
 }
 

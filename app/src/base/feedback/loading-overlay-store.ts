@@ -1,28 +1,28 @@
-import { ExternalStore } from './external-store';
+import { Store } from '../utils/store';
 
 /**
  * The one loading overlay of the app. Every operation that shows it holds it until it releases it, and the
  * overlay stays up until the last holder lets go: an operation still running keeps the app blocked even
  * when another one that started with it has finished.
  */
-class LoadingOverlayStore extends ExternalStore<number> {
+class LoadingOverlayStore extends Store<number> {
   constructor() {
     super(0);
   }
 
   /** Shows the overlay; gives back the release, which may be called more than once. */
   hold(): () => void {
-    this.update(this.getSnapshot() + 1);
+    this.setState(this.state + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.update(this.getSnapshot() - 1);
+      this.setState(this.state - 1);
     };
   }
 
   get visible(): boolean {
-    return this.getSnapshot() > 0;
+    return this.state > 0;
   }
 }
 

@@ -1,4 +1,4 @@
-import { ExternalStore } from './external-store';
+import { Store } from '../utils/store';
 
 export type SnackbarKind = 'plain' | 'error';
 
@@ -16,7 +16,7 @@ export interface Snackbar {
  * The one snackbar on show. A newer one replaces it, so the member sees the answer to the latest action at
  * once; it leaves with the screen or the dialog it speaks about.
  */
-class SnackbarSlot extends ExternalStore<readonly Snackbar[]> {
+class SnackbarSlot extends Store<readonly Snackbar[]> {
   #nextId = 1;
 
   constructor() {
@@ -25,7 +25,7 @@ class SnackbarSlot extends ExternalStore<readonly Snackbar[]> {
 
   show(kind: SnackbarKind, text: string, dialogId: number | null, screen: string): Snackbar {
     const snackbar = { id: this.#nextId++, kind, text, dialogId, screen };
-    this.update([snackbar]);
+    this.setState([snackbar]);
     return snackbar;
   }
 
@@ -44,24 +44,24 @@ class SnackbarSlot extends ExternalStore<readonly Snackbar[]> {
   }
 
   #keep(keep: (snackbar: Snackbar) => boolean): void {
-    const shown = this.getSnapshot();
-    if (!shown.every(keep)) this.update(shown.filter(keep));
+    const shown = this.state;
+    if (!shown.every(keep)) this.setState(shown.filter(keep));
   }
 }
 
 export const snackbars = new SnackbarSlot();
 
 /** Where each open dialog shows the snackbars about it, by dialog id. */
-class DialogSnackbarPlaces extends ExternalStore<ReadonlyMap<number, HTMLElement>> {
+class DialogSnackbarPlaces extends Store<ReadonlyMap<number, HTMLElement>> {
   constructor() {
     super(new Map());
   }
 
   set(dialogId: number, element: HTMLElement | null): void {
-    const next = new Map(this.getSnapshot());
+    const next = new Map(this.state);
     if (element) next.set(dialogId, element);
     else next.delete(dialogId);
-    this.update(next);
+    this.setState(next);
   }
 }
 

@@ -6,6 +6,6 @@ export {
   type ProviderScope,
   type ProviderServices,
 } from './query-client';
-export { existingHolder, readHolder, Store, watchHolder, type HolderProvider } from './state-holders';
+export { existingHolder, readHolder, watchHolder, type HolderProvider } from './state-holders';
 export { useHolderState, useProviderScope } from './use-holder-state';
 export { beginValueLifetime, type Release, type ValueLifetime } from './value-lifetime';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDevLogSink } from '../observers/dev-log';
-import { existingHolder, readHolder, Store, watchHolder, type HolderProvider } from './state-holders';
+import { Store } from '../utils/store';
+import { existingHolder, readHolder, watchHolder, type HolderProvider } from './state-holders';
 import { testScope } from './testing/test-scope';
 
 class Counter extends Store<number> {

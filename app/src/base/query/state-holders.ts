@@ -2,32 +2,8 @@ import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query'
 import { describeQueryKey } from '../observers/app-provider-observer';
 import { devLog } from '../observers/dev-log';
 import { showValue } from '../observers/show-value';
+import type { Store } from '../utils/store';
 import { providerScope, type ProviderScope } from './query-client';
-
-/** A small store of client-side state: the value, its listeners and whatever it must stop when dropped. */
-export class Store<S> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private current: S) {}
-
-  get state(): S {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Stops what the holder runs; called once when the container drops it. */
-  dispose(): void {}
-
-  protected setState(next: S): void {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
 
 /** How a state holder is made, under which provider name and arguments, and whether it is kept for the run. */
 export interface HolderProvider<H extends Store<unknown>> {

@@ -7,7 +7,8 @@ import { render } from 'vitest-browser-react';
 import { createBackendClient } from '../backend/backend-client';
 import { setDevLogSink } from '../observers/dev-log';
 import { createAppQueryClient } from './query-client';
-import { existingHolder, Store, type HolderProvider } from './state-holders';
+import { Store } from '../utils/store';
+import { existingHolder, type HolderProvider } from './state-holders';
 import { useHolderState } from './use-holder-state';
 
 class Counter extends Store<number> {

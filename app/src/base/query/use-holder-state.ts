@@ -1,6 +1,7 @@
 import { hashKey, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
-import { readHolder, watchHolder, type HolderProvider, type Store } from './state-holders';
+import type { Store } from '../utils/store';
+import { readHolder, watchHolder, type HolderProvider } from './state-holders';
 import { providerScope, type ProviderScope } from './query-client';
 
 /** The state of a holder of the nearest query client; the component re-renders when it changes. */

@@ -1,4 +1,5 @@
-import { Store, type HolderProvider } from '../../base/query/state-holders';
+import type { HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
 import { useHolderState } from '../../base/query/use-holder-state';
 
 /** Seconds a member waits after a code was sent before asking for another. */

@@ -4,7 +4,8 @@ import type { SocialAccount } from '../../base/models/social-account';
 import type { AccountPlatform } from '../../base/models/shared-enums';
 import { providerKeys } from '../../base/query/provider-keys';
 import type { ProviderScope } from '../../base/query/query-client';
-import { existingHolder, Store, type HolderProvider } from '../../base/query/state-holders';
+import { existingHolder, type HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
 import { useHolderState } from '../../base/query/use-holder-state';
 import { getAccountsProvider } from './get-accounts';
 

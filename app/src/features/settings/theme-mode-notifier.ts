@@ -1,5 +1,6 @@
 import { LocalStorageService, type ThemeMode } from '../../base/local-storage/local-storage-service';
-import { Store, type HolderProvider } from '../../base/query/state-holders';
+import type { HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
 import { useHolderState } from '../../base/query/use-holder-state';
 
 /** The stored theme-mode preference, the system mode when none is stored; nothing changes it. */

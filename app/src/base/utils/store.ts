@@ -1,10 +1,17 @@
-/** A value with listeners, read by components through `useSyncExternalStore`. */
-export class ExternalStore<S> {
+/**
+ * A small store of client-side state: the value, its listeners and whatever it must stop when dropped.
+ * `subscribe` and `getSnapshot` are bound, so they go straight into `useSyncExternalStore`.
+ */
+export class Store<S> {
   #state: S;
   readonly #listeners = new Set<() => void>();
 
   constructor(initial: S) {
     this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -14,7 +21,10 @@ export class ExternalStore<S> {
 
   readonly getSnapshot = (): S => this.#state;
 
-  protected update(next: S): void {
+  /** Stops what the store runs; called once when its owner drops it. */
+  dispose(): void {}
+
+  protected setState(next: S): void {
     if (Object.is(next, this.#state)) return;
     this.#state = next;
     for (const listener of [...this.#listeners]) listener();
