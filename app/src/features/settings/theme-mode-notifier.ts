@@ -1,7 +1,6 @@
 import { LocalStorageService, type ThemeMode } from '../../base/local-storage/local-storage-service';
 import type { HolderProvider } from '../../base/query/state-holders';
 import { Store } from '../../base/utils/store';
-import { useHolderState } from '../../base/query/use-holder-state';
 
 /** The stored theme-mode preference, the system mode when none is stored; nothing changes it. */
 export class ThemeModeNotifier extends Store<ThemeMode> {
@@ -15,5 +14,3 @@ export const themeModeNotifierProvider: HolderProvider<ThemeModeNotifier> = {
   keepAlive: false,
   create: () => new ThemeModeNotifier(),
 };
-
-export const useThemeMode = (): ThemeMode => useHolderState(themeModeNotifierProvider);

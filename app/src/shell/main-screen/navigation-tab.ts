@@ -20,8 +20,6 @@ export const NAVIGATION_TABS = [
   },
 ] as const;
 
-export type NavigationTab = (typeof NAVIGATION_TABS)[number]['tab'];
-
 export type NavigationType = 'bottom' | 'rail' | 'drawer';
 
 /** Bottom bar on narrow portrait windows, a rail up to 1280, a drawer from there on. */
