@@ -50,7 +50,7 @@ const newestFirst = (a: PendingFollowTask, b: PendingFollowTask): number =>
   b.createdAt.epochMs - a.createdAt.epochMs || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 /** One random TikTok engagement, whatever the tab: the feed of a tester without a linked account. */
-export async function getEngagementsForTester(pb: PocketBase): Promise<Engagement | null> {
+export async function getEngagementsForTester({ pb }: ProviderScope): Promise<Engagement | null> {
   const page = await listPage(pb.collection('engagements'), {
     page: 1,
     perPage: 1,
@@ -65,11 +65,12 @@ export async function getEngagementsForTester(pb: PocketBase): Promise<Engagemen
 
 /** The next engagement for the account, or for a tester without one; null when the feed is empty. */
 export async function getEngagements(
-  { pb }: ProviderScope,
+  scope: ProviderScope,
   account: SocialAccount | null,
   boxes: TaskBoxes = openedTaskBoxes(),
 ): Promise<Engagement | null> {
-  if (!account) return getEngagementsForTester(pb);
+  if (!account) return getEngagementsForTester(scope);
+  const { pb } = scope;
   const excluded = feedExclusions(boxes, account.id);
   // A browser cannot send a body with GET: the fields go as query parameters, lists repeated.
   const answer: unknown = await pb.send('v1/engagements', {

@@ -1,4 +1,3 @@
-import type PocketBase from 'pocketbase';
 import { recordContext } from '../../base/backend/file-urls';
 import { listPage } from '../../base/backend/record-lists';
 import type { Engagement } from '../../base/models/engagement';
@@ -9,7 +8,7 @@ import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's purchases without the DANA redemptions, newest first, with item and engagement. */
 export async function getPurchaseHistory(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   limit: number,
 ): Promise<StoreTransaction[]> {
@@ -24,9 +23,9 @@ export async function getPurchaseHistory(
   return result.items.map((record) => StoreTransaction.fromRecord(record, recordContext(pb)));
 }
 
-export const getPurchaseHistoryProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getPurchaseHistory'), (page, limit) =>
-    getPurchaseHistory(pb, page, limit),
+export const getPurchaseHistoryProvider = (scope: ProviderScope) =>
+  paginatedQueryOptions(memberKey(scope.pb, 'getPurchaseHistory'), (page, limit) =>
+    getPurchaseHistory(scope, page, limit),
   );
 
 /** A purchase is done once its engagement has reached its goal. */

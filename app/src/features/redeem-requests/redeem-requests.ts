@@ -1,4 +1,3 @@
-import type PocketBase from 'pocketbase';
 import { listPage } from '../../base/backend/record-lists';
 import { RedeemRequest, RedeemRequestStatus } from '../../base/models/redeem-request';
 import type { ProviderScope } from '../../base/query/query-client';
@@ -7,7 +6,7 @@ import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's DANA redemptions, newest first, with the member and the store transaction. */
 export async function getRedeemRequests(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   limit: number,
 ): Promise<RedeemRequest[]> {
@@ -21,9 +20,9 @@ export async function getRedeemRequests(
   return result.items.map((record) => RedeemRequest.fromRecord(record));
 }
 
-export const getRedeemRequestsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getRedeemRequests'), (page, limit) =>
-    getRedeemRequests(pb, page, limit),
+export const getRedeemRequestsProvider = (scope: ProviderScope) =>
+  paginatedQueryOptions(memberKey(scope.pb, 'getRedeemRequests'), (page, limit) =>
+    getRedeemRequests(scope, page, limit),
   );
 
 export type RedeemStatusColour = 'onSecondary' | 'primary' | 'error';

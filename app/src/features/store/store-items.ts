@@ -1,11 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import type PocketBase from 'pocketbase';
 import { fullList } from '../../base/backend/record-lists';
 import { ShowDanaInStore, type AppSetting } from '../../base/models/app-setting';
 import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
 import { StoreItem, StoreItemType, StorePaymentType } from '../../base/models/store-item';
 import type { User } from '../../base/models/user';
-import { providerScope } from '../../base/query/query-client';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { compactNumberFormat, indonesianNumberFormat } from '../../base/utils/number-format';
 
 /** The page's items of the type, and the items offered on every page (no platform, such as DANA). */
@@ -18,7 +17,7 @@ export function storeItemsFilter(platform: AccountPlatform, type: EngagementType
 export const STORE_ITEMS_SORT = '-type,price';
 
 export async function getStoreItems(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   platform: AccountPlatform,
   type: EngagementType,
 ): Promise<StoreItem[]> {
@@ -35,7 +34,7 @@ export const STORE_ITEMS_KEY = ['getStoreItems'] as const;
 export const getStoreItemsProvider = (platform: AccountPlatform, type: EngagementType) =>
   queryOptions({
     queryKey: [...STORE_ITEMS_KEY, platform, type],
-    queryFn: ({ client }) => getStoreItems(providerScope(client).pb, platform, type),
+    queryFn: ({ client }) => getStoreItems(providerScope(client), platform, type),
     gcTime: 0,
   });
 
