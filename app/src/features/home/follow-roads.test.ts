@@ -97,6 +97,25 @@ describe('against the whole server', () => {
       user.stop();
     });
 
+    it('runs two checks of one follow started together once', async () => {
+      const { member, context, user } = await memberOn('tiktok', { is_tester: true });
+      const engagement = await serverEngagement(world, owner, 'tiktok', 'twice_target');
+
+      const filed = await fileFollow(context, {
+        isTester: true,
+        platform: AccountPlatform.instagram,
+        settings: appSetting(30),
+        account: null,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
+      if (filed.road !== 'immediate') throw new Error(`filed on the ${filed.road} road`);
+      await Promise.all([filed.check(), filed.check()]);
+
+      expect(actionsOf(member)).toEqual([{ account: '', engagement: engagement.id }]);
+      user.stop();
+    });
+
     it('stores a waiting single task, checks it after the delay, deletes it and fetches the member again', async () => {
       const { member, account, clock, context, skips, coins, user } = await memberOn('tiktok');
       const engagement = await serverEngagement(world, owner, 'tiktok', 'single_target');
