@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import appPackage from './package.json' with { type: 'json' };
-import { ANDROID_MODE, androidBuildProblem } from './src/app/env/android-build';
+import { ANDROID_MODE, androidBuildProblem } from './src/base/env/android-build';
 
 const TEMPLATE = new URL('./service-worker/sw.js', import.meta.url);
 

@@ -8,8 +8,8 @@ import { crc32 } from 'node:zlib';
 import { ClassicLevel } from 'classic-level';
 import { Low } from 'lowdb';
 import { JSONFile } from 'lowdb/node';
-import { BoxStore } from '../app/src/core/storage/box-store';
-import { NodeFileAdapter } from '../app/src/core/storage/node-file-adapter';
+import { BoxStore } from '../app/src/base/storage/box-store';
+import { NodeFileAdapter } from '../app/src/base/storage/node-file-adapter';
 import { makeTasks, type Task } from './boxes/tasks';
 import { format, interleavedMedianMs, perSecond } from './boxes/timing';
 

@@ -1,8 +1,8 @@
 import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './support/app-test';
-import { DateTime } from '../app/src/app/models/core';
-import { PendingFollowTask } from '../app/src/app/models/pending-follow-task';
+import { DateTime } from '../app/src/base/models/core';
+import { PendingFollowTask } from '../app/src/base/models/pending-follow-task';
 import { appendBoxEntries } from './support/device-boxes';
 import { signInByEmail } from './support/member-steps';
 import type { System } from './support/system';

@@ -2,15 +2,15 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import PocketBase from 'pocketbase';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { openAppStorage } from './app/local-storage';
-import { AppProviderObserver } from './app/observers';
-import { devLog } from './app/observers/dev-log';
-import { createPlatform, PlatformProvider, type Platform } from './app/platform';
-import { createAppQueryClient } from './app/query/query-client';
-import { configureDependencies, services } from './app/services';
-import { registerIndonesianRelativeTime } from './app/utils';
-import { FileBusyError, type FileAdapter } from './core/storage';
-import { OpfsFileAdapter } from './core/storage/opfs/opfs-file-adapter';
+import { openAppStorage } from './base/local-storage';
+import { AppProviderObserver } from './base/observers';
+import { devLog } from './base/observers/dev-log';
+import { createPlatform, PlatformProvider, type Platform } from './base/platform';
+import { createAppQueryClient } from './base/query/query-client';
+import { configureDependencies, services } from './base/services';
+import { registerIndonesianRelativeTime } from './base/utils';
+import { FileBusyError, type FileAdapter } from './base/storage';
+import { OpfsFileAdapter } from './base/storage/opfs/opfs-file-adapter';
 import { StartupProblem } from './startup-problem';
 
 export interface BootstrapOptions {

@@ -1,5 +1,5 @@
-import { App } from './app/app';
-import { reloadOnFailedChunks } from './app/routes/chunk-failure';
+import { App } from './shell/app';
+import { reloadOnFailedChunks } from './shell/routes/chunk-failure';
 import { bootstrap } from './bootstrap';
 import { registerServiceWorker } from './register-service-worker';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { ByteWriter } from '../../app/src/core/storage/byte-writer';
-import { writeFrame } from '../../app/src/core/storage/frame-codec';
+import { ByteWriter } from '../../app/src/base/storage/byte-writer';
+import { writeFrame } from '../../app/src/base/storage/frame-codec';
 
 /**
  * Appends entries to a box in the page's device storage, as an older app version or a damaged write

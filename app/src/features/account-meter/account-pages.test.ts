@@ -1,15 +1,15 @@
 // The health screen's pages and buying health back against the real server.
 import { InfiniteQueryObserver } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { watchQuery } from '../../app/query/testing/test-scope';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { watchQuery } from '../../base/query/testing/test-scope';
 import {
   type EconomyWorld,
   linkedAccount,
   signedInSession,
   startEconomyWorld,
 } from '../home/testing/economy-world';
-import { getUserProvider } from '../auth/get-user';
+import { getUserProvider } from '../auth';
 import { getSocialAccountFollowingCountsProvider, getSocialAccountsProvider } from './account-pages';
 import { buyAccountHealth } from './buy-account-health';
 import { restorePrice } from './health-levels';

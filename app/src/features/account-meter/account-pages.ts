@@ -1,15 +1,14 @@
-import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import { SocialAccount } from '../../app/models/social-account';
-import { SocialAccountFollowingCount } from '../../app/models/social-account-following-count';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import { SocialAccount } from '../../base/models/social-account';
+import { SocialAccountFollowingCount } from '../../base/models/social-account-following-count';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's active linked accounts, the most recently used first, then by username. */
 export async function getSocialAccounts(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   perPage: number,
 ): Promise<SocialAccount[]> {
@@ -25,7 +24,7 @@ export async function getSocialAccounts(
 
 /** A page of the account's following-count checks that cost health, newest first. */
 export async function getSocialAccountFollowingCounts(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   accountId: string,
   page: number,
   perPage: number,
@@ -40,13 +39,16 @@ export async function getSocialAccountFollowingCounts(
   return result.items.map((record) => SocialAccountFollowingCount.fromRecord(record));
 }
 
+/** Every member's pages of the health screen's account list. */
+export const SOCIAL_ACCOUNTS_KEY = ['getSocialAccounts'] as const;
+
 /** Pages of 20 for the health screen's account list; pulling the screen invalidates the family. */
-export const getSocialAccountsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getSocialAccounts'), (page, perPage) =>
-    getSocialAccounts(pb, page, perPage),
+export const getSocialAccountsProvider = (scope: ProviderScope) =>
+  paginatedQueryOptions(memberKey(scope.pb, SOCIAL_ACCOUNTS_KEY[0]), (page, perPage) =>
+    getSocialAccounts(scope, page, perPage),
   );
 
-export const getSocialAccountFollowingCountsProvider = ({ pb }: ProviderScope, accountId: string) =>
-  paginatedQueryOptions(memberKey(pb, 'getSocialAccountFollowingCounts', accountId), (page, perPage) =>
-    getSocialAccountFollowingCounts(pb, accountId, page, perPage),
+export const getSocialAccountFollowingCountsProvider = (scope: ProviderScope, accountId: string) =>
+  paginatedQueryOptions(memberKey(scope.pb, 'getSocialAccountFollowingCounts', accountId), (page, perPage) =>
+    getSocialAccountFollowingCounts(scope, accountId, page, perPage),
   );

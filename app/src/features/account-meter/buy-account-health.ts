@@ -1,6 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
 
 /**
  * Buys the health back: the backend works out the price, charges the coins and restores the health. The
@@ -11,9 +10,3 @@ export async function buyAccountHealth({ pb, queryClient }: ProviderScope): Prom
   void queryClient.invalidateQueries({ queryKey: providerKeys.getUser });
   return null;
 }
-
-export const buyAccountHealthProvider = queryOptions({
-  queryKey: ['buyAccountHealth'],
-  queryFn: ({ client }) => buyAccountHealth(providerScope(client)),
-  gcTime: 0,
-});

@@ -1,4 +1,4 @@
-import { indonesianNumberFormat } from '../../app/utils/number-format';
+import { indonesianNumberFormat } from '../../base/utils/number-format';
 
 export type HealthColour = 'red' | 'orange' | 'yellow' | 'green';
 

@@ -3,8 +3,9 @@ export {
   getSocialAccountFollowingCountsProvider,
   getSocialAccounts,
   getSocialAccountsProvider,
+  SOCIAL_ACCOUNTS_KEY,
 } from './account-pages';
-export { buyAccountHealth, buyAccountHealthProvider } from './buy-account-health';
+export { buyAccountHealth } from './buy-account-health';
 export {
   HEALTH_LEVELS,
   healthLevel,

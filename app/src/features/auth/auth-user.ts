@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { AuthRecord } from 'pocketbase';
-import { User } from '../../app/models/user';
-import { devLog } from '../../app/observers/dev-log';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
-import { beginValueLifetime, type ValueLifetime } from '../../app/query/value-lifetime';
+import { User } from '../../base/models/user';
+import { devLog } from '../../base/observers/dev-log';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
+import { beginValueLifetime, type ValueLifetime } from '../../base/query/value-lifetime';
 import { refreshIfExpired } from './get-user';
 
 const memberOf = (record: AuthRecord): User | null => (record ? User.fromRecord(record) : null);

@@ -1,12 +1,12 @@
-import { changeRealtimeSession } from '../../app/backend/realtime';
+import { changeRealtimeSession } from '../../base/backend/realtime';
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { describeBackendFailure, isBackendFailure } from '../../app/backend/backend-failure';
-import { User } from '../../app/models/user';
-import { devLog } from '../../app/observers/dev-log';
-import { sessionMemberId } from '../../app/query/member-scope';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { describeBackendFailure, isBackendFailure } from '../../base/backend/backend-failure';
+import { User } from '../../base/models/user';
+import { devLog } from '../../base/observers/dev-log';
+import { sessionMemberId } from '../../base/query/member-scope';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export { sessionMemberId };
 

@@ -1,18 +1,18 @@
 // The one-time-code routes: against the whole server (codes read from its development outbox), and
 // against a recording server for the answers the server never gives.
-import { setDevLogSink } from '../../app/observers/dev-log';
+import { setDevLogSink } from '../../base/observers/dev-log';
 import { failureOf } from '@rekanta/server/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isBackendFailure } from '../../app/backend/backend-failure';
-import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
-import { providerKeys } from '../../app/query/provider-keys';
-import { readHolder } from '../../app/query/state-holders';
-import { startServerWorld, type SystemWorld } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { isBackendFailure } from '../../base/backend/backend-failure';
+import { startRecordingServer, type RecordingServer } from '../../base/backend/testing/recording-server';
+import { providerKeys } from '../../base/query/provider-keys';
+import { readHolder } from '../../base/query/state-holders';
+import { startServerWorld, type SystemWorld } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
 import { authUserProvider } from './auth-user';
 import { requestOTP, verifyOTP } from './otp';
 import { resendOtpTimerProvider } from './resend-otp-timer';
-import { readAnswer } from '../../app/backend/response-body';
+import { readAnswer } from '../../base/backend/response-body';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;

@@ -1,11 +1,11 @@
-import { changeRealtimeSession } from '../../app/backend/realtime';
+import { changeRealtimeSession } from '../../base/backend/realtime';
 import type { AuthRecord } from 'pocketbase';
-import { Otp, OtpType } from '../../app/models/otp';
-import type { ProviderScope } from '../../app/query/query-client';
-import { readHolder } from '../../app/query/state-holders';
+import { Otp, OtpType } from '../../base/models/otp';
+import type { ProviderScope } from '../../base/query/query-client';
+import { readHolder } from '../../base/query/state-holders';
 import { resendOtpTimerProvider } from './resend-otp-timer';
 import { invalidateSession } from './session-invalidation';
-import { isJsonObject } from '../../app/query/json-answers';
+import { isJsonObject } from '../../base/query/json-answers';
 
 export const REQUEST_OTP_FAILED = 'Gagal mengirim OTP';
 export const VERIFY_OTP_FAILED = 'Gagal memverifikasi OTP';

@@ -1,5 +1,6 @@
-import { Store, type HolderProvider } from '../../app/query/state-holders';
-import { useHolderState } from '../../app/query/use-holder-state';
+import type { HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
+import { useHolderState } from '../../base/query/use-holder-state';
 
 /** Seconds a member waits after a code was sent before asking for another. */
 export const RESEND_OTP_SECONDS = 120;

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { removeMemberScoped } from '../../app/query/member-scope';
-import { providerKeys } from '../../app/query/provider-keys';
+import { removeMemberScoped } from '../../base/query/member-scope';
+import { providerKeys } from '../../base/query/provider-keys';
 
 /**
  * A new session, or none: nothing the last member was answered stays, and the member and the member's

@@ -1,23 +1,23 @@
 // The session against the real server: fetching the member, the member stream, email sign-in, profile
 // updates and sign-out.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isBackendFailure } from '../../app/backend/backend-failure';
-import { anHourAgo, tokenWith } from '../../app/backend/testing/tokens';
+import { isBackendFailure } from '../../base/backend/backend-failure';
+import { anHourAgo, tokenWith } from '../../base/backend/testing/tokens';
 import {
   LOCAL_STORAGE_BOX,
   openedBox,
   PENDING_FOLLOW_TASKS_BATCH_BOX,
   PENDING_FOLLOW_TASKS_BOX,
-} from '../../app/local-storage/app-boxes';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks } from '../../app/local-storage/task-boxes';
-import { useTempStorage } from '../../app/local-storage/test-storage';
-import { PendingFollowTask } from '../../app/models/pending-follow-task';
-import { User } from '../../app/models/user';
-import { setDevLogSink, type DevLogEntry } from '../../app/observers/dev-log';
-import { providerKeys } from '../../app/query/provider-keys';
-import { startServerWorld, type ServerWorld, type TestMember } from '../../app/query/testing/server-world';
-import { testScope, watchQuery, type TestScopeOptions } from '../../app/query/testing/test-scope';
+} from '../../base/local-storage/app-boxes';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks } from '../../base/local-storage/task-boxes';
+import { openTempStorage } from '../../base/local-storage/test-storage';
+import { PendingFollowTask } from '../../base/models/pending-follow-task';
+import { User } from '../../base/models/user';
+import { setDevLogSink, type DevLogEntry } from '../../base/observers/dev-log';
+import { providerKeys } from '../../base/query/provider-keys';
+import { startServerWorld, type ServerWorld, type TestMember } from '../../base/query/testing/server-world';
+import { testScope, watchQuery, type TestScopeOptions } from '../../base/query/testing/test-scope';
 import { authUserProvider } from './auth-user';
 import { getUserProvider } from './get-user';
 import { signInWithEmail } from './sign-in-with-email';
@@ -33,10 +33,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

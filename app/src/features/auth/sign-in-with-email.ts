@@ -1,5 +1,5 @@
-import { changeRealtimeSession } from '../../app/backend/realtime';
-import type { ProviderScope } from '../../app/query/query-client';
+import { changeRealtimeSession } from '../../base/backend/realtime';
+import type { ProviderScope } from '../../base/query/query-client';
 import { invalidateSession } from './session-invalidation';
 
 /** Signs in by email address and password; the client saves the session. */

@@ -1,7 +1,7 @@
-import { changeRealtimeSession } from '../../app/backend/realtime';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { openedBox, PENDING_FOLLOW_TASKS_BOX } from '../../app/local-storage/app-boxes';
-import type { ProviderScope } from '../../app/query/query-client';
+import { changeRealtimeSession } from '../../base/backend/realtime';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { openedBox, PENDING_FOLLOW_TASKS_BOX } from '../../base/local-storage/app-boxes';
+import type { ProviderScope } from '../../base/query/query-client';
 import { invalidateSession } from './session-invalidation';
 
 /**

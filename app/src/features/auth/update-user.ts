@@ -1,6 +1,6 @@
-import { User } from '../../app/models/user';
-import { providerKeys } from '../../app/query/provider-keys';
-import type { ProviderScope } from '../../app/query/query-client';
+import { User } from '../../base/models/user';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
 
 /**
  * Saves the member with the whole member map as the body; the backend applies what a member may change.

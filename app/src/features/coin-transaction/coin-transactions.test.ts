@@ -1,6 +1,6 @@
 // The coin history against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
 import { listParams, memberWithHistory } from '../purchase-history/testing/history-world';
 import { coinChangeText, getCoinTransactionsProvider } from './coin-transactions';
 

@@ -1,14 +1,13 @@
-import type PocketBase from 'pocketbase';
-import { listPage } from '../../app/backend/record-lists';
-import { CoinTransaction, CoinTransactionType } from '../../app/models/coin-transaction';
-import type { ProviderScope } from '../../app/query/query-client';
-import { defaultNumberFormat } from '../../app/utils/number-format';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { listPage } from '../../base/backend/record-lists';
+import { CoinTransaction, CoinTransactionType } from '../../base/models/coin-transaction';
+import type { ProviderScope } from '../../base/query/query-client';
+import { defaultNumberFormat } from '../../base/utils/number-format';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's coin changes, newest first; the backend lists only the member's own. */
 export async function getCoinTransactions(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   limit: number,
 ): Promise<CoinTransaction[]> {
@@ -22,10 +21,10 @@ export async function getCoinTransactions(
 }
 
 /** Kept for the whole run: reopening the history shows the pages fetched before; only a pull refetches. */
-export const getCoinTransactionsProvider = ({ pb }: ProviderScope) =>
+export const getCoinTransactionsProvider = (scope: ProviderScope) =>
   paginatedQueryOptions(
-    memberKey(pb, 'getCoinTransactions'),
-    (page, limit) => getCoinTransactions(pb, page, limit),
+    memberKey(scope.pb, 'getCoinTransactions'),
+    (page, limit) => getCoinTransactions(scope, page, limit),
     {
       gcTime: Infinity,
       staleTime: Infinity,

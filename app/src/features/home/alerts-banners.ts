@@ -1,11 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import { recordContext } from '../../app/backend/file-urls';
-import { fullList, listPage } from '../../app/backend/record-lists';
-import { Alert } from '../../app/models/alert';
-import { Banner } from '../../app/models/banner';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
-// The main screen invalidates the alerts under this key whenever they change on the server.
-import { LIST_ALERTS_KEY } from '../../core/views/main-screen/use-main-screen-duties';
+import { recordContext } from '../../base/backend/file-urls';
+import { fullList, listPage } from '../../base/backend/record-lists';
+import { Alert } from '../../base/models/alert';
+import { Banner } from '../../base/models/banner';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export const BANNERS_PER_PAGE = 100;
 
@@ -26,7 +25,7 @@ export async function getBanners({ pb }: ProviderScope): Promise<Banner[]> {
 }
 
 export const listAlertsProvider = queryOptions({
-  queryKey: LIST_ALERTS_KEY,
+  queryKey: providerKeys.listAlerts,
   queryFn: ({ client }) => listAlerts(providerScope(client)),
   gcTime: 0,
 });

@@ -5,13 +5,13 @@ import {
   startRecordingServer,
   type RecordingServer,
   type Reply,
-} from '../../app/backend/testing/recording-server';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import { DateTime } from '../../app/models/core';
-import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
-import { testScope } from '../../app/query/testing/test-scope';
-import { SocialAccount } from '../../app/models/social-account';
+} from '../../base/backend/testing/recording-server';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../base/local-storage/task-boxes';
+import { DateTime } from '../../base/models/core';
+import { AccountPlatform, TaskStatus } from '../../base/models/shared-enums';
+import { testScope } from '../../base/query/testing/test-scope';
+import { SocialAccount } from '../../base/models/social-account';
 import { BATCH_CHECK_FAILED, requestBatchCheckFollow } from './batch-check';
 import {
   linkedAccount,
@@ -20,7 +20,7 @@ import {
   type EconomyWorld,
 } from './testing/economy-world';
 import { serverEngagement } from './testing/follow-world';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 
 const NOW = DateTime.parse('2026-03-01T08:00:00.000Z');
 
@@ -34,7 +34,7 @@ beforeEach(() => {
   server.handle(() => ({ json: {} }));
 });
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 
 function run(accountId = 'acc', platform: AccountPlatform = AccountPlatform.instagram) {
   const failures: unknown[] = [];

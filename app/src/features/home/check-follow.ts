@@ -1,8 +1,8 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { devLog } from '../../app/observers/dev-log';
-import { providerKeys } from '../../app/query/provider-keys';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { devLog } from '../../base/observers/dev-log';
+import { providerKeys } from '../../base/query/provider-keys';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { stackTraceOf } from './failure-texts';
 
 /** How the follow checks that do not throw report a failure. */
@@ -29,20 +29,23 @@ export async function checkFollow(
   return null;
 }
 
-export const checkFollowProvider = (accountId: string | null, engagementId: string) =>
-  queryOptions({
-    queryKey: ['checkFollow', accountId, engagementId],
-    queryFn: ({ client }) => checkFollow(providerScope(client), accountId, engagementId),
-    gcTime: 0,
-  });
+/** Checks in flight by account and engagement: a second tap while one runs waits for it. */
+const runningChecks = new Map<string, Promise<null>>();
 
-/** Runs the check anew, also when an earlier run of the same arguments is still cached. */
+/** Runs the check, or joins the one of the same arguments that is still running. */
 export function runCheckFollow(
   queryClient: QueryClient,
   accountId: string | null,
   engagementId: string,
 ): Promise<null> {
-  return queryClient.fetchQuery({ ...checkFollowProvider(accountId, engagementId), staleTime: 0 });
+  const id = JSON.stringify([accountId, engagementId]);
+  const running = runningChecks.get(id);
+  if (running) return running;
+  const check = checkFollow(providerScope(queryClient), accountId, engagementId).finally(() =>
+    runningChecks.delete(id),
+  );
+  runningChecks.set(id, check);
+  return check;
 }
 
 /** The check of a delayed single task; it never throws: the outcome goes to one of the callbacks. */

@@ -1,15 +1,15 @@
 // The feed against the whole server, and its answers that the server never gives against a recording
 // server; the tester feed, review requests, alerts and banners against the real server; real boxes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
-import { putTasks } from '../../app/local-storage/task-boxes';
-import { INTERRUPTED_REASON } from '../../app/local-storage/startup-repair';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { readTasks } from '../../app/local-storage/task-boxes';
-import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { startRecordingServer, type RecordingServer } from '../../base/backend/testing/recording-server';
+import { putTasks } from '../../base/local-storage/task-boxes';
+import { INTERRUPTED_REASON } from '../../base/local-storage/startup-repair';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { readTasks } from '../../base/local-storage/task-boxes';
+import { AccountPlatform, TaskStatus } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
 import { getBannersProvider, listAlertsProvider } from './alerts-banners';
 import {
   ENGAGEMENTS_FAILED,
@@ -17,7 +17,7 @@ import {
   feedExclusions,
   getEngagementsProvider,
 } from './engagements';
-import { DateTime } from '../../app/models/core';
+import { DateTime } from '../../base/models/core';
 import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
 import { openedTaskBoxes } from './task-boxes';
 import {
@@ -26,10 +26,10 @@ import {
   signedInSession,
   startEconomyWorld,
 } from './testing/economy-world';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 import { socialAccount } from './testing/follow-world';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const account = socialAccount('acc', 'instagram', 'me');
 
 const feedElement = (id: string, target: Record<string, unknown>) => ({

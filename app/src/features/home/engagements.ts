@@ -1,14 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import { readTasks } from '../../app/local-storage/task-boxes';
-import { Engagement } from '../../app/models/engagement';
-import type { PendingFollowTask } from '../../app/models/pending-follow-task';
-import { SocialAccount } from '../../app/models/social-account';
-import { providerKeys } from '../../app/query/provider-keys';
-import { isJsonObject } from '../../app/query/json-answers';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import { readTasks } from '../../base/local-storage/task-boxes';
+import { Engagement } from '../../base/models/engagement';
+import type { PendingFollowTask } from '../../base/models/pending-follow-task';
+import { SocialAccount } from '../../base/models/social-account';
+import { providerKeys } from '../../base/query/provider-keys';
+import { isJsonObject } from '../../base/query/json-answers';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 import { openedTaskBoxes, type TaskBoxes } from './task-boxes';
 
 export const ENGAGEMENTS_FAILED = 'Gagal mendapatkan daftar engagement';
@@ -50,7 +50,7 @@ const newestFirst = (a: PendingFollowTask, b: PendingFollowTask): number =>
   b.createdAt.epochMs - a.createdAt.epochMs || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 /** One random TikTok engagement, whatever the tab: the feed of a tester without a linked account. */
-export async function getEngagementsForTester(pb: PocketBase): Promise<Engagement | null> {
+export async function getEngagementsForTester({ pb }: ProviderScope): Promise<Engagement | null> {
   const page = await listPage(pb.collection('engagements'), {
     page: 1,
     perPage: 1,
@@ -65,11 +65,12 @@ export async function getEngagementsForTester(pb: PocketBase): Promise<Engagemen
 
 /** The next engagement for the account, or for a tester without one; null when the feed is empty. */
 export async function getEngagements(
-  { pb }: ProviderScope,
+  scope: ProviderScope,
   account: SocialAccount | null,
   boxes: TaskBoxes = openedTaskBoxes(),
 ): Promise<Engagement | null> {
-  if (!account) return getEngagementsForTester(pb);
+  if (!account) return getEngagementsForTester(scope);
+  const { pb } = scope;
   const excluded = feedExclusions(boxes, account.id);
   // A browser cannot send a body with GET: the fields go as query parameters, lists repeated.
   const answer: unknown = await pb.send('v1/engagements', {

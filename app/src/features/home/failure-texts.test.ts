@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendFailure } from '../../app/backend/backend-failure';
+import { BackendFailure } from '../../base/backend/backend-failure';
 import { CHECK_ABORTED, delayedCheckFailureReason } from './failure-texts';
 
 describe('delayedCheckFailureReason', () => {

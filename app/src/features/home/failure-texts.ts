@@ -1,4 +1,4 @@
-import { describeBackendFailure, isBackendFailure } from '../../app/backend/backend-failure';
+import { describeBackendFailure, isBackendFailure } from '../../base/backend/backend-failure';
 
 /** The stack of an error as stored with a failed task; "" when the error carries none. */
 export function stackTraceOf(error: unknown): string {

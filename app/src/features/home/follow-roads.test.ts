@@ -1,13 +1,13 @@
 // The three roads of a follow against the whole server (economy, v1 routes, the development verifier),
 // over real boxes in a temporary directory and fake timers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import { AccountPlatform, EngagementType, TaskStatus } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import type { TestMember } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../base/local-storage/task-boxes';
+import { AccountPlatform, EngagementType, TaskStatus } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import type { TestMember } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
+import { getUserProvider } from '../auth';
 import { chooseRoad, fileFollow, NO_ACCOUNT_FOR_TASK, type RoadContext } from './follow-roads';
 import {
   type EconomyWorld,
@@ -24,9 +24,9 @@ import {
   socialAccount,
 } from './testing/follow-world';
 import { manualTimers } from './testing/manual-timers';
-import { batchState, followTask, useTaskStorage } from './testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from './testing/task-fixtures';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const noBatchFailure = () => undefined;
 
 describe('chooseRoad', () => {
@@ -94,6 +94,25 @@ describe('against the whole server', () => {
       expect(stored.boxes.single.length + stored.boxes.batch.length).toBe(0);
       expect(clock.started()).toBe(0);
       expect(await coins()).toBe(followRewards.tiktok[0]);
+      user.stop();
+    });
+
+    it('runs two checks of one follow started together once', async () => {
+      const { member, context, user } = await memberOn('tiktok', { is_tester: true });
+      const engagement = await serverEngagement(world, owner, 'tiktok', 'twice_target');
+
+      const filed = await fileFollow(context, {
+        isTester: true,
+        platform: AccountPlatform.instagram,
+        settings: appSetting(30),
+        account: null,
+        engagement,
+        onBatchFailure: noBatchFailure,
+      });
+      if (filed.road !== 'immediate') throw new Error(`filed on the ${filed.road} road`);
+      await Promise.all([filed.check(), filed.check()]);
+
+      expect(actionsOf(member)).toEqual([{ account: '', engagement: engagement.id }]);
       user.stop();
     });
 

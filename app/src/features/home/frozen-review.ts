@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { fullList } from '../../app/backend/record-lists';
-import { FrozenAccountReviewRequest } from '../../app/models/frozen-account-review-request';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { fullList } from '../../base/backend/record-lists';
+import { FrozenAccountReviewRequest } from '../../base/models/frozen-account-review-request';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 /** The newest review request of the frozen account, or null when none was filed. */
 export async function getFrozenReviewRequest(
@@ -15,21 +15,21 @@ export async function getFrozenReviewRequest(
   return records[0] ? FrozenAccountReviewRequest.fromRecord(records[0]) : null;
 }
 
-export async function sendFrozenReviewRequest({ pb }: ProviderScope, accountId: string): Promise<null> {
+/** The account's review requests, whatever their state. */
+export const frozenReviewRequestKey = (accountId: string) => ['getFrozenReviewRequest', accountId] as const;
+
+export async function sendFrozenReviewRequest(
+  { pb, queryClient }: ProviderScope,
+  accountId: string,
+): Promise<null> {
   await pb.collection('frozen_account_review_requests').create({ account: accountId, status: 'pending' });
+  void queryClient.invalidateQueries({ queryKey: frozenReviewRequestKey(accountId) });
   return null;
 }
 
 export const getFrozenReviewRequestProvider = (accountId: string) =>
   queryOptions({
-    queryKey: ['getFrozenReviewRequest', accountId],
+    queryKey: frozenReviewRequestKey(accountId),
     queryFn: ({ client }) => getFrozenReviewRequest(providerScope(client), accountId),
-    gcTime: 0,
-  });
-
-export const sendFrozenReviewRequestProvider = (accountId: string) =>
-  queryOptions({
-    queryKey: ['sendFrozenReviewRequest', accountId],
-    queryFn: ({ client }) => sendFrozenReviewRequest(providerScope(client), accountId),
     gcTime: 0,
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { testScope } from '../../app/query/testing/test-scope';
-import { getAppSettingProvider } from '../settings/get-app-setting';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { testScope } from '../../base/query/testing/test-scope';
+import { getAppSettingProvider } from '../settings';
 import { getPlatformUrl, NO_TIKTOK_URLS, platformUrl } from './platform-url';
 import { appSetting } from './testing/follow-world';
 

@@ -1,8 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { readBuildSettings } from '../../app/env/build-settings';
-import type { AppSetting } from '../../app/models/app-setting';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { getAppSettingProvider } from '../settings/get-app-setting';
+import { readBuildSettings } from '../../base/env/build-settings';
+import type { AppSetting } from '../../base/models/app-setting';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { getAppSettingProvider } from '../settings';
 
 export const NO_TIKTOK_URLS = 'No TikTok profile link template is configured (tiktok_urls is empty).';
 

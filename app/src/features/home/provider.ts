@@ -8,7 +8,6 @@ export {
 export {
   CHECK_FOLLOW_FAILED_LOG,
   checkFollow,
-  checkFollowProvider,
   requestCheckFollow,
   runCheckFollow,
   type FailureCallback,
@@ -39,7 +38,6 @@ export {
   getFrozenReviewRequest,
   getFrozenReviewRequestProvider,
   sendFrozenReviewRequest,
-  sendFrozenReviewRequestProvider,
 } from './frozen-review';
 export { getPlatformUrl, NO_TIKTOK_URLS, platformUrl, type ProfilePrefixes } from './platform-url';
 export { findRewardSetting, rewardAmount } from './reward';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RewardSetting } from '../../app/models/reward-setting';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { User } from '../../app/models/user';
+import { RewardSetting } from '../../base/models/reward-setting';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { User } from '../../base/models/user';
 import { findRewardSetting, rewardAmount } from './reward';
 
 describe('the reward of a follow', () => {

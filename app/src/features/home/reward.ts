@@ -1,6 +1,6 @@
-import type { RewardSetting } from '../../app/models/reward-setting';
-import { EngagementType, type AccountPlatform } from '../../app/models/shared-enums';
-import type { User } from '../../app/models/user';
+import type { RewardSetting } from '../../base/models/reward-setting';
+import { EngagementType, type AccountPlatform } from '../../base/models/shared-enums';
+import type { User } from '../../base/models/user';
 
 /**
  * The reward row of the platform for the engagement's type (`followers` while no engagement is shown), or

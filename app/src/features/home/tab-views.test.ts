@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { putTasks } from '../../app/local-storage/task-boxes';
-import { FrozenAccountReviewRequest } from '../../app/models/frozen-account-review-request';
-import { TaskStatus } from '../../app/models/shared-enums';
-import { User } from '../../app/models/user';
+import { putTasks } from '../../base/local-storage/task-boxes';
+import { FrozenAccountReviewRequest } from '../../base/models/frozen-account-review-request';
+import { TaskStatus } from '../../base/models/shared-enums';
+import { User } from '../../base/models/user';
 import { frozenReviewAction, pendingTaskSummary, watchedFeed } from './tab-views';
 import { socialAccount } from './testing/follow-world';
-import { followTask, useTaskStorage } from './testing/task-fixtures';
+import { followTask, taskStoragePerTest } from './testing/task-fixtures';
 
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const STAMP = '2026-01-01 00:00:00Z';
 const member = (isTester: boolean) =>
   User.fromMap({

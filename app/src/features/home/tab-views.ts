@@ -1,11 +1,11 @@
-import { readTasks } from '../../app/local-storage/task-boxes';
+import { readTasks } from '../../base/local-storage/task-boxes';
 import {
   FrozenAccountReviewRequestStatus,
   type FrozenAccountReviewRequest,
-} from '../../app/models/frozen-account-review-request';
-import { TaskStatus } from '../../app/models/shared-enums';
-import type { SocialAccount } from '../../app/models/social-account';
-import type { User } from '../../app/models/user';
+} from '../../base/models/frozen-account-review-request';
+import { TaskStatus } from '../../base/models/shared-enums';
+import type { SocialAccount } from '../../base/models/social-account';
+import type { User } from '../../base/models/user';
 import type { TaskBoxes } from './task-boxes';
 
 export type WatchedFeed = { kind: 'account'; account: SocialAccount } | { kind: 'tester' } | null;

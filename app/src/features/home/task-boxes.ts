@@ -1,10 +1,10 @@
-import type { Box } from '../../core/storage';
+import type { Box } from '../../base/storage';
 import {
   openedBox,
   PENDING_FOLLOW_TASKS_BATCH_BOX,
   PENDING_FOLLOW_TASKS_BOX,
-} from '../../app/local-storage/app-boxes';
-import { DateTime } from '../../app/models/core';
+} from '../../base/local-storage/app-boxes';
+import { DateTime } from '../../base/models/core';
 
 /** The two boxes of follow tasks: single checks and batch checks. */
 export interface TaskBoxes {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppSetting } from '../../app/models/app-setting';
-import { User } from '../../app/models/user';
+import { AppSetting } from '../../base/models/app-setting';
+import { User } from '../../base/models/user';
 import { accountLimit, accountLimitText } from './account-limit';
 
 const at = '2025-03-01 10:00:00.000Z';

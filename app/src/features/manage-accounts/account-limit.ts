@@ -1,5 +1,5 @@
-import type { AppSetting } from '../../app/models/app-setting';
-import type { User } from '../../app/models/user';
+import type { AppSetting } from '../../base/models/app-setting';
+import type { User } from '../../base/models/user';
 
 export type AccountLimit = number | 'unlimited';
 

@@ -1,10 +1,10 @@
-import { recordContext } from '../../app/backend/file-urls';
-import { fullList } from '../../app/backend/record-lists';
-import { AccountPlatform } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import { providerKeys } from '../../app/query/provider-keys';
-import type { ProviderScope } from '../../app/query/query-client';
-import { getUserProvider } from '../auth/get-user';
+import { recordContext } from '../../base/backend/file-urls';
+import { fullList } from '../../base/backend/record-lists';
+import { AccountPlatform } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
+import { getUserProvider } from '../auth';
 import { isSameUsername, plainUsername, sameAccountFilter } from './account-filters';
 import { ensureAppId, isBoundMember } from './installation-id';
 import { selectAccount } from './selected-social-account-state';

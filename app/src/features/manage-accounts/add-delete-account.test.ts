@@ -1,14 +1,14 @@
 // Adding and removing linked accounts against the real server.
-import { setDevLogSink } from '../../app/observers/dev-log';
+import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isBackendFailure } from '../../app/backend/backend-failure';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { useTempStorage } from '../../app/local-storage/test-storage';
-import { providerKeys } from '../../app/query/provider-keys';
-import { readHolder, watchHolder } from '../../app/query/state-holders';
-import { startServerWorld, type ServerWorld, type TestMember } from '../../app/query/testing/server-world';
-import { watchQuery } from '../../app/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { isBackendFailure } from '../../base/backend/backend-failure';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { openTempStorage } from '../../base/local-storage/test-storage';
+import { providerKeys } from '../../base/query/provider-keys';
+import { readHolder, watchHolder } from '../../base/query/state-holders';
+import { startServerWorld, type ServerWorld, type TestMember } from '../../base/query/testing/server-world';
+import { watchQuery } from '../../base/query/testing/test-scope';
+import { getUserProvider } from '../auth';
 import { addAccount } from './add-account';
 import { deleteAccount } from './delete-account';
 import { getAccountsProvider } from './get-accounts';
@@ -23,10 +23,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

@@ -1,5 +1,5 @@
-import { providerKeys } from '../../app/query/provider-keys';
-import type { ProviderScope } from '../../app/query/query-client';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
 
 /** Hides the account: the record stays on the backend and can be added again later. */
 export async function deleteAccount({ pb, queryClient }: ProviderScope, id: string): Promise<void> {

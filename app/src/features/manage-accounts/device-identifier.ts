@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../../app/platform/platform';
+import type { DeviceInfo } from '../../base/platform/platform';
 
 /**
  * The legacy device identifier that earlier installations stored in `device_id`: the SHA-256 digest, in

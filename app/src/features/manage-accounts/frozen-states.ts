@@ -1,5 +1,5 @@
 import type { RecordModel, RecordSubscription } from 'pocketbase';
-import { SocialAccount } from '../../app/models/social-account';
+import { SocialAccount } from '../../base/models/social-account';
 
 interface FrozenState {
   isFrozen: boolean;

@@ -1,13 +1,13 @@
 // The linked-account list against the real server: installation ids, the legacy migration, the filters
 // and the realtime subscription that lives as long as the list.
-import { setDevLogSink } from '../../app/observers/dev-log';
+import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isBackendFailure } from '../../app/backend/backend-failure';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { useTempStorage } from '../../app/local-storage/test-storage';
-import { providerKeys } from '../../app/query/provider-keys';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { androidDevice, testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { isBackendFailure } from '../../base/backend/backend-failure';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { openTempStorage } from '../../base/local-storage/test-storage';
+import { providerKeys } from '../../base/query/provider-keys';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { androidDevice, testScope, watchQuery } from '../../base/query/testing/test-scope';
 import { deviceIdentifier } from './device-identifier';
 import { getAccountsProvider } from './get-accounts';
 import { linkAccount, memberSession } from './testing/linked-accounts-world';
@@ -20,10 +20,10 @@ beforeAll(() => {
 afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
-let storage: Awaited<ReturnType<typeof useTempStorage>>;
+let storage: Awaited<ReturnType<typeof openTempStorage>>;
 beforeAll(async () => {
   world = await startServerWorld();
-  storage = await useTempStorage();
+  storage = await openTempStorage();
   await storage.open();
 });
 afterAll(async () => {

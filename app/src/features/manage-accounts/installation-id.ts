@@ -1,9 +1,9 @@
 import type PocketBase from 'pocketbase';
-import { fullList } from '../../app/backend/record-lists';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { SocialAccount } from '../../app/models/social-account';
-import type { User } from '../../app/models/user';
-import type { DeviceInfo } from '../../app/platform/platform';
+import { fullList } from '../../base/backend/record-lists';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { SocialAccount } from '../../base/models/social-account';
+import type { User } from '../../base/models/user';
+import type { DeviceInfo } from '../../base/platform/platform';
 import { deviceAccountsFilter } from './account-filters';
 import { deviceIdentifier } from './device-identifier';
 

@@ -1,15 +1,15 @@
 // The selected account per platform: worked out from the list and the remembered id.
-import { setDevLogSink } from '../../app/observers/dev-log';
+import { setDevLogSink } from '../../base/observers/dev-log';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { useTempStorage } from '../../app/local-storage/test-storage';
-import type { AccountPlatform } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import { providerKeys } from '../../app/query/provider-keys';
-import { readHolder, watchHolder } from '../../app/query/state-holders';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { openTempStorage } from '../../base/local-storage/test-storage';
+import type { AccountPlatform } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import { providerKeys } from '../../base/query/provider-keys';
+import { readHolder, watchHolder } from '../../base/query/state-holders';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
+import { getUserProvider } from '../auth';
 import { deleteAccount } from './delete-account';
 import {
   selectAccount,
@@ -56,10 +56,10 @@ describe('selectedAccountIn', () => {
 
 describe('SelectedSocialAccountState', () => {
   let world: ServerWorld;
-  let storage: Awaited<ReturnType<typeof useTempStorage>>;
+  let storage: Awaited<ReturnType<typeof openTempStorage>>;
   beforeAll(async () => {
     world = await startServerWorld();
-    storage = await useTempStorage();
+    storage = await openTempStorage();
     await storage.open();
   });
   afterAll(async () => {

@@ -1,11 +1,12 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import type { SocialAccount } from '../../app/models/social-account';
-import type { AccountPlatform } from '../../app/models/shared-enums';
-import { providerKeys } from '../../app/query/provider-keys';
-import type { ProviderScope } from '../../app/query/query-client';
-import { existingHolder, Store, type HolderProvider } from '../../app/query/state-holders';
-import { useHolderState } from '../../app/query/use-holder-state';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import type { SocialAccount } from '../../base/models/social-account';
+import type { AccountPlatform } from '../../base/models/shared-enums';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
+import { existingHolder, type HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
+import { useHolderState } from '../../base/query/use-holder-state';
 import { getAccountsProvider } from './get-accounts';
 
 /** The remembered account of the platform if it is listed, else the platform's first account. */

@@ -1,7 +1,7 @@
-import type { Box } from '../../core/storage';
-import { readTasks } from '../../app/local-storage/task-boxes';
-import type { PendingFollowTask } from '../../app/models/pending-follow-task';
-import type { AccountPlatform } from '../../app/models/shared-enums';
+import type { Box } from '../../base/storage';
+import { readTasks } from '../../base/local-storage/task-boxes';
+import type { PendingFollowTask } from '../../base/models/pending-follow-task';
+import type { AccountPlatform } from '../../base/models/shared-enums';
 
 /** The batch tasks of one linked account on one platform, in box order (newest first). */
 export interface BatchGroup {

@@ -1,25 +1,25 @@
 // Retries and deletes of stored tasks against the whole server; a failing batch route against a recording
 // server (the real one does not fail on demand); real boxes throughout.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import { DateTime } from '../../app/models/core';
-import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
+import { startRecordingServer, type RecordingServer } from '../../base/backend/testing/recording-server';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../base/local-storage/task-boxes';
+import { DateTime } from '../../base/models/core';
+import { AccountPlatform, TaskStatus } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
 import {
   type EconomyWorld,
   linkedAccount,
   signedInSession,
   startEconomyWorld,
 } from '../home/testing/economy-world';
-import { testScope } from '../../app/query/testing/test-scope';
+import { testScope } from '../../base/query/testing/test-scope';
 import { serverEngagement } from '../home/testing/follow-world';
-import { batchState, followTask, useTaskStorage } from '../home/testing/task-fixtures';
+import { batchState, followTask, taskStoragePerTest } from '../home/testing/task-fixtures';
 import { BATCH_STATE_MISSING, deleteFailedSingleTasks, retryBatch, retrySingleTask } from './task-actions';
 
 const NOW = DateTime.parse('2026-03-01T09:00:00.000Z');
-const stored = useTaskStorage();
+const stored = taskStoragePerTest();
 const statuses = () =>
   readTasks(stored.boxes.single).map((task) => [task.id, task.status, task.failedReason]);
 

@@ -1,15 +1,20 @@
-import type { Box } from '../../core/storage';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { putTasks, readTasks } from '../../app/local-storage/task-boxes';
-import type { PendingFollowTask } from '../../app/models/pending-follow-task';
-import { TaskStatus, type AccountPlatform } from '../../app/models/shared-enums';
-import { devLog } from '../../app/observers/dev-log';
-import type { ProviderScope } from '../../app/query/query-client';
-import { parseError } from '../../app/utils/parse-error';
-import { requestBatchCheckFollow, type BatchCheckContext } from '../home/batch-check';
-import { runCheckFollow, type FailureCallback } from '../home/check-follow';
-import { stackTraceOf } from '../home/failure-texts';
-import { systemClock, type Clock } from '../home/task-boxes';
+import type { Box } from '../../base/storage';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { putTasks, readTasks } from '../../base/local-storage/task-boxes';
+import type { PendingFollowTask } from '../../base/models/pending-follow-task';
+import { TaskStatus, type AccountPlatform } from '../../base/models/shared-enums';
+import { devLog } from '../../base/observers/dev-log';
+import type { ProviderScope } from '../../base/query/query-client';
+import { parseError } from '../../base/utils/parse-error';
+import {
+  requestBatchCheckFollow,
+  type BatchCheckContext,
+  runCheckFollow,
+  type FailureCallback,
+  stackTraceOf,
+  systemClock,
+  type Clock,
+} from '../home';
 
 export const BATCH_STATE_MISSING =
   'Data verifikasi batch tidak ditemukan. Follow ulang akun untuk memulai verifikasi baru.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../app/models/core';
-import { AccountPlatform, TaskStatus } from '../../app/models/shared-enums';
+import { DateTime } from '../../base/models/core';
+import { AccountPlatform, TaskStatus } from '../../base/models/shared-enums';
 import { appSetting } from '../home/testing/follow-world';
 import { batchState, followTask } from '../home/testing/task-fixtures';
 import { batchGroups } from './batch-groups';

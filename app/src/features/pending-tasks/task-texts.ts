@@ -1,8 +1,8 @@
-import type { AppSetting } from '../../app/models/app-setting';
-import type { DateTime } from '../../app/models/core';
-import type { PendingBatchFollowTask } from '../../app/models/pending-batch-follow-task';
-import type { PendingFollowTask } from '../../app/models/pending-follow-task';
-import { accountPlatformLabel, TaskStatus, type AccountPlatform } from '../../app/models/shared-enums';
+import type { AppSetting } from '../../base/models/app-setting';
+import type { DateTime } from '../../base/models/core';
+import type { PendingBatchFollowTask } from '../../base/models/pending-batch-follow-task';
+import type { PendingFollowTask } from '../../base/models/pending-follow-task';
+import { accountPlatformLabel, TaskStatus, type AccountPlatform } from '../../base/models/shared-enums';
 import type { BatchGroup } from './batch-groups';
 
 export const VERIFYING = 'Memverifikasi...';

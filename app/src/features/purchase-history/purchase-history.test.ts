@@ -1,6 +1,6 @@
 // The purchase history against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
 import { engagementOf, socialAccount } from '../home/testing/follow-world';
 import { deliveryProgressText, deliveryStatusText, getPurchaseHistoryProvider } from './purchase-history';
 import { listParams, memberWithHistory } from './testing/history-world';

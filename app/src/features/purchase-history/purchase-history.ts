@@ -1,15 +1,14 @@
-import type PocketBase from 'pocketbase';
-import { recordContext } from '../../app/backend/file-urls';
-import { listPage } from '../../app/backend/record-lists';
-import type { Engagement } from '../../app/models/engagement';
-import { StoreTransaction } from '../../app/models/store-transaction';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { recordContext } from '../../base/backend/file-urls';
+import { listPage } from '../../base/backend/record-lists';
+import type { Engagement } from '../../base/models/engagement';
+import { StoreTransaction } from '../../base/models/store-transaction';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's purchases without the DANA redemptions, newest first, with item and engagement. */
 export async function getPurchaseHistory(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   limit: number,
 ): Promise<StoreTransaction[]> {
@@ -24,9 +23,9 @@ export async function getPurchaseHistory(
   return result.items.map((record) => StoreTransaction.fromRecord(record, recordContext(pb)));
 }
 
-export const getPurchaseHistoryProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getPurchaseHistory'), (page, limit) =>
-    getPurchaseHistory(pb, page, limit),
+export const getPurchaseHistoryProvider = (scope: ProviderScope) =>
+  paginatedQueryOptions(memberKey(scope.pb, 'getPurchaseHistory'), (page, limit) =>
+    getPurchaseHistory(scope, page, limit),
   );
 
 /** A purchase is done once its engagement has reached its goal. */

@@ -1,13 +1,12 @@
-import type PocketBase from 'pocketbase';
-import { listPage } from '../../app/backend/record-lists';
-import { RedeemRequest, RedeemRequestStatus } from '../../app/models/redeem-request';
-import type { ProviderScope } from '../../app/query/query-client';
-import { paginatedQueryOptions } from '../../core/widgets/paginated/paginated-query-options';
-import { memberKey } from '../../app/query/member-scope';
+import { listPage } from '../../base/backend/record-lists';
+import { RedeemRequest, RedeemRequestStatus } from '../../base/models/redeem-request';
+import type { ProviderScope } from '../../base/query/query-client';
+import { paginatedQueryOptions } from '../../widgets/paginated/paginated-query-options';
+import { memberKey } from '../../base/query/member-scope';
 
 /** A page of the member's DANA redemptions, newest first, with the member and the store transaction. */
 export async function getRedeemRequests(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   page: number,
   limit: number,
 ): Promise<RedeemRequest[]> {
@@ -21,9 +20,9 @@ export async function getRedeemRequests(
   return result.items.map((record) => RedeemRequest.fromRecord(record));
 }
 
-export const getRedeemRequestsProvider = ({ pb }: ProviderScope) =>
-  paginatedQueryOptions(memberKey(pb, 'getRedeemRequests'), (page, limit) =>
-    getRedeemRequests(pb, page, limit),
+export const getRedeemRequestsProvider = (scope: ProviderScope) =>
+  paginatedQueryOptions(memberKey(scope.pb, 'getRedeemRequests'), (page, limit) =>
+    getRedeemRequests(scope, page, limit),
   );
 
 export type RedeemStatusColour = 'onSecondary' | 'primary' | 'error';

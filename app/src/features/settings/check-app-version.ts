@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { listPage } from '../../app/backend/record-lists';
-import { AppVersion } from '../../app/models/app-version';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { listPage } from '../../base/backend/record-lists';
+import { AppVersion } from '../../base/models/app-version';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export const APP_VERSION_NOT_FOUND = 'App version not found';
 

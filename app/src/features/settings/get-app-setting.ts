@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { listPage } from '../../app/backend/record-lists';
-import { AppSetting } from '../../app/models/app-setting';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { listPage } from '../../base/backend/record-lists';
+import { AppSetting } from '../../base/models/app-setting';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export const APP_SETTING_NOT_FOUND = 'App setting not found';
 

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { Leaderboard } from '../../app/models/leaderboard';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
-import { isJsonObject } from '../../app/query/json-answers';
+import { Leaderboard } from '../../base/models/leaderboard';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
+import { isJsonObject } from '../../base/query/json-answers';
 
 export const LEADERBOARD_FAILED = 'Gagal mendapatkan leaderboard';
 

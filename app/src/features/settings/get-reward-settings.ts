@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { fullList } from '../../app/backend/record-lists';
-import { RewardSetting } from '../../app/models/reward-setting';
-import { providerScope, type ProviderScope } from '../../app/query/query-client';
+import { fullList } from '../../base/backend/record-lists';
+import { RewardSetting } from '../../base/models/reward-setting';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export async function getRewardSettings({ pb }: ProviderScope): Promise<RewardSetting[]> {
   const records = await fullList(pb.collection('reward_settings'));

@@ -1,22 +1,22 @@
 // The server-side settings, version, reward and leaderboard lookups against the whole server (and a
 // recording server for the answers it never gives); the stored theme mode.
-import { setDevLogSink } from '../../app/observers/dev-log';
+import { setDevLogSink } from '../../base/observers/dev-log';
 import { failureOf } from '@rekanta/server/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isBackendFailure } from '../../app/backend/backend-failure';
-import { startRecordingServer, type RecordingServer } from '../../app/backend/testing/recording-server';
-import { LOCAL_STORAGE_BOX, openedBox } from '../../app/local-storage/app-boxes';
-import { LocalStorageService } from '../../app/local-storage/local-storage-service';
-import { useTempStorage } from '../../app/local-storage/test-storage';
-import { readHolder } from '../../app/query/state-holders';
-import { startServerWorld, type SystemWorld } from '../../app/query/testing/server-world';
-import { testScope, watchQuery } from '../../app/query/testing/test-scope';
+import { isBackendFailure } from '../../base/backend/backend-failure';
+import { startRecordingServer, type RecordingServer } from '../../base/backend/testing/recording-server';
+import { LOCAL_STORAGE_BOX, openedBox } from '../../base/local-storage/app-boxes';
+import { LocalStorageService } from '../../base/local-storage/local-storage-service';
+import { openTempStorage } from '../../base/local-storage/test-storage';
+import { readHolder } from '../../base/query/state-holders';
+import { startServerWorld, type SystemWorld } from '../../base/query/testing/server-world';
+import { testScope, watchQuery } from '../../base/query/testing/test-scope';
 import { checkAppVersionProvider } from './check-app-version';
 import { getAppSettingProvider } from './get-app-setting';
 import { getHighestCoinsProvider } from './get-highest-coins';
 import { getRewardSettingsProvider } from './get-reward-settings';
 import { themeModeNotifierProvider } from './theme-mode-notifier';
-import { readAnswer } from '../../app/backend/response-body';
+import { readAnswer } from '../../base/backend/response-body';
 
 // Providers write their life to the developer log; the tests read it only where it is the point.
 let restoreDevLog: () => void;
@@ -237,9 +237,9 @@ describe('getHighestCoins', () => {
 });
 
 describe('themeModeNotifier', () => {
-  let storage: Awaited<ReturnType<typeof useTempStorage>>;
+  let storage: Awaited<ReturnType<typeof openTempStorage>>;
   beforeAll(async () => {
-    storage = await useTempStorage();
+    storage = await openTempStorage();
     await storage.open();
   });
   afterAll(() => storage.remove());

@@ -1,6 +1,6 @@
-import { LocalStorageService, type ThemeMode } from '../../app/local-storage/local-storage-service';
-import { Store, type HolderProvider } from '../../app/query/state-holders';
-import { useHolderState } from '../../app/query/use-holder-state';
+import { LocalStorageService, type ThemeMode } from '../../base/local-storage/local-storage-service';
+import type { HolderProvider } from '../../base/query/state-holders';
+import { Store } from '../../base/utils/store';
 
 /** The stored theme-mode preference, the system mode when none is stored; nothing changes it. */
 export class ThemeModeNotifier extends Store<ThemeMode> {
@@ -14,5 +14,3 @@ export const themeModeNotifierProvider: HolderProvider<ThemeModeNotifier> = {
   keepAlive: false,
   create: () => new ThemeModeNotifier(),
 };
-
-export const useThemeMode = (): ThemeMode => useHolderState(themeModeNotifierProvider);

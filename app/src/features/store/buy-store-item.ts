@@ -1,7 +1,7 @@
-import { providerKeys } from '../../app/query/provider-keys';
-import type { ProviderScope } from '../../app/query/query-client';
-import type { SocialAccount } from '../../app/models/social-account';
-import type { StoreItem } from '../../app/models/store-item';
+import { providerKeys } from '../../base/query/provider-keys';
+import type { ProviderScope } from '../../base/query/query-client';
+import type { SocialAccount } from '../../base/models/social-account';
+import type { StoreItem } from '../../base/models/store-item';
 
 /**
  * Buys the item for the linked account, or redeems a DANA item: the backend charges the coins and files the

@@ -3,6 +3,7 @@ export {
   getStoreItems,
   getStoreItemsProvider,
   offeredStoreItems,
+  STORE_ITEMS_KEY,
   STORE_ITEMS_SORT,
   storeItemPriceText,
   storeItemsFilter,

@@ -1,12 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
-import type PocketBase from 'pocketbase';
-import { fullList } from '../../app/backend/record-lists';
-import { ShowDanaInStore, type AppSetting } from '../../app/models/app-setting';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { StoreItem, StoreItemType, StorePaymentType } from '../../app/models/store-item';
-import type { User } from '../../app/models/user';
-import { providerScope } from '../../app/query/query-client';
-import { compactNumberFormat, indonesianNumberFormat } from '../../app/utils/number-format';
+import { fullList } from '../../base/backend/record-lists';
+import { ShowDanaInStore, type AppSetting } from '../../base/models/app-setting';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { StoreItem, StoreItemType, StorePaymentType } from '../../base/models/store-item';
+import type { User } from '../../base/models/user';
+import { providerScope, type ProviderScope } from '../../base/query/query-client';
+import { compactNumberFormat, indonesianNumberFormat } from '../../base/utils/number-format';
 
 /** The page's items of the type, and the items offered on every page (no platform, such as DANA). */
 export function storeItemsFilter(platform: AccountPlatform, type: EngagementType): string {
@@ -18,7 +17,7 @@ export function storeItemsFilter(platform: AccountPlatform, type: EngagementType
 export const STORE_ITEMS_SORT = '-type,price';
 
 export async function getStoreItems(
-  pb: PocketBase,
+  { pb }: ProviderScope,
   platform: AccountPlatform,
   type: EngagementType,
 ): Promise<StoreItem[]> {
@@ -29,10 +28,13 @@ export async function getStoreItems(
   return records.map((record) => StoreItem.fromRecord(record));
 }
 
+/** The store's items of every platform and type. */
+export const STORE_ITEMS_KEY = ['getStoreItems'] as const;
+
 export const getStoreItemsProvider = (platform: AccountPlatform, type: EngagementType) =>
   queryOptions({
-    queryKey: ['getStoreItems', platform, type],
-    queryFn: ({ client }) => getStoreItems(providerScope(client).pb, platform, type),
+    queryKey: [...STORE_ITEMS_KEY, platform, type],
+    queryFn: ({ client }) => getStoreItems(providerScope(client), platform, type),
     gcTime: 0,
   });
 

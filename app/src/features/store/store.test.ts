@@ -1,11 +1,11 @@
 // The store against the real server; purchases against the whole server with its economy.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AccountPlatform, EngagementType } from '../../app/models/shared-enums';
-import { SocialAccount } from '../../app/models/social-account';
-import { StoreItem } from '../../app/models/store-item';
-import { startServerWorld, type ServerWorld } from '../../app/query/testing/server-world';
-import { watchQuery } from '../../app/query/testing/test-scope';
-import { getUserProvider } from '../auth/get-user';
+import { AccountPlatform, EngagementType } from '../../base/models/shared-enums';
+import { SocialAccount } from '../../base/models/social-account';
+import { StoreItem } from '../../base/models/store-item';
+import { startServerWorld, type ServerWorld } from '../../base/query/testing/server-world';
+import { watchQuery } from '../../base/query/testing/test-scope';
+import { getUserProvider } from '../auth';
 import {
   type EconomyWorld,
   linkedAccount,

@@ -1,28 +1,27 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
-import { asyncListen } from '../../../app/feedback/async-listen';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import { showSnackbar } from '../../../app/feedback/show-snackbar';
-import { accountPlatformLabel } from '../../../app/models/shared-enums';
-import { SocialAccount } from '../../../app/models/social-account';
-import type { User } from '../../../app/models/user';
-import { providerKeys } from '../../../app/query/provider-keys';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { openSignInOver } from '../../../app/routes/sign-in-return';
-import { formatRelativeTime } from '../../../app/utils/relative-time';
-import { AppBar } from '../../../core/widgets/app-bar/app-bar';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { FormattedText } from '../../../core/widgets/formatted-text/formatted-text';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
-import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
-import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
-import { getUserProvider } from '../../auth/provider';
-import { AccountAvatar } from '../../store/views/account-avatar';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { asyncListen } from '../../../base/feedback/async-listen';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import { showSnackbar } from '../../../base/feedback/show-snackbar';
+import { accountPlatformLabel } from '../../../base/models/shared-enums';
+import { SocialAccount } from '../../../base/models/social-account';
+import type { User } from '../../../base/models/user';
+import { providerKeys } from '../../../base/query/provider-keys';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { openSignInOver } from '../../../base/navigation/sign-in-return';
+import { formatRelativeTime } from '../../../base/utils/relative-time';
+import { AppBar } from '../../../widgets/app-bar/app-bar';
+import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
+import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { FormattedText } from '../../../widgets/formatted-text/formatted-text';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
+import { PullToRefresh } from '../../../widgets/pull-to-refresh/pull-to-refresh';
+import { getUserProvider } from '../../auth';
+import { AccountAvatar, CoinIcon } from '../../store';
 import {
   buyAccountHealth,
   getSocialAccountsProvider,
@@ -30,6 +29,7 @@ import {
   offersRestore,
   restoreDialogMessage,
   restorePriceText,
+  SOCIAL_ACCOUNTS_KEY,
 } from '../provider';
 import { HealthGauge } from './health-gauge';
 import { useMinuteTick } from './use-minute-tick';
@@ -153,7 +153,7 @@ function MemberHealth({ member }: { member: User }) {
       listClassName={styles.accounts}
       onRefresh={() =>
         Promise.all([
-          queryClient.invalidateQueries({ queryKey: ['getSocialAccounts'] }),
+          queryClient.invalidateQueries({ queryKey: SOCIAL_ACCOUNTS_KEY }),
           queryClient.invalidateQueries({ queryKey: providerKeys.getUser }),
         ])
       }

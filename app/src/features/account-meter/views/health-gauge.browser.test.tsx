@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { renderThemed } from '../../../core/widgets/testing/test-support';
+import { renderThemed } from '../../../widgets/testing/test-support';
 import { HealthGauge } from './health-gauge';
 
 const WARNING_GLYPH = String.fromCodePoint(0xe002);

@@ -1,12 +1,12 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
-import type { SocialAccount } from '../../../app/models/social-account';
-import type { SocialAccountFollowingCount } from '../../../app/models/social-account-following-count';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { defaultDateTimeFormat } from '../../../app/utils/date-time-format';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
+import type { SocialAccount } from '../../../base/models/social-account';
+import type { SocialAccountFollowingCount } from '../../../base/models/social-account-following-count';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
+import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { getSocialAccountFollowingCountsProvider } from '../provider';
-import { AccountAvatar } from '../../store/views/account-avatar';
+import { AccountAvatar } from '../../store';
 import styles from './account-meter-screen.module.css';
 
 function PenaltyRow({ check }: { check: SocialAccountFollowingCount }) {

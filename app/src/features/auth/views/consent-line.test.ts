@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { parseMarkup, plainTextOf } from '../../../core/widgets/formatted-text/parse-markup';
+import { parseMarkup, plainTextOf } from '../../../widgets/formatted-text/parse-markup';
 import { consentText } from './consent-line';
 
 it.each(['https://rekanta.id', 'https://rekanta.id/', 'rekanta.id'])(

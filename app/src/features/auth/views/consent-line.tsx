@@ -1,5 +1,5 @@
-import { readBuildSettings } from '../../../app/env/build-settings';
-import { FormattedText } from '../../../core/widgets/formatted-text/formatted-text';
+import { readBuildSettings } from '../../../base/env/build-settings';
+import { FormattedText } from '../../../widgets/formatted-text/formatted-text';
 import styles from './auth-screens.module.css';
 
 /** The site's address as the member reads it: no scheme, no trailing slash. */

@@ -1,4 +1,4 @@
-import { TextField } from '../../../core/widgets/text-field/text-field';
+import { TextField } from '../../../widgets/text-field/text-field';
 import { digitsOnly } from './validators';
 
 export interface PhoneFieldProps {

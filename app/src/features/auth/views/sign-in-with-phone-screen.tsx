@@ -1,10 +1,10 @@
 import { useRouter, useSearch } from '@tanstack/react-router';
 import { useState } from 'react';
-import { OtpType } from '../../../app/models/otp';
-import { routeArgs, type SignInRouteArgs } from '../../../app/routes/route-args';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
+import { OtpType } from '../../../base/models/otp';
+import { routeArgs, type SignInRouteArgs } from '../../../base/navigation/route-args';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import styles from './auth-screens.module.css';
 import { ConsentLine } from './consent-line';
 import { openVerifyOTP } from './open-verify-otp';

@@ -1,14 +1,14 @@
 import { useRef } from 'react';
-import { readBuildSettings } from '../../../app/env/build-settings';
-import { asyncListen, queryOperation } from '../../../app/feedback/async-listen';
-import { showSnackbar } from '../../../app/feedback/show-snackbar';
-import { OtpType } from '../../../app/models/otp';
-import type { User } from '../../../app/models/user';
-import { devLog } from '../../../app/observers/dev-log';
-import { usePlatform } from '../../../app/platform';
-import { useProviderScope } from '../../../app/query/use-holder-state';
+import { readBuildSettings } from '../../../base/env/build-settings';
+import { asyncListen, queryOperation } from '../../../base/feedback/async-listen';
+import { showSnackbar } from '../../../base/feedback/show-snackbar';
+import { OtpType } from '../../../base/models/otp';
+import type { User } from '../../../base/models/user';
+import { devLog } from '../../../base/observers/dev-log';
+import { usePlatform } from '../../../base/platform';
+import { useProviderScope } from '../../../base/query/use-holder-state';
 import { getUserProvider, requestOTP, verifyOTP } from '../provider';
-import { getAppSettingProvider } from '../../settings/provider';
+import { getAppSettingProvider } from '../../settings';
 import { ADD_PHONE_CHAT_TEXT, clickToChatLink, SIGN_IN_CHAT_TEXT } from './click-to-chat';
 
 export const OTP_SENT_TEXT = 'OTP berhasil dikirim ke nomor ';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { readHolder } from '../../../app/query/state-holders';
+import { readHolder } from '../../../base/query/state-holders';
 import { resendOtpTimerProvider } from '../provider';
 import { renderScreen } from './testing/render-screen';
 import { VerifyOTPScreen } from './verify-otp-screen';

@@ -1,10 +1,10 @@
 import { useSearch } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import { routeArgs, type VerifyOTPRouteArgs } from '../../../app/routes/route-args';
-import { FormattedText } from '../../../core/widgets/formatted-text/formatted-text';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { AppBar } from '../../../core/widgets/app-bar/app-bar';
+import { routeArgs, type VerifyOTPRouteArgs } from '../../../base/navigation/route-args';
+import { FormattedText } from '../../../widgets/formatted-text/formatted-text';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { AppBar } from '../../../widgets/app-bar/app-bar';
 import styles from './auth-screens.module.css';
 import { OtpCells } from './otp-cells';
 import { ResendLine } from './resend-line';

@@ -1,16 +1,16 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
-import { CoinTransactionType, type CoinTransaction } from '../../../app/models/coin-transaction';
-import { providerKeys } from '../../../app/query/provider-keys';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { defaultDateTimeFormat } from '../../../app/utils/date-time-format';
-import { defaultNumberFormat } from '../../../app/utils/number-format';
-import { AppBar } from '../../../core/widgets/app-bar/app-bar';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
-import { refreshPages } from '../../../core/widgets/paginated/paginated-query-options';
-import { getUserProvider } from '../../auth/provider';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { CoinTransactionType, type CoinTransaction } from '../../../base/models/coin-transaction';
+import { providerKeys } from '../../../base/query/provider-keys';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
+import { defaultNumberFormat } from '../../../base/utils/number-format';
+import { AppBar } from '../../../widgets/app-bar/app-bar';
+import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
+import { refreshPages } from '../../../widgets/paginated/paginated-query-options';
+import { getUserProvider } from '../../auth';
+import { CoinIcon } from '../../store';
 import { coinChangeText, getCoinTransactionsProvider } from '../provider';
 import styles from './coin-transactions-screen.module.css';
 

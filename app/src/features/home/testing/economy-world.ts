@@ -1,9 +1,9 @@
 import { startWorld } from '@rekanta/server/testing';
 import type { SendOptions } from 'pocketbase';
-import type { ServerWorld, TestMember } from '../../../app/query/testing/server-world';
-import { testScope } from '../../../app/query/testing/test-scope';
-import { signInWithEmail } from '../../auth/sign-in-with-email';
-import { readAnswer } from '../../../app/backend/response-body';
+import type { ServerWorld, TestMember } from '../../../base/query/testing/server-world';
+import { testScope } from '../../../base/query/testing/test-scope';
+import { signInWithEmail } from '../../auth';
+import { readAnswer } from '../../../base/backend/response-body';
 
 /** Coins per confirmed follow on each platform (normal, VIP). */
 export const followRewards = { tiktok: [10, 15], instagram: [8, 12], facebook: [6, 9] } as const;

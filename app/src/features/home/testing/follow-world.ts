@@ -1,8 +1,8 @@
-import { AppSetting } from '../../../app/models/app-setting';
-import { Engagement } from '../../../app/models/engagement';
-import { SocialAccount } from '../../../app/models/social-account';
-import type { ProviderScope } from '../../../app/query/query-client';
-import type { TestMember } from '../../../app/query/testing/server-world';
+import { AppSetting } from '../../../base/models/app-setting';
+import { Engagement } from '../../../base/models/engagement';
+import { SocialAccount } from '../../../base/models/social-account';
+import type { ProviderScope } from '../../../base/query/query-client';
+import type { TestMember } from '../../../base/query/testing/server-world';
 import type { RoadContext } from '../follow-roads';
 import type { TaskBoxes } from '../task-boxes';
 import { linkedAccount, type OperatorWorld } from './economy-world';

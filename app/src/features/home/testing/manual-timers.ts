@@ -1,4 +1,4 @@
-import { DateTime } from '../../../app/models/core';
+import { DateTime } from '../../../base/models/core';
 import type { CheckTimers, Clock } from '../task-boxes';
 
 interface Scheduled {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
-import { DateTime } from '../../../app/models/core';
-import { PendingBatchFollowTask } from '../../../app/models/pending-batch-follow-task';
-import { PendingFollowTask } from '../../../app/models/pending-follow-task';
-import { AccountPlatform, EngagementType } from '../../../app/models/shared-enums';
-import { setDevLogSink } from '../../../app/observers/dev-log';
-import { useTempStorage } from '../../../app/local-storage/test-storage';
+import { DateTime } from '../../../base/models/core';
+import { PendingBatchFollowTask } from '../../../base/models/pending-batch-follow-task';
+import { PendingFollowTask } from '../../../base/models/pending-follow-task';
+import { AccountPlatform, EngagementType } from '../../../base/models/shared-enums';
+import { setDevLogSink } from '../../../base/observers/dev-log';
+import { openTempStorage } from '../../../base/local-storage/test-storage';
 import { openedTaskBoxes, type TaskBoxes } from '../task-boxes';
 
 type TaskInput = Parameters<typeof PendingFollowTask.create>[0];
@@ -37,15 +37,15 @@ export const batchState = (changes: Partial<Parameters<typeof PendingBatchFollow
  * Real boxes in a temporary directory for each test, opened as start-up opens them, and the developer log
  * collected. The returned object is filled in before each test.
  */
-export function useTaskStorage() {
+export function taskStoragePerTest() {
   const state = {
     boxes: undefined as unknown as TaskBoxes,
     logged: [] as string[],
-    storage: undefined as unknown as Awaited<ReturnType<typeof useTempStorage>>,
+    storage: undefined as unknown as Awaited<ReturnType<typeof openTempStorage>>,
   };
   let restoreLog: () => void = () => undefined;
   beforeEach(async () => {
-    state.storage = await useTempStorage();
+    state.storage = await openTempStorage();
     state.logged = [];
     restoreLog = setDevLogSink(({ message }) => state.logged.push(message));
     await state.storage.open();

@@ -1,11 +1,11 @@
-import type { CloseDialog } from '../../../app/feedback/dialog-store';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { SocialAccount } from '../../../app/models/social-account';
-import type { ProviderScope } from '../../../app/query/query-client';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
-import { selectAccount } from '../../manage-accounts/provider';
+import type { CloseDialog } from '../../../base/feedback/dialog-store';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { SocialAccount } from '../../../base/models/social-account';
+import type { ProviderScope } from '../../../base/query/query-client';
+import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { selectAccount } from '../../manage-accounts';
 import styles from './home-screen.module.css';
 import { showAddAccount } from './show-add-account';
 

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
-import { AlertType, type Alert } from '../../../app/models/alert';
-import { usePlatform } from '../../../app/platform/platform-context';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { AlertType, type Alert } from '../../../base/models/alert';
+import { usePlatform } from '../../../base/platform/platform-context';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { listAlertsProvider } from '../alerts-banners';
 import styles from './engagement-tab.module.css';
 import { openAlertLink } from './open-link';

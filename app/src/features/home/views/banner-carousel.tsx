@@ -1,9 +1,9 @@
 import DOMPurify from 'dompurify';
 import { useRouter } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
-import type { Banner } from '../../../app/models/banner';
-import { devLog } from '../../../app/observers/dev-log';
-import { usePlatform } from '../../../app/platform/platform-context';
+import type { Banner } from '../../../base/models/banner';
+import { devLog } from '../../../base/observers/dev-log';
+import { usePlatform } from '../../../base/platform/platform-context';
 import styles from './banner-carousel.module.css';
 import { openBannerLink } from './open-link';
 

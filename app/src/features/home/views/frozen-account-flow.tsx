@@ -1,11 +1,11 @@
-import { asyncListen, queryOperation } from '../../../app/feedback/async-listen';
-import { showDialog, type CloseDialog } from '../../../app/feedback/dialog-store';
-import type { FrozenAccountReviewRequest } from '../../../app/models/frozen-account-review-request';
-import type { SocialAccount } from '../../../app/models/social-account';
-import type { ProviderScope } from '../../../app/query/query-client';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
-import { getFrozenReviewRequestProvider, sendFrozenReviewRequestProvider } from '../frozen-review';
+import { asyncListen, queryOperation } from '../../../base/feedback/async-listen';
+import { showDialog, type CloseDialog } from '../../../base/feedback/dialog-store';
+import type { FrozenAccountReviewRequest } from '../../../base/models/frozen-account-review-request';
+import type { SocialAccount } from '../../../base/models/social-account';
+import type { ProviderScope } from '../../../base/query/query-client';
+import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from '../frozen-review';
 import { frozenReviewAction } from '../tab-views';
 import styles from './frozen-dialogs.module.css';
 
@@ -82,16 +82,13 @@ function confirmReview(scope: ProviderScope, account: SocialAccount, closeFrozen
           type="button"
           className={styles.errorButton}
           onClick={() =>
-            void asyncListen(
-              () => scope.queryClient.fetchQuery(sendFrozenReviewRequestProvider(account.id)),
-              {
-                onData: () => {
-                  close(null);
-                  closeFrozen(null);
-                  void showSentDialog();
-                },
+            void asyncListen(() => sendFrozenReviewRequest(scope, account.id), {
+              onData: () => {
+                close(null);
+                closeFrozen(null);
+                void showSentDialog();
               },
-            )
+            })
           }
         >
           Ajukan

@@ -1,12 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { getUserProvider } from '../../auth/provider';
-import { getAccountsProvider, useSelectedSocialAccount } from '../../manage-accounts/provider';
-import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { getUserProvider } from '../../auth';
+import { getAccountsProvider, useSelectedSocialAccount, PLATFORM_DISPLAYS } from '../../manage-accounts';
 import { EngagementTab } from './engagement-tab';
 import styles from './home-screen.module.css';
 import coinIcon from './icons/ic-coin.svg';

@@ -1,7 +1,7 @@
 import type { useRouter } from '@tanstack/react-router';
-import { showErrorSnackbar } from '../../../app/feedback/show-snackbar';
-import { openOrTell } from '../../../app/platform/open-or-tell';
-import type { Launcher } from '../../../app/platform/platform';
+import { showErrorSnackbar } from '../../../base/feedback/show-snackbar';
+import { openOrTell } from '../../../base/platform/open-or-tell';
+import type { Launcher } from '../../../base/platform/platform';
 
 export const INVALID_LINK = 'Tautan tidak valid';
 

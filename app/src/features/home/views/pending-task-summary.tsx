@@ -1,5 +1,5 @@
 import { useRouter } from '@tanstack/react-router';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { pendingTaskSummary } from '../tab-views';
 import { openedTaskBoxes } from '../task-boxes';
 import styles from './engagement-tab.module.css';

@@ -1,8 +1,8 @@
-import { asyncListen } from '../../../app/feedback/async-listen';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { AccountPlatform } from '../../../app/models/shared-enums';
-import type { ProviderScope } from '../../../app/query/query-client';
-import { addAccount } from '../../manage-accounts/provider';
+import { asyncListen } from '../../../base/feedback/async-listen';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { AccountPlatform } from '../../../base/models/shared-enums';
+import type { ProviderScope } from '../../../base/query/query-client';
+import { addAccount } from '../../manage-accounts';
 
 /** The add-account dialog for the platform; it closes once the account is linked, and gives true then. */
 export async function showAddAccount(
@@ -10,7 +10,7 @@ export async function showAddAccount(
   platform: AccountPlatform,
 ): Promise<boolean | null> {
   // Loaded with the first use, so the dialog library stays off the first screen.
-  const { AddAccountDialog } = await import('./add-account-dialog');
+  const { AddAccountDialog } = await import('../../../widgets/add-account/add-account-dialog');
   return showDialog<boolean>((close) => (
     <AddAccountDialog
       platform={platform}

@@ -1,8 +1,8 @@
 import type { SendOptions } from 'pocketbase';
-import type { TestMember, ServerWorld } from '../../../app/query/testing/server-world';
-import { testScope, type TestScopeOptions } from '../../../app/query/testing/test-scope';
-import { signInWithEmail } from '../../auth/sign-in-with-email';
-import { readAnswer } from '../../../app/backend/response-body';
+import type { TestMember, ServerWorld } from '../../../base/query/testing/server-world';
+import { testScope, type TestScopeOptions } from '../../../base/query/testing/test-scope';
+import { signInWithEmail } from '../../auth';
+import { readAnswer } from '../../../base/backend/response-body';
 
 export interface SentRequest {
   method: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppSetting } from '../../../app/models/app-setting';
-import { system } from '../../../app/models/record-test-support';
-import { User } from '../../../app/models/user';
+import { AppSetting } from '../../../base/models/app-setting';
+import { system } from '../../../base/models/record-test-support';
+import { User } from '../../../base/models/user';
 import { counterText, limitText, UNKNOWN_LIMIT_TEXT } from './limit-texts';
 
 const member = (fields: Record<string, unknown> = {}) =>

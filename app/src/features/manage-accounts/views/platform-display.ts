@@ -1,4 +1,4 @@
-import { AccountPlatform, accountPlatformLabel } from '../../../app/models/shared-enums';
+import { AccountPlatform, accountPlatformLabel } from '../../../base/models/shared-enums';
 import facebookIcon from './icons/ic-facebook.svg';
 import instagramIcon from './icons/ic-instagram.svg';
 import tiktokIcon from './icons/ic-tiktok.svg';

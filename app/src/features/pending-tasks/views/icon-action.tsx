@@ -1,4 +1,4 @@
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import styles from './pending-task-screen.module.css';
 
 interface IconActionProps {

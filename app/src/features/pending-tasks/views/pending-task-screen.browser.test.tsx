@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { boxStore } from '../../../app/local-storage/app-boxes';
+import { boxStore } from '../../../base/local-storage/app-boxes';
 import { renderScreen } from '../../auth/views/testing/render-screen';
 import { PendingTaskScreen } from './pending-task-screen';
 import { openSeededTasks } from './testing/seeded-tasks';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DateTime } from '../../../app/models/core';
+import { DateTime } from '../../../base/models/core';
 
 type Update = (now: DateTime) => void;
 

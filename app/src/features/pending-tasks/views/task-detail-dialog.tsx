@@ -1,14 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import { showLoadingOverlay } from '../../../app/feedback/loading-overlay-store';
-import { showErrorSnackbar } from '../../../app/feedback/show-snackbar';
-import type { PendingFollowTask } from '../../../app/models/pending-follow-task';
-import { accountPlatformLabel } from '../../../app/models/shared-enums';
-import { devLog } from '../../../app/observers/dev-log';
-import { usePlatform } from '../../../app/platform/platform-context';
-import { defaultDateTimeFormat } from '../../../app/utils/date-time-format';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { getPlatformUrl } from '../../home/platform-url';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import { showLoadingOverlay } from '../../../base/feedback/loading-overlay-store';
+import { showErrorSnackbar } from '../../../base/feedback/show-snackbar';
+import type { PendingFollowTask } from '../../../base/models/pending-follow-task';
+import { accountPlatformLabel } from '../../../base/models/shared-enums';
+import { devLog } from '../../../base/observers/dev-log';
+import { usePlatform } from '../../../base/platform/platform-context';
+import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
+import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { getPlatformUrl } from '../../home';
 import styles from './pending-task-screen.module.css';
 
 /** Shows every field of one task, and opens its followed account. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { DateTime } from '../../../app/models/core';
-import type { PendingFollowTask } from '../../../app/models/pending-follow-task';
+import { DateTime } from '../../../base/models/core';
+import type { PendingFollowTask } from '../../../base/models/pending-follow-task';
 import type { StatusLine } from '../task-texts';
 import { taskTitle } from '../task-texts';
 import styles from './pending-task-screen.module.css';

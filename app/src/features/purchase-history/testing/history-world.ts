@@ -1,4 +1,4 @@
-import type { ServerWorld } from '../../../app/query/testing/server-world';
+import type { ServerWorld } from '../../../base/query/testing/server-world';
 import { linkAccount, memberSession } from '../../manage-accounts/testing/linked-accounts-world';
 
 /** A signed-in member with one follower purchase (35 of 100 delivered) and one DANA redemption. */

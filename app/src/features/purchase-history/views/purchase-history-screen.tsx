@@ -1,16 +1,16 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { Engagement } from '../../../app/models/engagement';
-import type { StoreTransaction } from '../../../app/models/store-transaction';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { defaultDateTimeFormat } from '../../../app/utils/date-time-format';
-import { defaultNumberFormat } from '../../../app/utils/number-format';
-import { AppBar } from '../../../core/widgets/app-bar/app-bar';
-import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
-import { refreshPages } from '../../../core/widgets/paginated/paginated-query-options';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { Engagement } from '../../../base/models/engagement';
+import type { StoreTransaction } from '../../../base/models/store-transaction';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
+import { defaultNumberFormat } from '../../../base/utils/number-format';
+import { AppBar } from '../../../widgets/app-bar/app-bar';
+import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
+import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
+import { refreshPages } from '../../../widgets/paginated/paginated-query-options';
 import {
   deliveryProgressText,
   deliveryStatusText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RedeemRequest } from '../../../app/models/redeem-request';
+import { RedeemRequest } from '../../../base/models/redeem-request';
 import { redeemPriceText, redeemReasonLine, redeemTitle } from './redeem-request-texts';
 
 const request = (fields: Record<string, unknown>, transaction?: Record<string, unknown>) =>

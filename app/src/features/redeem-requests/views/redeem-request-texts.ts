@@ -1,5 +1,5 @@
-import { RedeemRequestStatus, type RedeemRequest } from '../../../app/models/redeem-request';
-import { defaultNumberFormat } from '../../../app/utils/number-format';
+import { RedeemRequestStatus, type RedeemRequest } from '../../../base/models/redeem-request';
+import { defaultNumberFormat } from '../../../base/utils/number-format';
 
 /** Title of a request whose store transaction did not come with it. */
 export const REDEEM_TITLE_FALLBACK = 'Penukaran koin';

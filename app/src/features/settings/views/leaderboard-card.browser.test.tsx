@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { Leaderboard } from '../../../app/models/leaderboard';
-import { renderThemed } from '../../../core/widgets/testing/test-support';
+import { Leaderboard } from '../../../base/models/leaderboard';
+import { renderThemed } from '../../../widgets/testing/test-support';
 import { LeaderboardCard } from './leaderboard-card';
 
 const entry = (fields: Record<string, unknown>) => Leaderboard.fromMap({ total_coins: 100, ...fields });

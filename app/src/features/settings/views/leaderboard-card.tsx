@@ -1,6 +1,6 @@
-import type { Leaderboard } from '../../../app/models/leaderboard';
-import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import type { Leaderboard } from '../../../base/models/leaderboard';
+import { GradientCard } from '../../../widgets/gradient/gradient-card';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { sensorEmail, sensorPhone } from '../contact-masks';
 import styles from './settings-screen.module.css';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { TextField } from '../../../core/widgets/text-field/text-field';
+import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
+import { TextField } from '../../../widgets/text-field/text-field';
 import styles from './settings-screen.module.css';
 
 export interface NameEditorDialogProps {

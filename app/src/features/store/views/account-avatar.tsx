@@ -1,4 +1,4 @@
-import type { SocialAccount } from '../../../app/models/social-account';
+import type { SocialAccount } from '../../../base/models/social-account';
 import styles from './store.module.css';
 
 /** A round thumbnail; a plain circle for an account without one. */

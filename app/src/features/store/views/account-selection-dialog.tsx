@@ -1,7 +1,7 @@
-import type { SocialAccount } from '../../../app/models/social-account';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import type { SocialAccount } from '../../../base/models/social-account';
+import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { AccountAvatar } from './account-avatar';
 import styles from './store.module.css';
 

@@ -1,10 +1,10 @@
-import type { SocialAccount } from '../../../app/models/social-account';
-import type { StoreItem } from '../../../app/models/store-item';
-import { indonesianNumberFormat } from '../../../app/utils/number-format';
-import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
+import type { SocialAccount } from '../../../base/models/social-account';
+import type { StoreItem } from '../../../base/models/store-item';
+import { indonesianNumberFormat } from '../../../base/utils/number-format';
+import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientCard } from '../../../widgets/gradient/gradient-card';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import { AccountAvatar } from './account-avatar';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';

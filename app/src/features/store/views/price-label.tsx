@@ -1,4 +1,4 @@
-import { StorePaymentType, type StoreItem } from '../../../app/models/store-item';
+import { StorePaymentType, type StoreItem } from '../../../base/models/store-item';
 import { storeItemPriceText } from '../provider';
 import { CoinIcon } from './coin-icon';
 import styles from './store.module.css';

@@ -1,8 +1,8 @@
-import type { StoreItem } from '../../../app/models/store-item';
-import { indonesianNumberFormat } from '../../../app/utils/number-format';
-import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
+import type { StoreItem } from '../../../base/models/store-item';
+import { indonesianNumberFormat } from '../../../base/utils/number-format';
+import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import { danaPhoneProblem } from './dana-phone-rule';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';

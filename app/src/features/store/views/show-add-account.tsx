@@ -1,9 +1,9 @@
-import { asyncListen } from '../../../app/feedback/async-listen';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { AccountPlatform } from '../../../app/models/shared-enums';
-import type { ProviderScope } from '../../../app/query/query-client';
-import { AddAccountDialog } from '../../home/views/add-account-dialog';
-import { addAccount } from '../../manage-accounts/provider';
+import { asyncListen } from '../../../base/feedback/async-listen';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { AccountPlatform } from '../../../base/models/shared-enums';
+import type { ProviderScope } from '../../../base/query/query-client';
+import { AddAccountDialog } from '../../../widgets/add-account/add-account-dialog';
+import { addAccount } from '../../manage-accounts';
 
 /** The add-account dialog for the page's platform; it closes once the account is linked. */
 export function showAddAccount(scope: ProviderScope, platform: AccountPlatform): Promise<boolean | null> {

@@ -1,5 +1,5 @@
-import { StoreItemType } from '../../../app/models/store-item';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
+import { StoreItemType } from '../../../base/models/store-item';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import danaIcon from './icons/ic-dana.svg';
 
 const TYPE_GLYPHS: Record<Exclude<StoreItemType, 'dana'>, number> = {

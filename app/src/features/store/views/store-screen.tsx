@@ -1,16 +1,20 @@
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { useState, type KeyboardEvent } from 'react';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { SocialAccount } from '../../../app/models/social-account';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
-import { getUserProvider } from '../../auth/provider';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import type { SocialAccount } from '../../../base/models/social-account';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { getUserProvider } from '../../auth';
 import { showAddAccount } from './show-add-account';
-import { getAccountsProvider, selectAccount, useSelectedSocialAccount } from '../../manage-accounts/provider';
-import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
+import {
+  getAccountsProvider,
+  selectAccount,
+  useSelectedSocialAccount,
+  PLATFORM_DISPLAYS,
+} from '../../manage-accounts';
 import { AccountAvatar } from './account-avatar';
 import { AccountSelectionDialog } from './account-selection-dialog';
 import { CoinIcon } from './coin-icon';

@@ -1,21 +1,21 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
-import { asyncListen } from '../../../app/feedback/async-listen';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import { showErrorSnackbar, showSnackbar } from '../../../app/feedback/show-snackbar';
-import { EngagementType, type AccountPlatform } from '../../../app/models/shared-enums';
-import { StoreItemType, type StoreItem } from '../../../app/models/store-item';
-import { providerKeys } from '../../../app/query/provider-keys';
-import { useProviderScope } from '../../../app/query/use-holder-state';
-import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
-import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
-import { getUserProvider } from '../../auth/provider';
-import { useSelectedSocialAccount } from '../../manage-accounts/provider';
-import { getAppSettingProvider } from '../../settings/provider';
-import { buyStoreItem, getStoreItemsProvider, offeredStoreItems } from '../provider';
+import { asyncListen } from '../../../base/feedback/async-listen';
+import { showDialog } from '../../../base/feedback/dialog-store';
+import { showErrorSnackbar, showSnackbar } from '../../../base/feedback/show-snackbar';
+import { EngagementType, type AccountPlatform } from '../../../base/models/shared-enums';
+import { StoreItemType, type StoreItem } from '../../../base/models/store-item';
+import { providerKeys } from '../../../base/query/provider-keys';
+import { useProviderScope } from '../../../base/query/use-holder-state';
+import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
+import { GradientCard } from '../../../widgets/gradient/gradient-card';
+import { PullToRefresh } from '../../../widgets/pull-to-refresh/pull-to-refresh';
+import { getUserProvider } from '../../auth';
+import { useSelectedSocialAccount } from '../../manage-accounts';
+import { getAppSettingProvider } from '../../settings';
+import { buyStoreItem, getStoreItemsProvider, offeredStoreItems, STORE_ITEMS_KEY } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
-import { openSignInOver } from '../../../app/routes/sign-in-return';
+import { openSignInOver } from '../../../base/navigation/sign-in-return';
 import { PriceLabel } from './price-label';
 import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
@@ -88,7 +88,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
       dataBuilder={(list) => (
         <PullToRefresh
           className={styles.items}
-          onRefresh={() => queryClient.invalidateQueries({ queryKey: ['getStoreItems'] })}
+          onRefresh={() => queryClient.invalidateQueries({ queryKey: STORE_ITEMS_KEY })}
         >
           {offeredStoreItems(list, setting.data, member.data).map((item) => (
             <GradientCard key={item.id} ringWidth={2} margin="8px 0">

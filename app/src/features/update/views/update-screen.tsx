@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
-import { usePlatform } from '../../../app/platform/platform-context';
-import { routeArgs, type UpdateRouteArgs } from '../../../app/routes/route-args';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
-import { checkAppVersionProvider } from '../../settings/provider';
+import { usePlatform } from '../../../base/platform/platform-context';
+import { routeArgs, type UpdateRouteArgs } from '../../../base/navigation/route-args';
+import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
+import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
+import { checkAppVersionProvider } from '../../settings';
 import styles from './update-screen.module.css';
 
 /** Blocks an installed version the server no longer supports; the only way on is the update link. */

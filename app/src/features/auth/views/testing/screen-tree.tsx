@@ -9,13 +9,13 @@ import {
 } from '@tanstack/react-router';
 import type PocketBase from 'pocketbase';
 import type { ReactNode } from 'react';
-import { FeedbackHost } from '../../../../app/feedback/feedback-host';
-import { createFakePlatform, PlatformProvider } from '../../../../app/platform';
-import type { DeviceInfo } from '../../../../app/platform/platform';
-import { createAppQueryClient } from '../../../../app/query/query-client';
-import { argsSearch, keepRouteArgs } from '../../../../app/routes/route-args';
-import { applyTheme } from '../../../../app/theme/app-theme';
-import { darkScheme } from '../../../../app/theme/color-scheme';
+import { FeedbackHost } from '../../../../widgets/feedback/feedback-host';
+import { createFakePlatform, PlatformProvider } from '../../../../base/platform';
+import type { DeviceInfo } from '../../../../base/platform/platform';
+import { createAppQueryClient } from '../../../../base/query/query-client';
+import { argsSearch, keepRouteArgs } from '../../../../base/navigation/route-args';
+import { applyTheme } from '../../../../base/theme/app-theme';
+import { darkScheme } from '../../../../base/theme/color-scheme';
 
 // Free of the test runner, so that a benchmark page can draw a screen the same way.
 const browser: DeviceInfo = { androidDeviceMap: async () => null };

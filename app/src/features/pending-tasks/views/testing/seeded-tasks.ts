@@ -1,12 +1,12 @@
-import { LocalStorageService } from '../../../../app/local-storage/local-storage-service';
-import { openAppStorage } from '../../../../app/local-storage/startup-repair';
-import { putTasks } from '../../../../app/local-storage/task-boxes';
-import { DateTime } from '../../../../app/models/core';
-import { PendingBatchFollowTask } from '../../../../app/models/pending-batch-follow-task';
-import { PendingFollowTask } from '../../../../app/models/pending-follow-task';
-import { AccountPlatform, EngagementType } from '../../../../app/models/shared-enums';
-import { OpfsFileAdapter } from '../../../../core/storage/opfs/opfs-file-adapter';
-import { openedTaskBoxes } from '../../../home/task-boxes';
+import { LocalStorageService } from '../../../../base/local-storage/local-storage-service';
+import { openAppStorage } from '../../../../base/local-storage/startup-repair';
+import { putTasks } from '../../../../base/local-storage/task-boxes';
+import { DateTime } from '../../../../base/models/core';
+import { PendingBatchFollowTask } from '../../../../base/models/pending-batch-follow-task';
+import { PendingFollowTask } from '../../../../base/models/pending-follow-task';
+import { AccountPlatform, EngagementType } from '../../../../base/models/shared-enums';
+import { OpfsFileAdapter } from '../../../../base/storage/opfs/opfs-file-adapter';
+import { openedTaskBoxes } from '../../../home';
 
 /**
  * Opens the app's boxes in a fresh OPFS directory and stores `singles` TikTok tasks waiting an hour for

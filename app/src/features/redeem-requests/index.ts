@@ -1,0 +1,2 @@
+// What other features and the shell may import from this feature.
+export * from './provider';
