@@ -1,3 +1,4 @@
+import './tokens.css';
 import type { ColorScheme } from './color-scheme';
 
 /** The brand gradient runs from secondary to tertiary. */
