@@ -22,7 +22,7 @@ import { PaginatedListView } from '../../../core/widgets/paginated/paginated-lis
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
 import { getUserProvider } from '../../auth/provider';
 import { AccountAvatar } from '../../store/views/account-avatar';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
 import {
   buyAccountHealth,
   getSocialAccountsProvider,

@@ -10,7 +10,7 @@ import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffo
 import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
 import { refreshPages } from '../../../core/widgets/paginated/paginated-query-options';
 import { getUserProvider } from '../../auth/provider';
-import { CoinIcon } from '../../store/views/coin-icon';
+import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
 import { coinChangeText, getCoinTransactionsProvider } from '../provider';
 import styles from './coin-transactions-screen.module.css';
 

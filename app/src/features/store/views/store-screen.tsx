@@ -1,11 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
-import { useState, type KeyboardEvent } from 'react';
 import { showDialog } from '../../../app/feedback/dialog-store';
 import type { SocialAccount } from '../../../app/models/social-account';
 import { useProviderScope } from '../../../app/query/use-holder-state';
 import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
-import { GradientScaffold } from '../../../core/widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
 import { getUserProvider } from '../../auth/provider';
 import { showAddAccount } from './show-add-account';
@@ -13,9 +11,10 @@ import { getAccountsProvider, selectAccount, useSelectedSocialAccount } from '..
 import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
 import { AccountAvatar } from './account-avatar';
 import { AccountSelectionDialog } from './account-selection-dialog';
-import { CoinIcon } from './coin-icon';
 import { StoreTab } from './store-tab';
 import styles from './store.module.css';
+import { CoinChip } from '../../../widgets/platform-tab-app-bar/coin-chip';
+import { PlatformTabScaffold } from '../../../widgets/platform-tab-app-bar/platform-tab-scaffold';
 
 const SWAP = 0xe8d4;
 
@@ -63,87 +62,26 @@ function SelectedAccountButton({ pageIndex }: { pageIndex: number }) {
   );
 }
 
-function BalanceChip() {
+/** The store tab: a page per platform, the selected account of the page's platform and the balance. */
+export function StoreScreen() {
   const navigate = useNavigate();
   const member = useQuery(getUserProvider);
   return (
-    <button
-      type="button"
-      className={styles.balanceButton}
-      aria-label="Riwayat pendapatan koin"
-      onClick={() => void navigate({ to: '/coin-transactions' })}
-    >
-      <AsyncAnimatedSwitcher
-        value={member}
-        errorBuilder={() => <span />}
-        dataBuilder={(user) => (
-          <span className={styles.chip} data-testid="balance-chip">
-            <CoinIcon size={24} />
-            <span>{String(user?.coins ?? 0)}</span>
-          </span>
-        )}
-      />
-    </button>
-  );
-}
-
-/** The store tab: a page per platform, the selected account of the page's platform and the balance. */
-export function StoreScreen() {
-  const [index, setIndex] = useState(0);
-  const onTabKey = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (!step) return;
-    const next = (index + step + PLATFORM_DISPLAYS.length) % PLATFORM_DISPLAYS.length;
-    setIndex(next);
-    document.getElementById(`store-tab-${next}`)?.focus();
-  };
-  return (
-    <GradientScaffold
+    <PlatformTabScaffold
+      platforms={PLATFORM_DISPLAYS}
+      idPrefix="store"
+      title="Toko"
       className={styles.tabFrame}
-      appBar={
-        <div className={styles.appBar}>
-          <div className={styles.barRow}>
-            <div className={styles.leading}>
-              <SelectedAccountButton pageIndex={index} />
-            </div>
-            <h1 className={styles.title}>Toko</h1>
-            <div className={styles.actions}>
-              <BalanceChip />
-            </div>
-          </div>
-          <div role="tablist" aria-label="Platform" className={styles.tabs} onKeyDown={onTabKey}>
-            {PLATFORM_DISPLAYS.map((display, i) => (
-              <button
-                key={display.platform}
-                id={`store-tab-${i}`}
-                type="button"
-                role="tab"
-                aria-selected={i === index}
-                aria-controls={`store-page-${i}`}
-                tabIndex={i === index ? 0 : -1}
-                className={styles.tab}
-                onClick={() => setIndex(i)}
-              >
-                <img src={display.icon} alt="" width={24} height={24} />
-                {display.name}
-              </button>
-            ))}
-          </div>
-        </div>
+      leading={(index) => <SelectedAccountButton pageIndex={index} />}
+      actions={
+        <CoinChip
+          member={member}
+          label="Riwayat pendapatan koin"
+          testId="balance-chip"
+          onPress={() => void navigate({ to: '/coin-transactions' })}
+        />
       }
-    >
-      {PLATFORM_DISPLAYS.map((display, i) => (
-        <section
-          key={display.platform}
-          id={`store-page-${i}`}
-          role="tabpanel"
-          aria-labelledby={`store-tab-${i}`}
-          hidden={i !== index}
-          className={styles.pageFrame}
-        >
-          <StoreTab platform={display.platform} />
-        </section>
-      ))}
-    </GradientScaffold>
+      page={(platform) => <StoreTab platform={platform} />}
+    />
   );
 }
