@@ -52,7 +52,12 @@ describe('PlatformTabScaffold', () => {
 
   it('is one tab stop; the arrow keys, Home and End move the selection and the focus, wrapping round', async () => {
     await renderTabs().screen;
-    expect(page.getByRole('tab').elements().map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+    expect(
+      page
+        .getByRole('tab')
+        .elements()
+        .map((tab) => tab.tabIndex),
+    ).toEqual([0, -1, -1]);
     await userEvent.click(page.getByRole('tab', { name: 'TikTok' }));
     const steps: [string, string][] = [
       ['{ArrowRight}', 'Instagram'],
@@ -66,7 +71,12 @@ describe('PlatformTabScaffold', () => {
       await userEvent.keyboard(key);
       await expect.element(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
       expect(document.activeElement?.textContent).toBe(name);
-      expect(page.getByRole('tab').elements().filter((tab) => tab.tabIndex === 0)).toHaveLength(1);
+      expect(
+        page
+          .getByRole('tab')
+          .elements()
+          .filter((tab) => tab.tabIndex === 0),
+      ).toHaveLength(1);
       await expect.element(page.getByRole('tabpanel', { name })).toBeVisible();
     }
   });
@@ -88,7 +98,9 @@ describe('CoinChip', () => {
   ] as const)('shows %s', async (_, member, shown) => {
     let presses = 0;
     const log = captureDevLog();
-    await renderThemed(<CoinChip member={member} label="Riwayat koin" testId="coins" onPress={() => presses++} />);
+    await renderThemed(
+      <CoinChip member={member} label="Riwayat koin" testId="coins" onPress={() => presses++} />,
+    );
     const button = page.getByRole('button', { name: 'Riwayat koin' });
     if (shown === null) expect(page.getByTestId('coins').elements()).toHaveLength(0);
     else await expect.element(page.getByTestId('coins')).toHaveTextContent(shown);
