@@ -8,7 +8,7 @@ import { SocialAccount } from '../../../app/models/social-account';
 import type { User } from '../../../app/models/user';
 import { providerKeys } from '../../../app/query/provider-keys';
 import { useProviderScope } from '../../../app/query/use-holder-state';
-import { openSignInOver } from '../../../app/routes/sign-in-return';
+import { openSignIn } from '../../../app/routes/sign-in-return';
 import { formatRelativeTime } from '../../../app/utils/relative-time';
 import { AppBar } from '../../../core/widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
@@ -21,7 +21,7 @@ import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon'
 import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh/pull-to-refresh';
 import { getUserProvider } from '../../auth/provider';
-import { AccountAvatar } from '../../store/views/account-avatar';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
 import {
   buyAccountHealth,
@@ -168,7 +168,7 @@ export function AccountMeterScreen() {
   const queryClient = useQueryClient();
   const member = useQuery(getUserProvider);
 
-  const signIn = () => openSignInOver(router);
+  const signIn = () => openSignIn(router);
 
   return (
     <GradientScaffold className={styles.tabFrame} appBar={<AppBar title="Kesehatan Akun" back={false} />}>

@@ -6,7 +6,7 @@ import { defaultDateTimeFormat } from '../../../app/utils/date-time-format';
 import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
 import { PaginatedListView } from '../../../core/widgets/paginated/paginated-list-view';
 import { getSocialAccountFollowingCountsProvider } from '../provider';
-import { AccountAvatar } from '../../store/views/account-avatar';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import styles from './account-meter-screen.module.css';
 
 function PenaltyRow({ check }: { check: SocialAccountFollowingCount }) {

@@ -51,7 +51,7 @@ function SelectedAccountButton({ index }: { index: number }) {
             aria-label={`Akun ${selected.accountUsername}`}
             onClick={() =>
               // The chooser (and the dialog library) loads when it is first opened.
-              void import('./account-selection-dialog').then(({ chooseAccount }) =>
+              void import('../../manage-accounts/views/account-dialogs').then(({ chooseAccount }) =>
                 chooseAccount(scope, kept, selected),
               )
             }

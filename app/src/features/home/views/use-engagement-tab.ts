@@ -19,8 +19,8 @@ import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
 import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
 import { watchedFeed } from '../tab-views';
-import { openSignInOver } from '../../../app/routes/sign-in-return';
-import { showAddAccount } from './show-add-account';
+import { openSignIn } from '../../../app/routes/sign-in-return';
+import { openAddAccount } from '../../manage-accounts/views/account-dialogs';
 
 export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
@@ -55,10 +55,10 @@ export function useEngagementTab(platform: AccountPlatform) {
     current.current = null;
   }, [selected]);
 
-  const addAccountDialog = () => void showAddAccount(scope, platform);
+  const addAccountDialog = () => void openAddAccount(scope, platform);
 
   const signIn = () =>
-    openSignInOver(router, () => {
+    openSignIn(router, () => {
       // The visitor's empty list may still be cached while the member's is on its way: wait for that one.
       const stale = queryClient.getQueryState(getAccountsProvider.queryKey)?.isInvalidated ?? false;
       const accounts = stale

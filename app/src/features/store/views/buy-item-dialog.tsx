@@ -5,7 +5,7 @@ import { DialogClose, DialogTitle } from '../../../core/widgets/dialogs/modal-di
 import { GradientCard } from '../../../core/widgets/gradient/gradient-card';
 import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
 import { GradientTextButton } from '../../../core/widgets/gradient/gradient-text-button';
-import { AccountAvatar } from './account-avatar';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';
 

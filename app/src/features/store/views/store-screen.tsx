@@ -1,16 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import type { SocialAccount } from '../../../app/models/social-account';
 import { useProviderScope } from '../../../app/query/use-holder-state';
 import { AsyncAnimatedSwitcher } from '../../../core/widgets/async/async-animated-switcher';
 import { MaterialIcon } from '../../../core/widgets/material-icon/material-icon';
 import { getUserProvider } from '../../auth/provider';
-import { showAddAccount } from './show-add-account';
-import { getAccountsProvider, selectAccount, useSelectedSocialAccount } from '../../manage-accounts/provider';
+import { getAccountsProvider, useSelectedSocialAccount } from '../../manage-accounts/provider';
 import { PLATFORM_DISPLAYS } from '../../manage-accounts/views/platform-display';
-import { AccountAvatar } from './account-avatar';
-import { AccountSelectionDialog } from './account-selection-dialog';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import { StoreTab } from './store-tab';
 import styles from './store.module.css';
 import { CoinChip } from '../../../widgets/platform-tab-app-bar/coin-chip';
@@ -24,19 +20,6 @@ function SelectedAccountButton({ pageIndex }: { pageIndex: number }) {
   const accounts = useQuery(getAccountsProvider);
   const selected = useSelectedSocialAccount(platform);
 
-  const showAccountSelectionDialog = async (ofPlatform: SocialAccount[], current: SocialAccount) => {
-    const choice = await showDialog<SocialAccount | 'add'>((close) => (
-      <AccountSelectionDialog
-        accounts={ofPlatform}
-        selected={current}
-        onChoose={(account) => close(account)}
-        onAddAccount={() => close('add')}
-      />
-    ));
-    if (choice === 'add') void showAddAccount(scope, platform);
-    else if (choice) selectAccount(scope, choice);
-  };
-
   return (
     <AsyncAnimatedSwitcher
       value={accounts}
@@ -49,7 +32,12 @@ function SelectedAccountButton({ pageIndex }: { pageIndex: number }) {
             type="button"
             className={styles.selectedAccount}
             aria-label={`Ganti akun ${selected.accountUsername}`}
-            onClick={() => void showAccountSelectionDialog(ofPlatform, selected)}
+            onClick={() =>
+              // The chooser (and the dialog library) loads when it is first opened.
+              void import('../../manage-accounts/views/account-dialogs').then(({ chooseAccount }) =>
+                chooseAccount(scope, ofPlatform, selected),
+              )
+            }
           >
             <AccountAvatar account={selected} radius={20} />
             <span className={styles.swapBadge}>

@@ -15,7 +15,7 @@ import { useSelectedSocialAccount } from '../../manage-accounts/provider';
 import { getAppSettingProvider } from '../../settings/provider';
 import { buyStoreItem, getStoreItemsProvider, offeredStoreItems } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
-import { openSignInOver } from '../../../app/routes/sign-in-return';
+import { openSignIn } from '../../../app/routes/sign-in-return';
 import { PriceLabel } from './price-label';
 import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
@@ -75,7 +75,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
 
   const startPurchase = (item: StoreItem) => {
     const member = queryClient.getQueryData(getUserProvider.queryKey) ?? null;
-    if (!member) return openSignInOver(router);
+    if (!member) return openSignIn(router);
     if (item.type === StoreItemType.dana) return showRedeemDanaDialog(item, member.phone ?? '');
     showBuyItemDialog(item);
   };

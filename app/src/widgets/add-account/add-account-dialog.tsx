@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { DialogTitle } from '../../../core/widgets/dialogs/modal-dialog';
-import { GradientFilledButton } from '../../../core/widgets/gradient/gradient-filled-button';
-import { accountPlatformLabel, type AccountPlatform } from '../../../app/models/shared-enums';
-import { TextField } from '../../../core/widgets/text-field/text-field';
+import { DialogTitle } from '../../core/widgets/dialogs/modal-dialog';
+import { GradientFilledButton } from '../../core/widgets/gradient/gradient-filled-button';
+import { accountPlatformLabel, type AccountPlatform } from '../../app/models/shared-enums';
+import { TextField } from '../../core/widgets/text-field/text-field';
 import styles from './add-account-dialog.module.css';
 
 export const USERNAME_EMPTY = 'Username tidak boleh kosong';

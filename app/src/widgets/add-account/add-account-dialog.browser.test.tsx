@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog } from '../../../app/feedback/dialog-store';
-import { FeedbackHost } from '../../../app/feedback/feedback-host';
-import { AccountPlatform } from '../../../app/models/shared-enums';
-import { renderThemed } from '../../../core/widgets/testing/test-support';
+import { showDialog } from '../../app/feedback/dialog-store';
+import { FeedbackHost } from '../../app/feedback/feedback-host';
+import { AccountPlatform } from '../../app/models/shared-enums';
+import { renderThemed } from '../../core/widgets/testing/test-support';
 import { AddAccountDialog } from './add-account-dialog';
 
 async function openDialog(onSubmit: (username: string) => void) {
