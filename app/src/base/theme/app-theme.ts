@@ -1,16 +1,8 @@
+import './tokens.css';
 import type { ColorScheme } from './color-scheme';
 
 /** The brand gradient runs from secondary to tertiary. */
 export const BRAND_GRADIENT = 'linear-gradient(90deg, #c42253, #8851f5)';
-
-export const ACCENT_COLORS = {
-  gold: '#f4c834',
-  goldDeep: '#e8a317',
-  firstPlace: '#ffd700',
-  silver: '#c0c0c0',
-  bronze: '#cd7f32',
-  telegram: '#36afe7',
-} as const;
 
 /** Shared corner radius of boards such as the confirmation dialog. */
 export const defaultBoardRadius = 16;

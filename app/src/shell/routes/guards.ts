@@ -7,13 +7,8 @@ import { devLog } from '../../base/observers/dev-log';
 import type { Platform } from '../../base/platform';
 import { compareVersions } from './compare-versions';
 import { goBackToEntry, historyIndex } from '../../base/navigation/history-entries';
-import {
-  dropRouteArgs,
-  keepRouteArgs,
-  routeArgs,
-  type SignInRouteArgs,
-  type UpdateRouteArgs,
-} from '../../base/navigation/route-args';
+import { keepRouteArgs, routeArgs, type UpdateRouteArgs } from '../../base/navigation/route-args';
+import { signInReturnArgs } from '../../base/navigation/sign-in-return';
 
 export interface RouterContext {
   queryClient: QueryClient;
@@ -64,16 +59,12 @@ export async function authGuard(context: RouterContext, location: ParsedLocation
   if (await currentMember(context.queryClient)) return;
   const target = location.href;
   const entry = historyIndex(context.router());
-  const id = keepRouteArgs({
-    onResult: (result) => {
-      dropRouteArgs(id);
-      const router = context.router();
-      if (result)
-        void goBackToEntry(router, entry).then(() => router.navigate({ to: target, replace: true }));
-      else if (entry > 0) void goBackToEntry(router, entry - 1);
-      else void router.navigate({ to: '/', replace: true });
-    },
-  } satisfies SignInRouteArgs);
+  const id = signInReturnArgs(context.router, {
+    entry,
+    onSignedIn: (router) => router.navigate({ to: target, replace: true }),
+    onAbandoned: (router) =>
+      entry > 0 ? goBackToEntry(router, entry - 1) : router.navigate({ to: '/', replace: true }),
+  });
   throw redirect({ to: '/login', search: { args: id }, replace: true });
 }
 

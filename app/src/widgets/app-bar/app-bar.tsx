@@ -1,6 +1,6 @@
 import { useRouter } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
-import { MaterialIcon } from '../material-icon/material-icon';
+import { IconButton } from '../icon-button/icon-button';
 import styles from './app-bar.module.css';
 
 const ARROW_BACK = 0xe5c4;
@@ -21,14 +21,7 @@ export function AppBar({ title, actions, back = true }: AppBarProps) {
     <div className={styles.bar}>
       <div className={styles.leading}>
         {canGoBack && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Kembali"
-            onClick={() => router.history.back()}
-          >
-            <MaterialIcon codePoint={ARROW_BACK} color="var(--color-on-surface)" />
-          </button>
+          <IconButton codePoint={ARROW_BACK} label="Kembali" onClick={() => router.history.back()} />
         )}
       </div>
       <h1 className={styles.title}>{title}</h1>

@@ -8,7 +8,7 @@ import { SocialAccount } from '../../../base/models/social-account';
 import type { User } from '../../../base/models/user';
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
-import { openSignInOver } from '../../../base/navigation/sign-in-return';
+import { openSignIn } from '../../../base/navigation/sign-in-return';
 import { formatRelativeTime } from '../../../base/utils/relative-time';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
@@ -21,7 +21,8 @@ import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { PullToRefresh } from '../../../widgets/pull-to-refresh/pull-to-refresh';
 import { getUserProvider } from '../../auth';
-import { AccountAvatar, CoinIcon } from '../../store';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
+import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
 import {
   buyAccountHealth,
   getSocialAccountsProvider,
@@ -168,7 +169,7 @@ export function AccountMeterScreen() {
   const queryClient = useQueryClient();
   const member = useQuery(getUserProvider);
 
-  const signIn = () => openSignInOver(router);
+  const signIn = () => openSignIn(router);
 
   return (
     <GradientScaffold className={styles.tabFrame} appBar={<AppBar title="Kesehatan Akun" back={false} />}>

@@ -6,7 +6,7 @@ import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
 import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { getSocialAccountFollowingCountsProvider } from '../provider';
-import { AccountAvatar } from '../../store';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import styles from './account-meter-screen.module.css';
 
 function PenaltyRow({ check }: { check: SocialAccountFollowingCount }) {

@@ -11,7 +11,7 @@ import { replaceWholeStack } from '../../../base/navigation/history-entries';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
-import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { IconButton } from '../../../widgets/icon-button/icon-button';
 import { getUserProvider, signOut, updateUser } from '../provider';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import styles from './auth-screens.module.css';
@@ -50,11 +50,7 @@ function SignOutAction() {
       keepValueOnReload
       errorBuilder={() => <span />}
       dataBuilder={(user) =>
-        user ? (
-          <button type="button" className={styles.iconButton} aria-label="Keluar" onClick={confirmSignOut}>
-            <MaterialIcon codePoint={LOGOUT} color="var(--color-on-surface)" />
-          </button>
-        ) : null
+        user ? <IconButton codePoint={LOGOUT} label="Keluar" onClick={confirmSignOut} /> : null
       }
     />
   );

@@ -4,26 +4,31 @@ import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
 import { defaultNumberFormat } from '../../../base/utils/number-format';
-import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
-import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
-import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { refreshPages } from '../../../widgets/paginated/paginated-query-options';
 import { getUserProvider } from '../../auth';
-import { CoinIcon } from '../../store';
+import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
+import {
+  HistoryListScreen,
+  HistoryRow,
+  HistoryText,
+} from '../../../widgets/history-list/history-list-screen';
 import { coinChangeText, getCoinTransactionsProvider } from '../provider';
 import styles from './coin-transactions-screen.module.css';
 
 function CoinRow({ transaction }: { transaction: CoinTransaction }) {
   const earned = transaction.type === CoinTransactionType.earn;
   return (
-    <div className={styles.row}>
-      <div className={styles.text}>
-        <span className={styles.title}>{transaction.reason}</span>
-        <span className={styles.subtitle}>{defaultDateTimeFormat(transaction.created)}</span>
-      </div>
-      <span className={earned ? styles.earn : styles.spend}>{coinChangeText(transaction)}</span>
-    </div>
+    <HistoryRow
+      title={transaction.reason}
+      subtitle={defaultDateTimeFormat(transaction.created)}
+      subtitleStyle="body"
+      end={
+        <HistoryText variant="amount" tone={earned ? 'primary' : 'error'}>
+          {coinChangeText(transaction)}
+        </HistoryText>
+      }
+    />
   );
 }
 
@@ -35,34 +40,32 @@ export function CoinTransactionsScreen() {
   const options = getCoinTransactionsProvider(scope);
   const pages = useInfiniteQuery(options);
   return (
-    <GradientScaffold appBar={<AppBar title="" />}>
-      <PaginatedListView
-        pages={pages}
-        listClassName={styles.list}
-        onRefresh={() =>
-          Promise.all([
-            queryClient.invalidateQueries({ queryKey: providerKeys.getUser }),
-            refreshPages(queryClient, options),
-          ])
-        }
-        header={
-          <div className={styles.header}>
-            <CoinIcon size={64} />
-            <AsyncAnimatedSwitcher
-              value={member}
-              alignment="top"
-              dataBuilder={(user) =>
-                user ? (
-                  <p className={styles.balance} aria-label="Saldo koin">
-                    {defaultNumberFormat(user.coins)}
-                  </p>
-                ) : null
-              }
-            />
-          </div>
-        }
-        itemBuilder={(_, transaction) => <CoinRow transaction={transaction} />}
-      />
-    </GradientScaffold>
+    <HistoryListScreen
+      title=""
+      pages={pages}
+      onRefresh={() =>
+        Promise.all([
+          queryClient.invalidateQueries({ queryKey: providerKeys.getUser }),
+          refreshPages(queryClient, options),
+        ])
+      }
+      header={
+        <div className={styles.header}>
+          <CoinIcon size={64} />
+          <AsyncAnimatedSwitcher
+            value={member}
+            alignment="top"
+            dataBuilder={(user) =>
+              user ? (
+                <p className={styles.balance} aria-label="Saldo koin">
+                  {defaultNumberFormat(user.coins)}
+                </p>
+              ) : null
+            }
+          />
+        </div>
+      }
+      itemBuilder={(_, transaction) => <CoinRow transaction={transaction} />}
+    />
   );
 }

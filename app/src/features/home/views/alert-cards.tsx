@@ -8,9 +8,24 @@ import styles from './engagement-tab.module.css';
 import { openAlertLink } from './open-link';
 
 const ALERT_LOOKS: Record<AlertType, { icon: number; card: string; iconColor: string; text: string }> = {
-  [AlertType.info]: { icon: 0xe88e, card: '#E3F2FD', iconColor: '#1976D2', text: '#0D47A1' },
-  [AlertType.warning]: { icon: 0xe002, card: '#FFF3E0', iconColor: '#F57C00', text: '#E65100' },
-  [AlertType.danger]: { icon: 0xe000, card: '#FFEBEE', iconColor: '#D32F2F', text: '#B71C1C' },
+  [AlertType.info]: {
+    icon: 0xe88e,
+    card: 'var(--color-alert-info)',
+    iconColor: 'var(--color-alert-info-icon)',
+    text: 'var(--color-alert-info-text)',
+  },
+  [AlertType.warning]: {
+    icon: 0xe002,
+    card: 'var(--color-alert-warning)',
+    iconColor: 'var(--color-alert-warning-icon)',
+    text: 'var(--color-alert-warning-text)',
+  },
+  [AlertType.danger]: {
+    icon: 0xe000,
+    card: 'var(--color-alert-danger)',
+    iconColor: 'var(--color-alert-danger-icon)',
+    text: 'var(--color-alert-danger-text)',
+  },
 };
 
 /** The active alerts; none while they load or when they fail. */

@@ -11,7 +11,7 @@ import { usePlatform } from '../../../base/platform/platform-context';
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { getUserProvider } from '../../auth';
-import { getAccountsProvider, useSelectedSocialAccount } from '../../manage-accounts';
+import { getAccountsProvider, openAddAccount, useSelectedSocialAccount } from '../../manage-accounts';
 import { getAppSettingProvider, getRewardSettingsProvider } from '../../settings';
 import { getEngagementsProvider } from '../engagements';
 import { stackTraceOf } from '../failure-texts';
@@ -19,8 +19,7 @@ import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
 import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
 import { watchedFeed } from '../tab-views';
-import { openSignInOver } from '../../../base/navigation/sign-in-return';
-import { showAddAccount } from './show-add-account';
+import { openSignIn } from '../../../base/navigation/sign-in-return';
 
 export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
@@ -55,10 +54,10 @@ export function useEngagementTab(platform: AccountPlatform) {
     current.current = null;
   }, [selected]);
 
-  const addAccountDialog = () => void showAddAccount(scope, platform);
+  const addAccountDialog = () => void openAddAccount(scope, platform);
 
   const signIn = () =>
-    openSignInOver(router, () => {
+    openSignIn(router, () => {
       // The visitor's empty list may still be cached while the member's is on its way: wait for that one.
       const stale = queryClient.getQueryState(getAccountsProvider.queryKey)?.isInvalidated ?? false;
       const accounts = stale

@@ -1,22 +1,22 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { asyncListen } from '../../../base/feedback/async-listen';
-import { showDialog } from '../../../base/feedback/dialog-store';
 import { showConfirmationDialog } from '../../../widgets/feedback/show-confirmation-dialog';
 import type { SocialAccount } from '../../../base/models/social-account';
 import type { User } from '../../../base/models/user';
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
-import { openSignInOver } from '../../../base/navigation/sign-in-return';
+import { openSignIn } from '../../../base/navigation/sign-in-return';
 import { AsyncListView } from '../../../widgets/async/async-list-view';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import { IconButton } from '../../../widgets/icon-button/icon-button';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { getUserProvider } from '../../auth';
-import { AddAccountDialog } from '../../../widgets/add-account/add-account-dialog';
+import { openAddAccount } from './account-dialogs';
 import { getAppSettingProvider } from '../../settings';
-import { addAccount, deleteAccount, getAccountsProvider } from '../provider';
+import { deleteAccount, getAccountsProvider } from '../provider';
 import { counterText, limitNoticeText, limitText } from './limit-texts';
 import styles from './manage-accounts-screen.module.css';
 import { PLATFORM_DISPLAYS, type PlatformDisplay } from './platform-display';
@@ -38,17 +38,10 @@ export function ManageAccountsScreen() {
 
   const addTo = (platform: PlatformDisplay['platform']) => {
     if (!member) {
-      openSignInOver(router);
+      openSignIn(router);
       return;
     }
-    void showDialog<never>((close) => (
-      <AddAccountDialog
-        platform={platform}
-        onSubmit={(username) =>
-          void asyncListen(() => addAccount(scope, platform, username), { onData: () => close(null) })
-        }
-      />
-    ));
+    void openAddAccount(scope, platform);
   };
 
   const remove = (account: SocialAccount) =>
@@ -126,14 +119,11 @@ function PlatformCard({ display, accounts, removable, onAdd, onRemove }: Platfor
                 </span>
                 <span className={styles.username}>{account.accountUsername}</span>
                 {removable && (
-                  <button
-                    type="button"
-                    className={styles.removeButton}
-                    aria-label={`Hapus ${account.accountUsername}`}
+                  <IconButton
+                    codePoint={DELETE}
+                    label={`Hapus ${account.accountUsername}`}
                     onClick={() => onRemove(account)}
-                  >
-                    <MaterialIcon codePoint={DELETE} color="var(--color-on-surface)" />
-                  </button>
+                  />
                 )}
               </li>
             ))}

@@ -1,5 +1,4 @@
-import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import styles from './pending-task-screen.module.css';
+import { IconButton } from '../../../widgets/icon-button/icon-button';
 
 interface IconActionProps {
   codePoint: number;
@@ -10,9 +9,5 @@ interface IconActionProps {
 
 /** A compact icon button whose label is its tooltip. */
 export function IconAction({ codePoint, label, color, onClick }: IconActionProps) {
-  return (
-    <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
-      <MaterialIcon codePoint={codePoint} color={color} />
-    </button>
-  );
+  return <IconButton codePoint={codePoint} label={label} color={color} onClick={onClick} compact tooltip />;
 }

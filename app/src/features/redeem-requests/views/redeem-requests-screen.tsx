@@ -4,56 +4,51 @@ import type { RedeemRequest } from '../../../base/models/redeem-request';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { defaultDateTimeFormat } from '../../../base/utils/date-time-format';
 import { defaultNumberFormat } from '../../../base/utils/number-format';
-import { AppBar } from '../../../widgets/app-bar/app-bar';
-import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
-import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
-import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
-import { PaginatedListView } from '../../../widgets/paginated/paginated-list-view';
 import { refreshPages } from '../../../widgets/paginated/paginated-query-options';
+import { HistoryDetailsDialog } from '../../../widgets/history-list/history-details-dialog';
+import {
+  HistoryListScreen,
+  HistoryRow,
+  HistoryText,
+} from '../../../widgets/history-list/history-list-screen';
 import { getRedeemRequestsProvider, redeemStatus } from '../provider';
 import { redeemPriceText, redeemReasonLine, redeemTitle } from './redeem-request-texts';
-import styles from './redeem-requests-screen.module.css';
-
-function RedeemDetailsDialog({ request }: { request: RedeemRequest }) {
-  const reason = redeemReasonLine(request);
-  return (
-    <div className={styles.dialog}>
-      <DialogTitle className={styles.dialogTitle}>Detail Penukaran</DialogTitle>
-      <p className={styles.line}>ID: {request.id}</p>
-      <p className={styles.line}>ID Transaksi: {request.transactionId}</p>
-      {request.transaction && (
-        <p className={styles.line}>Koin: -{defaultNumberFormat(request.transaction.price)}</p>
-      )}
-      <p className={styles.line}>Tanggal: {defaultDateTimeFormat(request.created)}</p>
-      <p className={styles.line}>Status: {redeemStatus(request.status).text}</p>
-      {reason && <p className={styles.line}>{reason}</p>}
-      <div className={styles.actions}>
-        <DialogClose asChild>
-          <GradientTextButton onClick={() => {}}>Tutup</GradientTextButton>
-        </DialogClose>
-      </div>
-    </div>
-  );
-}
 
 function RedeemRow({ request }: { request: RedeemRequest }) {
   const status = redeemStatus(request.status);
   const price = redeemPriceText(request);
+  const showDetails = () =>
+    void showDialog<never>(() => (
+      <HistoryDetailsDialog
+        title="Detail Penukaran"
+        lines={[
+          `ID: ${request.id}`,
+          `ID Transaksi: ${request.transactionId}`,
+          request.transaction && `Koin: -${defaultNumberFormat(request.transaction.price)}`,
+          `Tanggal: ${defaultDateTimeFormat(request.created)}`,
+          `Status: ${status.text}`,
+          redeemReasonLine(request),
+        ]}
+      />
+    ));
   return (
-    <button
-      type="button"
-      className={styles.row}
-      onClick={() => void showDialog<never>(() => <RedeemDetailsDialog request={request} />)}
-    >
-      <span className={styles.text}>
-        <span className={styles.title}>{redeemTitle(request)}</span>
-        <span className={styles.subtitle}>{defaultDateTimeFormat(request.created)}</span>
-      </span>
-      <span className={styles.end}>
-        <span className={`${styles.status} ${styles[status.colour]}`}>{status.text}</span>
-        {price && <span className={styles.price}>{price}</span>}
-      </span>
-    </button>
+    <HistoryRow
+      title={redeemTitle(request)}
+      subtitle={defaultDateTimeFormat(request.created)}
+      onPress={showDetails}
+      end={
+        <>
+          <HistoryText variant="status" tone={status.colour}>
+            {status.text}
+          </HistoryText>
+          {price && (
+            <HistoryText variant="price" tone="error">
+              {price}
+            </HistoryText>
+          )}
+        </>
+      }
+    />
   );
 }
 
@@ -64,13 +59,11 @@ export function RedeemRequestsScreen() {
   const options = getRedeemRequestsProvider(scope);
   const pages = useInfiniteQuery(options);
   return (
-    <GradientScaffold appBar={<AppBar title="Riwayat Penukaran" />}>
-      <PaginatedListView
-        pages={pages}
-        listClassName={styles.list}
-        onRefresh={() => refreshPages(queryClient, options)}
-        itemBuilder={(_, request) => <RedeemRow request={request} />}
-      />
-    </GradientScaffold>
+    <HistoryListScreen
+      title="Riwayat Penukaran"
+      pages={pages}
+      onRefresh={() => refreshPages(queryClient, options)}
+      itemBuilder={(_, request) => <RedeemRow request={request} />}
+    />
   );
 }

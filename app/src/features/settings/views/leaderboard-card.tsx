@@ -6,15 +6,16 @@ import styles from './settings-screen.module.css';
 
 const TROPHY = 0xf20c;
 const CROWN = 0xecb3;
-const GOLD_GRADIENT = 'linear-gradient(to right, #F4C834, #E8A317)';
-const CIRCLE_COLOURS = ['#C0C0C0', '#CD7F32'];
+const GOLD_GRADIENT = 'linear-gradient(to right, var(--color-gold), var(--color-gold-deep))';
+const CIRCLE_COLOURS = ['var(--color-silver)', 'var(--color-bronze)'];
 
 /** Phones and addresses of other members are shown masked. */
 export const leaderboardContact = (entry: Leaderboard): string =>
   entry.phone ? sensorPhone(entry.phone) : sensorEmail(entry.email ?? '');
 
 function Badge({ index }: { index: number }) {
-  if (index === 0) return <MaterialIcon codePoint={CROWN} color="#FFD700" label="Peringkat 1" />;
+  if (index === 0)
+    return <MaterialIcon codePoint={CROWN} color="var(--color-first-place)" label="Peringkat 1" />;
   return (
     <span
       className={styles.rankCircle}
@@ -31,7 +32,7 @@ export function LeaderboardCard({ entries }: { entries: readonly Leaderboard[] }
   return (
     <GradientCard ringWidth={2} gradient={GOLD_GRADIENT} margin="8px 0" padding={16}>
       <div className={styles.leaderboard}>
-        <MaterialIcon codePoint={TROPHY} size={48} color="#F4C834" className={styles.trophy} />
+        <MaterialIcon codePoint={TROPHY} size={48} color="var(--color-gold)" className={styles.trophy} />
         <h2 className={styles.leaderboardTitle}>Poin tertinggi bulan ini</h2>
         {entries.length === 0 ? (
           <p className={styles.centeredText}>Belum ada data</p>

@@ -11,6 +11,7 @@ import { useProviderScope } from '../../../base/query/use-holder-state';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon, type MaterialIconStyle } from '../../../widgets/material-icon/material-icon';
+import { IconButton } from '../../../widgets/icon-button/icon-button';
 import { getUserProvider, signOut, updateUser } from '../../auth';
 import { getHighestCoinsProvider } from '../provider';
 import telegramIcon from './icons/ic-telegram.svg';
@@ -124,16 +125,7 @@ export function SettingsScreen() {
             keepValueOnReload
             errorBuilder={() => <span />}
             dataBuilder={(user) =>
-              user ? (
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label="Keluar"
-                  onClick={showLogoutDialog}
-                >
-                  <MaterialIcon codePoint={LOGOUT} color="var(--color-on-surface)" />
-                </button>
-              ) : null
+              user ? <IconButton codePoint={LOGOUT} label="Keluar" onClick={showLogoutDialog} /> : null
             }
           />
         </div>

@@ -5,7 +5,7 @@ import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog'
 import { GradientCard } from '../../../widgets/gradient/gradient-card';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
-import { AccountAvatar } from './account-avatar';
+import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';
 

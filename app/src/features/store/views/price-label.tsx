@@ -1,6 +1,6 @@
 import { StorePaymentType, type StoreItem } from '../../../base/models/store-item';
 import { storeItemPriceText } from '../provider';
-import { CoinIcon } from './coin-icon';
+import { CoinIcon } from '../../../widgets/coin-icon/coin-icon';
 import styles from './store.module.css';
 
 /** The card's price: "Rp." and the compact form for cash, the coin and the grouped number for coins. */

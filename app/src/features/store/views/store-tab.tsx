@@ -15,7 +15,7 @@ import { useSelectedSocialAccount } from '../../manage-accounts';
 import { getAppSettingProvider } from '../../settings';
 import { buyStoreItem, getStoreItemsProvider, offeredStoreItems, STORE_ITEMS_KEY } from '../provider';
 import { BuyItemDialog } from './buy-item-dialog';
-import { openSignInOver } from '../../../base/navigation/sign-in-return';
+import { openSignIn } from '../../../base/navigation/sign-in-return';
 import { PriceLabel } from './price-label';
 import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
@@ -75,7 +75,7 @@ export function StoreTab({ platform }: { platform: AccountPlatform }) {
 
   const startPurchase = (item: StoreItem) => {
     const member = queryClient.getQueryData(getUserProvider.queryKey) ?? null;
-    if (!member) return openSignInOver(router);
+    if (!member) return openSignIn(router);
     if (item.type === StoreItemType.dana) return showRedeemDanaDialog(item, member.phone ?? '');
     showBuyItemDialog(item);
   };

@@ -1,5 +1,5 @@
-import type { SocialAccount } from '../../../base/models/social-account';
-import styles from './store.module.css';
+import type { SocialAccount } from '../../base/models/social-account';
+import styles from './account-avatar.module.css';
 
 /** A round thumbnail; a plain circle for an account without one. */
 export function AccountAvatar({ account, radius }: { account: SocialAccount; radius: number }) {

@@ -1,4 +1,4 @@
-import coinIcon from './icons/ic-coin.svg';
+import coinIcon from './ic-coin.svg';
 
 /** The app's coin; decorative beside the number it stands with. */
 export function CoinIcon({ size = 18 }: { size?: number }) {
