@@ -1,3 +1,4 @@
+import { protocolMessages } from './domain/messages';
 export interface FieldError {
   code: string;
   message: string;
@@ -15,10 +16,10 @@ export class ApiError extends Error {
   }
 
   static notFound(): ApiError {
-    return new ApiError(404, "The requested resource wasn't found.");
+    return new ApiError(404, protocolMessages.notFound);
   }
 
   static operatorsOnly(): ApiError {
-    return new ApiError(403, 'Only operators can perform this action.');
+    return new ApiError(403, protocolMessages.forbidden);
   }
 }

@@ -1,3 +1,4 @@
+import { protocolMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
@@ -56,7 +57,7 @@ export class RecordStore implements TransactionRecords {
 
   collection(idOrName: string): CollectionDef {
     const def = findCollection(idOrName);
-    if (!def) throw new ApiError(404, 'Missing collection context.');
+    if (!def) throw new ApiError(404, protocolMessages.notFound);
     return def;
   }
 

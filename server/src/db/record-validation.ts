@@ -17,7 +17,7 @@ export function fieldErrors(
     const value = values[name];
     const tooLong = field.max !== undefined && overLimit(field.kind, value, field.max, field.maxItems);
     if (field.required && isEmptyStored(value)) {
-      errors[name] = { code: 'validation_required', message: 'Cannot be blank.' };
+      errors[name] = { code: 'validation_required', message: fieldMessages.required };
     } else if (tooLong) {
       errors[name] = { code: 'validation_max_text_constraint', message: fieldMessages.tooLong(field.max!) };
     } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
@@ -25,7 +25,7 @@ export function fieldErrors(
       if (countExisting(field.target, ids) !== ids.length) {
         errors[name] = {
           code: 'validation_missing_rel_records',
-          message: 'Failed to find all relation records with the provided ids.',
+          message: fieldMessages.relationGone,
         };
       }
     }

@@ -1,3 +1,4 @@
+import { protocolMessages } from '../domain/messages';
 import { ApiError, type FieldError } from '../errors';
 import type { Log } from '../log';
 import { accessRules } from './access-rules';
@@ -75,11 +76,11 @@ export class WritePipeline {
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
     const input = asBody(body);
-    if (!input) throw refusedCreate();
+    if (!input) throw refusedSave();
     const { values, errors } = readInput(def, input, {
       writable: caller.kind === 'operator' ? 'all' : (access.memberCreates ?? []),
     });
-    if (Object.keys(errors).length > 0) throw refusedCreate(errors);
+    if (Object.keys(errors).length > 0) throw refusedSave(errors);
 
     const now = dateText();
     const record: Record<string, StoredValue> = {
@@ -101,7 +102,7 @@ export class WritePipeline {
       caller.kind !== 'operator' &&
       !this.reads.snapshot(def, record).matches(requiredRule(def, 'create', caller, 't'))
     ) {
-      throw refusedCreate();
+      throw refusedSave();
     }
     const context: CreateContext = {
       collection: def,
@@ -118,7 +119,7 @@ export class WritePipeline {
     const def = context.collection;
     return this.transaction(() => {
       for (const hook of hooks) hook.beforeCreate?.(context);
-      this.validate(def, context.record, Object.keys(context.record), refusedCreate);
+      this.validate(def, context.record, Object.keys(context.record), refusedSave);
       const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
       this.write(
         () =>
@@ -128,7 +129,7 @@ export class WritePipeline {
                 ` VALUES (${columns.map(() => '?').join(', ')})`,
             )
             .run(...columns.map((c) => context.record[c] ?? null)),
-        refusedCreate,
+        refusedSave,
       );
       for (const hook of hooks) hook.afterCreate?.(context);
       const created = this.reads.find(def.name, String(context.record.id))!;
@@ -144,13 +145,13 @@ export class WritePipeline {
     const existing = this.reads.visibleRow(def, id, caller, 'update');
     if (!existing) throw ApiError.notFound();
     const input = asBody(body);
-    if (!input) throw refusedUpdate();
+    if (!input) throw refusedSave();
     const { values, errors } = readInput(def, input, {
       writable: caller.kind === 'operator' ? 'all' : (access.memberUpdates ?? []),
       existing,
       ignoreProtected: access.othersIgnoredOnUpdate === true,
     });
-    if (Object.keys(errors).length > 0) throw refusedUpdate(errors);
+    if (Object.keys(errors).length > 0) throw refusedSave(errors);
     const context: UpdateContext = {
       collection: def,
       caller,
@@ -176,7 +177,7 @@ export class WritePipeline {
         for (const hook of hooks) hook.afterUpdate?.(context);
         return fresh;
       }
-      this.validate(def, context.changes, changed, refusedUpdate);
+      this.validate(def, context.changes, changed, refusedSave);
       this.write(
         () =>
           this.statements
@@ -184,7 +185,7 @@ export class WritePipeline {
               `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
             )
             .run(...changed.map((c) => context.changes[c]!), dateText(), id),
-        refusedUpdate,
+        refusedSave,
       );
       for (const hook of hooks) hook.afterUpdate?.(context);
       const updated = this.reads.find(def.name, id)!;
@@ -272,16 +273,22 @@ export class WritePipeline {
   }
 }
 
-const refusedCreate = (data: Record<string, FieldError> = {}) =>
-  new ApiError(400, 'Failed to create record.', data);
-const refusedUpdate = (data: Record<string, FieldError> = {}) =>
-  new ApiError(400, 'Failed to update record.', data);
+/** A refused save, told by its most telling field error (a removed item, a value already taken). */
+function refusedSave(data: Record<string, FieldError> = {}): ApiError {
+  const codes = Object.values(data).map((error) => error.code);
+  const text = codes.includes('validation_missing_rel_records')
+    ? protocolMessages.relationGone
+    : codes.includes('validation_not_unique')
+      ? protocolMessages.notUnique
+      : protocolMessages.saveFailed;
+  return new ApiError(400, text, data);
+}
 
 function newRecordId(input: Record<string, unknown>, caller: Caller): string {
   // Operators may choose ids (seed data, imports); clients always get generated ones.
   if (caller.kind === 'operator' && typeof input.id === 'string') {
     if (!recordIdPattern.test(input.id)) {
-      throw new ApiError(400, 'Failed to create record.', {
+      throw refusedSave({
         id: { code: 'validation_invalid_value', message: 'Must be 15 characters of a-z and 0-9.' },
       });
     }

@@ -24,7 +24,7 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setSchemaErrorFormatter(schemaRefusal);
   app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
-      const text = memberText(error.message, error.data);
+      const text = memberText(error.message);
       const data = queryDiagnostic.test(error.message)
         ? queryErrorData(error.message)
         : memberFieldErrors(error.data);

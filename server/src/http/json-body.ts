@@ -1,3 +1,4 @@
+import { protocolMessages } from '../domain/messages';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 
@@ -13,7 +14,7 @@ export function installJsonBody(app: FastifyInstance): void {
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new ApiError(400, 'Failed to load the submitted data due to invalid formatting.'), undefined);
+      done(new ApiError(400, protocolMessages.badRequest), undefined);
     }
   });
 }

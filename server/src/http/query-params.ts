@@ -1,3 +1,4 @@
+import { protocolMessages } from '../domain/messages';
 import type { FastifySchemaValidationError } from 'fastify';
 import { ApiError } from '../errors';
 
@@ -54,5 +55,5 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], context: s
   const [first] = errors;
   const name = first?.instancePath.replace(/^\//, '').split('/')[0];
   if (context === 'querystring' && name) return refused(name, 'was given more than once');
-  return new ApiError(400, 'Failed to load the submitted data due to invalid formatting.');
+  return new ApiError(400, protocolMessages.badRequest);
 }

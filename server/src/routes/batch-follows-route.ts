@@ -3,7 +3,6 @@ import { recordIdPattern } from '../db/record-ids';
 import type { PreparedCreate } from '../db/record-store';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
-import { memberText } from '../http/member-texts';
 import type { Platform } from '../platform';
 import { bodyObject, requireMember } from './route-input';
 
@@ -22,7 +21,7 @@ interface Outcome {
  */
 function reasonOf(error: unknown): string {
   if (error instanceof ApiError && (error.status < 500 || error.status === 503)) {
-    return memberText(error.message, error.data);
+    return error.message;
   }
   throw error;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collection } from '../db/collections';
 import { recordIdPattern } from '../db/record-ids';
 import { feedEngagements } from '../domain/follows/engagement-feed';
-import { feedMessages } from '../domain/messages';
+import { feedMessages, protocolMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
 import { querySchema, type QueryOf } from '../http/query-params';
@@ -82,7 +82,7 @@ async function jsonBodyOfGet(request: FastifyRequest): Promise<unknown> {
   let size = 0;
   for await (const chunk of request.raw as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > maxBodyBytes) throw new ApiError(413, 'The request is too large.');
+    if (size > maxBodyBytes) throw new ApiError(413, protocolMessages.tooLarge);
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8').trim();
@@ -90,6 +90,6 @@ async function jsonBodyOfGet(request: FastifyRequest): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch {
-    throw new ApiError(400, 'Failed to load the submitted data due to invalid formatting.');
+    throw new ApiError(400, protocolMessages.badRequest);
   }
 }

@@ -4,7 +4,7 @@ import { ApiError, type FieldError } from '../../errors';
 import type { Platform } from '../../platform';
 import { verifyPassword } from './passwords';
 import { admitted } from './tokens';
-import { memberMessages, signInMessages } from '../../domain/messages';
+import { memberMessages, signInMessages, protocolMessages } from '../../domain/messages';
 import { Throttle, type ThrottleRule } from '../throttle';
 
 type Params = { collection: string };
@@ -27,7 +27,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
 
   const authCollection = (idOrName: string) => {
     const def = records.collection(idOrName);
-    if (def.type !== 'auth') throw new ApiError(404, 'Missing auth collection context.');
+    if (def.type !== 'auth') throw new ApiError(404, protocolMessages.notFound);
     return def;
   };
 
@@ -45,7 +45,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
         errors[key] = { code: 'validation_required', message: 'Cannot be blank.' };
       }
     }
-    if (Object.keys(errors).length > 0) throw new ApiError(400, 'Failed to authenticate.', errors);
+    if (Object.keys(errors).length > 0) throw new ApiError(400, protocolMessages.signInFailed, errors);
     const identity = String(body.identity).trim();
     const identityKey = identity.toLowerCase().slice(0, 320);
     const waitMs = Math.max(identities.waitMs(identityKey), addresses.waitMs(request.ip));
@@ -62,7 +62,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     const valid =
       password.length <= maxPasswordLength &&
       (await verifyPassword(password, member ? String(member.password_hash) : undefined));
-    if (!member || !valid) throw new ApiError(400, 'Failed to authenticate.');
+    if (!member || !valid) throw new ApiError(400, protocolMessages.signInFailed);
     identities.clear(identityKey);
     addresses.forgive(request.ip);
     if (!admitted(member)) throw new ApiError(403, memberMessages.disabled);
@@ -73,7 +73,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     authCollection(request.params.collection);
     const caller = await callerOf(request);
     if (caller.kind !== 'member') {
-      throw new ApiError(401, 'The request requires valid record authorization token.');
+      throw new ApiError(401, protocolMessages.sessionRequired);
     }
     return answer(caller.record);
   });

@@ -3,7 +3,7 @@ import type { CollectionDef, CollectionName } from '../../db/collections';
 import { randomId } from '../../db/record-ids';
 import type { RecordEvent, RecordStore } from '../../db/record-store';
 import { Aliases, clientFilterSql, ruleSql } from '../../db/rule-sql';
-import { realtimeMessages } from '../../domain/messages';
+import { realtimeMessages, protocolMessages } from '../../domain/messages';
 import { ApiError } from '../../errors';
 import { alwaysSql, type SqlFragment } from '../../filter';
 import { admitted } from '../auth/tokens';
@@ -98,10 +98,10 @@ export class RealtimeHub {
   /** Replaces all subscriptions of a client and keeps the caller's auth on it. */
   subscribe(clientId: string, caller: Caller, topics: readonly string[]): void {
     const client = this.clients.get(clientId);
-    if (!client) throw new ApiError(404, 'Missing or invalid client id.');
+    if (!client) throw new ApiError(404, protocolMessages.realtimeLost);
     const previous = client.caller;
     if (previous?.kind === 'member' && (caller.kind !== 'member' || caller.id !== previous.id)) {
-      throw new ApiError(403, "The current and the previous request authorization don't match.");
+      throw new ApiError(403, protocolMessages.realtimeLost);
     }
     const names = [...new Set(topics)];
     const { limits } = this;

@@ -1,3 +1,4 @@
+import { protocolMessages } from '../../domain/messages';
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { ApiError } from '../../errors';
@@ -43,9 +44,10 @@ export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Pla
   app.post('/api/realtime', async (request, reply) => {
     const body = (request.body ?? {}) as { clientId?: unknown; subscriptions?: unknown };
     const { clientId, subscriptions = [] } = body;
-    if (typeof clientId !== 'string' || clientId === '') throw new ApiError(400, 'Missing client id.');
+    if (typeof clientId !== 'string' || clientId === '')
+      throw new ApiError(400, protocolMessages.realtimeLost);
     if (!Array.isArray(subscriptions) || !subscriptions.every((topic) => typeof topic === 'string')) {
-      throw new ApiError(400, 'The subscriptions must be a list of topics.');
+      throw new ApiError(400, protocolMessages.realtimeLost);
     }
     realtime.subscribe(clientId, await callerOf(request), subscriptions);
     return reply.code(204).send();

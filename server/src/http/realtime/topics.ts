@@ -1,6 +1,6 @@
 import { findCollection, type CollectionDef } from '../../db/collections';
 import { ApiError } from '../../errors';
-import { realtimeMessages } from '../../domain/messages';
+import { realtimeMessages, protocolMessages } from '../../domain/messages';
 import { parseFilter, type Expression } from '../../filter';
 
 export interface Topic {
@@ -44,10 +44,10 @@ function optionsFilter(options: string | null): string | undefined {
   try {
     parsed = JSON.parse(options);
   } catch {
-    throw new ApiError(400, 'The topic options are not valid JSON.');
+    throw new ApiError(400, protocolMessages.realtimeLost);
   }
   const filter = (parsed as { query?: { filter?: unknown } } | null)?.query?.filter;
   if (filter === undefined || filter === null || filter === '') return undefined;
-  if (typeof filter !== 'string') throw new ApiError(400, 'The topic filter must be a text.');
+  if (typeof filter !== 'string') throw new ApiError(400, protocolMessages.realtimeLost);
   return filter;
 }
