@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { findCollection } from '../../db/collections';
 import { recordIdPattern } from '../../db/record-ids';
 import { safeFileName } from '../../db/record-values';
+import { protocolMessages } from '../../domain/messages';
 import { ApiError } from '../../errors';
 import type { Platform } from '../../platform';
 import { contentTypeOf } from './file-storage';
@@ -17,7 +18,7 @@ type Params = { collection: string; recordId: string; fileName: string };
 export function filesRoutes(app: FastifyInstance, { records, files }: Platform): void {
   app.get<{ Params: Params }>('/api/files/:collection/:recordId/:fileName', async (request, reply) => {
     const { collection, recordId, fileName } = request.params;
-    if (!safeFileName.test(fileName)) throw new ApiError(400, 'Invalid file name.');
+    if (!safeFileName.test(fileName)) throw new ApiError(400, protocolMessages.badRequest);
     const def = findCollection(collection);
     if (!def || !recordIdPattern.test(recordId)) throw ApiError.notFound();
     const row = records.find(def.name, recordId);
