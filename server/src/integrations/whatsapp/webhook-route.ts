@@ -50,6 +50,7 @@ export function whatsAppWebhook(
       return reply.type('text/plain').send(String(query['hub.challenge'] ?? ''));
     });
 
+    // Only the Cloud API calls this route, and it reads the status alone: its refusals stay in English.
     hook.post(webhookPath, async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (!isSignedBy(appSecret, body, request.headers['x-hub-signature-256'])) {
