@@ -3,13 +3,14 @@ import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeProvider } from './integrations/provider/fake-provider';
 import { economyWorld } from './testing/economy-world';
-import { startSystemServer, type SystemServer } from './testing/system-server';
+import { startWorld } from './testing/world';
+import type { WorldServer } from './testing/world-server';
 
 const provider = new FakeProvider();
 beforeAll(() => provider.start());
 afterAll(() => provider.close());
 
-async function followOn(server: SystemServer) {
+async function followOn(server: WorldServer) {
   const world = await economyWorld(server);
   const member = await world.member();
   const { engagement } = await world.target('tiktok', 'target.prod');
@@ -26,10 +27,12 @@ async function followOn(server: SystemServer) {
 describe('the social data provider outside development mode', () => {
   it('is used when configured, and reported as such', async () => {
     const { url, key } = await provider.start();
-    const server = await startSystemServer({
-      devMode: false,
-      settings: { provider: { url, key, timeoutMs: 2000 } },
-    });
+    const server = (
+      await startWorld({
+        devMode: false,
+        settings: { provider: { url, key, timeoutMs: 2000 } },
+      })
+    ).server;
     try {
       const { integrations } = server.system.economy;
       expect(integrations.fakeProvider).toBeUndefined();
@@ -49,7 +52,7 @@ describe('the social data provider outside development mode', () => {
   });
 
   it('refuses follows, and says what is missing, when not configured', async () => {
-    const server = await startSystemServer({ devMode: false });
+    const server = (await startWorld({ devMode: false })).server;
     try {
       const { integrations } = server.system.economy;
       expect(integrations.missing).toEqual([

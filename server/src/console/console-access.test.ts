@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInNewOperator, type SignedInOperator } from '../testing/console-operators';
 import { economyWorld } from '../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { ConsoleRouteDef } from './console-router';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let tokens: Record<'none' | 'member' | 'support' | 'admin', () => string | undefined>;
 let operators: Record<'support' | 'admin', SignedInOperator>;
 
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   const world = await economyWorld(server);
   const member = await world.member();
   operators = {

@@ -6,16 +6,17 @@ import { ledgerBreaks } from '../testing/ledger-checks';
 import { signInNewOperator, type SignedInOperator } from '../testing/console-operators';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let support: SignedInOperator;
 let admin: SignedInOperator;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await economyWorld(server);
   support = await signInNewOperator(server, 'support');
   admin = await signInNewOperator(server, 'admin');

@@ -6,14 +6,15 @@ import { runOpsCommand } from '../ops/commands';
 import { authenticatorCode, consoleCall, signInNewOperator } from '../testing/console-operators';
 import { economyWorld, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await economyWorld(server);
 });
 afterAll(() => server.close());

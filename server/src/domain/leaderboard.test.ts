@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateText } from '../db/record-ids';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { postToLedger } from './ledger';
 import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 describe('jakartaMonth', () => {
   it.each([
@@ -20,11 +21,11 @@ describe('jakartaMonth', () => {
 });
 
 describe('v1/leaderboards', () => {
-  let server: SystemServer;
+  let server: WorldServer;
   let world: EconomyWorld;
 
   beforeAll(async () => {
-    server = await startSystemServer();
+    server = (await startWorld()).server;
     world = await economyWorld(server);
   });
   afterAll(() => server.close());

@@ -4,14 +4,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
 import { ledgerBreaks } from '../testing/ledger-checks';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 const runMs = 3000;
 const workersPerMember = 3;
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 
 // The platform takes a moment to answer, so that many follows wait between their checks and credit.
@@ -25,7 +26,7 @@ const slowVerifier: FollowVerifier = {
 };
 
 beforeAll(async () => {
-  server = await startSystemServer({ system: { integrations: { followVerifier: slowVerifier } } });
+  server = (await startWorld({ system: { integrations: { followVerifier: slowVerifier } } })).server;
   world = await economyWorld(server);
 });
 afterAll(() => server.close());

@@ -3,7 +3,8 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName } from '../db/collections';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 type Who = 'visitor' | 'owner' | 'other';
 type Outcome = 'sees' | 'empty' | 200 | 400 | 403 | 404;
@@ -73,11 +74,11 @@ function bodies(world: FixtureWorld): Record<CollectionName, { create: object; u
   };
 }
 
-let server: TestServer;
+let server: WorldServer;
 let world: FixtureWorld;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   world = await fixtureWorld(server);
 });
 afterAll(() => server.close());

@@ -5,15 +5,16 @@ import { operator } from '../db/caller';
 import { collectionNames } from '../db/collections';
 import { attachFile } from '../ops/files';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startTestServer, type TestServer } from '../testing/test-server';
 import { protocolMessages } from '../domain/messages';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: TestServer;
+let server: WorldServer;
 let world: FixtureWorld;
 const usernames = ["o'brien", '50%_off', 'back\\slash', 'plain', 'x"y'];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   world = await fixtureWorld(server);
   for (const account_username of usernames) {
     await server.platform.records.create(

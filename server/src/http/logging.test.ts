@@ -2,15 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../ops/members';
 import { lastCode } from '../testing/phone-sign-in';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { redactLogLine, serverLogger } from './logging';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 describe('the server log', () => {
   const lines: string[] = [];
-  let server: SystemServer;
+  let server: WorldServer;
 
   beforeAll(async () => {
-    server = await startSystemServer({ logger: serverLogger('info', { write: (line) => lines.push(line) }) });
+    server = (await startWorld({ logger: serverLogger('info', { write: (line) => lines.push(line) }) }))
+      .server;
   });
   afterAll(() => server.close());
 

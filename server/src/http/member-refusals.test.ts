@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../db/caller';
 import * as messages from '../domain/messages';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: FixtureWorld;
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await fixtureWorld(server);
 });
 afterAll(() => server.close());

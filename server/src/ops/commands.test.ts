@@ -6,18 +6,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../db/caller';
 import { economyWorld, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { runOpsCommand } from './commands';
 import { opsSocketPath, sendToServer } from './ops-channel';
 import { isSafeLink } from './safe-links';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let files: string;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer({ system: { opsChannel: true } });
+  server = (await startWorld({ system: { opsChannel: true } })).server;
   world = await economyWorld(server);
   files = await mkdtemp(join(tmpdir(), 'rekanta-ops-'));
 });

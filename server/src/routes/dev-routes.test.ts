@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the start script is plain JavaScript without type declarations
 import { appBuildEnv } from '../../../scripts/app-build-env.mjs';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { fromLoopback } from './dev-routes';
 import { devSitePath } from './dev-site-pages';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 describe('fromLoopback', () => {
   it.each([
@@ -24,9 +25,9 @@ describe('fromLoopback', () => {
 });
 
 describe('the stand-in product website', () => {
-  let server: SystemServer;
+  let server: WorldServer;
   beforeAll(async () => {
-    server = await startSystemServer();
+    server = (await startWorld()).server;
   });
   afterAll(() => server.close());
 

@@ -6,15 +6,16 @@ import { operator } from '../db/caller';
 import type { RecordJson } from '../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let follower: EconomyMember;
 const version = { 'Get-Engagements-API-Version': 'v5' };
 
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await economyWorld(server);
   follower = await world.member({}, ['tiktok', 'instagram']);
 });

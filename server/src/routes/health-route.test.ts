@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
 });
 afterAll(() => server.close());
 
@@ -41,7 +42,7 @@ describe('/api/health', () => {
 
 describe('/api/health without its database', () => {
   it('answers 503 and says the database is unreachable', async () => {
-    const broken = await startSystemServer();
+    const broken = (await startWorld()).server;
     try {
       broken.db.close();
       const response = await fetch(`${broken.url}/api/health`);

@@ -6,7 +6,7 @@ import { postToLedger } from '../domain/ledger';
 import type { AccountPlatform } from '../domain/platforms';
 import { createMember } from '../ops/members';
 import { signedInClient } from './sdk-clients';
-import type { TestServer } from './test-server';
+import type { WorldServer } from './world-server';
 
 export interface EconomyMember {
   id: string;
@@ -25,7 +25,7 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
  * Content for the economy (settings, rewards for every platform, a small store) and helpers that make
  * members with linked accounts, engagements and coins as operators would.
  */
-export async function economyWorld(server: TestServer) {
+export async function economyWorld(server: WorldServer) {
   const { platform } = server;
   const create = (name: CollectionName, data: Record<string, unknown>) =>
     platform.records.create(name, data, operator);

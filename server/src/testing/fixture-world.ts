@@ -4,7 +4,7 @@ import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
 import { sdkClient, signedInClient } from './sdk-clients';
-import type { TestServer } from './test-server';
+import type { WorldServer } from './world-server';
 
 export interface FixtureMember {
   record: RecordJson;
@@ -26,7 +26,7 @@ export interface FixtureWorld {
   storeItem: RecordJson;
 }
 
-export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
+export async function fixtureWorld(server: WorldServer): Promise<FixtureWorld> {
   const { platform, url } = server;
   const create = (name: CollectionName, data: Record<string, unknown>) =>
     platform.records.create(name, data, operator);

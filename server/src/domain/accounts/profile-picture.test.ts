@@ -5,8 +5,9 @@ import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { fakeAvatarPng } from '../../integrations/provider/fake-avatar';
 import { createMember } from '../../ops/members';
 import { signedInClient } from '../../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { checkPicture, maxPictureBytes } from './profile-picture';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 const u16be = (n: number) => [n >> 8, n & 0xff];
 const u16le = (n: number) => [n & 0xff, n >> 8];
@@ -59,13 +60,15 @@ describe('checkPicture', () => {
 });
 
 describe('the picture of a newly linked account', () => {
-  let server: SystemServer;
+  let server: WorldServer;
   let fake: FakeProvider;
   let members = 0;
   beforeAll(async () => {
-    server = await startSystemServer({
-      system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
-    });
+    server = (
+      await startWorld({
+        system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
+      })
+    ).server;
     await server.platform.records.create('app_settings', { max_non_vip_accounts: 5 }, operator);
     fake = server.system.economy.integrations.fakeProvider!;
   });

@@ -3,13 +3,14 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await economyWorld(server);
 });
 afterAll(() => server.close());

@@ -2,14 +2,15 @@ import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { followingPenalty } from './following-check';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
   world = await economyWorld(server);
 });
 afterAll(() => server.close());

@@ -3,17 +3,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { runOpsCommand } from '../../ops/commands';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { runFollowingChecks } from './following-schedule';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let fake: FakeProvider;
 
 beforeAll(async () => {
-  server = await startSystemServer({
-    system: { provider: { attempts: 1, breaker: { failureThreshold: 100, openMs: 1 } } },
-  });
+  server = (
+    await startWorld({
+      system: { provider: { attempts: 1, breaker: { failureThreshold: 100, openMs: 1 } } },
+    })
+  ).server;
   world = await economyWorld(server);
   fake = server.system.economy.integrations.fakeProvider!;
 });
@@ -81,7 +84,7 @@ describe('a pass of following-count checks', () => {
 
 describe('the scheduled following-count checks', () => {
   it('run on their own at the interval, and stop with the server', async () => {
-    const scheduled = await startSystemServer({ system: { followingSchedule: { intervalMs: 25 } } });
+    const scheduled = (await startWorld({ system: { followingSchedule: { intervalMs: 25 } } })).server;
     try {
       const scheduledWorld = await economyWorld(scheduled);
       const member = await scheduledWorld.member();
