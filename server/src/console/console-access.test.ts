@@ -10,8 +10,8 @@ let tokens: Record<'none' | 'member' | 'support' | 'admin', () => string | undef
 let operators: Record<'support' | 'admin', SignedInOperator>;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  const world = await economyWorld(server);
+  const world = await economyWorld(await startWorld());
+  server = world.server;
   const member = await world.member();
   operators = {
     support: await signInNewOperator(server, 'support'),

@@ -12,8 +12,8 @@ let member: EconomyMember;
 let alertId: string;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  const world = await economyWorld(server);
+  const world = await economyWorld(await startWorld());
+  server = world.server;
   member = await world.member();
   admin = await signInNewOperator(server, 'admin');
   alertId = String((await admin.call('POST', '/content/alerts', { content: 'Halo', type: 'info' })).body.id);

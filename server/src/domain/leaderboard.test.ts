@@ -5,7 +5,6 @@ import { sdkClient } from '../testing/sdk-clients';
 import { postToLedger } from './ledger';
 import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
 import { startWorld } from '../testing/world';
-import type { WorldServer } from '../testing/world-server';
 
 describe('jakartaMonth', () => {
   it.each([
@@ -21,14 +20,12 @@ describe('jakartaMonth', () => {
 });
 
 describe('v1/leaderboards', () => {
-  let server: WorldServer;
   let world: EconomyWorld;
 
   beforeAll(async () => {
-    server = (await startWorld()).server;
-    world = await economyWorld(server);
+    world = await economyWorld(await startWorld());
   });
-  afterAll(() => server.close());
+  afterAll(() => world.close());
 
   /** Credits the member `follows` follows of TikTok accounts (10 coins each), through the app's road. */
   async function earn(member: EconomyMember, follows: number): Promise<void> {
@@ -53,16 +50,16 @@ describe('v1/leaderboards', () => {
     const old = await world.member({ name: 'Bulan Lalu' });
     await earn(old, 20);
     const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
-    server.db
+    world.server.db
       .prepare("UPDATE coin_transactions SET created = ? WHERE user = ? AND source = 'follow'")
       .run(lastMonth, old.id);
 
-    const asVisitor = await sdkClient(server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
+    const asVisitor = await sdkClient(world.server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
     expect(asVisitor).toHaveLength(10);
     expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
       Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
     );
-    const first = server.platform.records.find('users', earners[0]!.id)!;
+    const first = world.server.platform.records.find('users', earners[0]!.id)!;
     expect(asVisitor[0]).toEqual({
       name: 'Peringkat 0',
       email: 'pering****@mail.test',
@@ -71,7 +68,7 @@ describe('v1/leaderboards', () => {
     });
 
     const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = server.platform.records.find('users', earners[1]!.id)!;
+    const own = world.server.platform.records.find('users', earners[1]!.id)!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   }, 30_000);
@@ -80,11 +77,11 @@ describe('v1/leaderboards', () => {
     const loud = await world.member({ name: 'Keras' });
     await earn(loud, 40);
     // A name from before names were bounded, written past the checks.
-    server.db
+    world.server.db
       .prepare('UPDATE users SET name = ? WHERE id = ?')
       .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
     // A member's answer is read afresh; a visitor's may still be the one cached before the update.
-    const response = await fetch(`${server.url}/v1/leaderboards`, {
+    const response = await fetch(`${world.server.url}/v1/leaderboards`, {
       headers: { Authorization: loud.pb.authStore.token },
     });
     const text = await response.text();
@@ -99,9 +96,9 @@ describe('v1/leaderboards', () => {
     );
     const [a, b, c] = members.map((member) => member.id) as [string, string, string];
     const post = (user: string, amount: number, created: string, source: 'follow' | 'store' = 'follow') => {
-      postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
+      postToLedger(world.server.platform.records, { user, amount, reason: 'uji', source });
       // Placed at the instant under test, as a ledger row written then would be.
-      server.db
+      world.server.db
         .prepare(
           'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
         )
@@ -117,22 +114,22 @@ describe('v1/leaderboards', () => {
     post(b, 5, '2025-03-11 08:00:00.000Z');
     post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
     const removedByHand = String(
-      server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
+      world.server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
     );
     post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
     post(c, 7, '2025-04-15 00:00:00.000Z');
-    server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
+    world.server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
 
-    const ledgerSums = server.db.prepare(
+    const ledgerSums = world.server.db.prepare(
       `SELECT user, SUM(coin_after - coin_before) AS total FROM coin_transactions
        WHERE source = 'follow' AND created >= ? AND created < ? AND user IN (?, ?, ?)
        GROUP BY user ORDER BY user`,
     );
-    const kept = server.db.prepare(
+    const kept = world.server.db.prepare(
       'SELECT user, total FROM leaderboard_totals WHERE month = ? AND user IN (?, ?, ?) ORDER BY user',
     );
     const operatorView = (at: string) =>
-      monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at)).map((row) => [
+      monthlyLeaderboard(world.server.platform.records, { kind: 'operator' }, new Date(at)).map((row) => [
         row.name,
         row.total_coins,
       ]);
@@ -155,7 +152,7 @@ describe('v1/leaderboards', () => {
 
   it('answers visitors from one answer for a few seconds, members always afresh', async () => {
     const member = await world.member({ name: 'Baru Saja' });
-    const records = server.platform.records;
+    const records = world.server.platform.records;
     const at = new Date();
     const before = monthlyLeaderboard(records, { kind: 'visitor' }, at);
     await earn(member, 30);

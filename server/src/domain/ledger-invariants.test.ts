@@ -7,12 +7,9 @@ import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 import { startWorld } from '../testing/world';
-import type { WorldServer } from '../testing/world-server';
 
 const runMs = 3000;
 const workersPerMember = 3;
-
-let server: WorldServer;
 let world: EconomyWorld;
 
 // The platform takes a moment to answer, so that many follows wait between their checks and credit.
@@ -26,10 +23,11 @@ const slowVerifier: FollowVerifier = {
 };
 
 beforeAll(async () => {
-  server = (await startWorld({ system: { integrations: { followVerifier: slowVerifier } } })).server;
-  world = await economyWorld(server);
+  world = await economyWorld(
+    await startWorld({ system: { integrations: { followVerifier: slowVerifier } } }),
+  );
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
 
@@ -95,7 +93,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   expect(outcomes.requests).toBeGreaterThan(300);
   expect(outcomes.refused).toBeGreaterThan(0);
 
-  const db = server.db;
+  const db = world.server.db;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
   expect(ledgerBreaks(db)).toEqual({ balances: [], chain: [] });
   expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE coins < 0').get()).toEqual({ n: 0 });

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName } from '../db/collections';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
 import { startWorld } from '../testing/world';
-import type { WorldServer } from '../testing/world-server';
 
 type Who = 'visitor' | 'owner' | 'other';
 type Outcome = 'sees' | 'empty' | 200 | 400 | 403 | 404;
@@ -73,15 +72,12 @@ function bodies(world: FixtureWorld): Record<CollectionName, { create: object; u
     banners: { create: { text: 'Baru' }, update: { text: 'Diganti' } },
   };
 }
-
-let server: WorldServer;
 let world: FixtureWorld;
 
 beforeAll(async () => {
-  server = (await startWorld({ platformOnly: true })).server;
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld({ platformOnly: true }));
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const clientOf = (who: Who): PocketBase =>
   who === 'visitor' ? world.visitor : who === 'owner' ? world.ana.pb : world.budi.pb;
@@ -175,12 +171,12 @@ describe('access rules', () => {
     const id = String(world.ana.record.id);
     const stale = await pb.collection('users').getOne(id);
     // Coins earned since the app last fetched the member must not block a change of name.
-    server.db.prepare('UPDATE users SET coins = 75 WHERE id = ?').run(id);
+    world.server.db.prepare('UPDATE users SET coins = 75 WHERE id = ?').run(id);
     const saved = await pb.collection('users').update(id, { ...stale, name: 'Ana Saja' });
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
 
-    const stored = () => server.platform.records.find('users', id)!;
+    const stored = () => world.server.platform.records.find('users', id)!;
     const before = stored();
     for (const change of [
       { coins: 1_000_000 },
@@ -203,7 +199,7 @@ describe('access rules', () => {
     const phone = String(world.ana.record.phone);
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '' })).toMatchObject({ phone });
-    server.db
+    world.server.db
       .prepare(
         `INSERT INTO otp_codes (id, created, updated, phone, type, user, verified)
          VALUES ('otp000000000001', ?, ?, '08999', 'add_phone', ?, ?)`,
@@ -232,7 +228,7 @@ describe('access rules', () => {
   });
 
   it('keeps popup read state per member', async () => {
-    const popup = await server.platform.records.create(
+    const popup = await world.server.platform.records.create(
       'popups',
       { title: 'Dua', type: 'card', users: [world.ana.record.id, world.budi.record.id] },
       { kind: 'operator' },

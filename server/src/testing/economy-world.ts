@@ -6,7 +6,7 @@ import { postToLedger } from '../domain/ledger';
 import type { AccountPlatform } from '../domain/platforms';
 import { createMember } from '../ops/members';
 import { signedInClient } from './sdk-clients';
-import type { WorldServer } from './world-server';
+import type { World } from './world';
 
 export interface EconomyMember {
   id: string;
@@ -23,9 +23,11 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
 
 /**
  * Content for the economy (settings, rewards for every platform, a small store) and helpers that make
- * members with linked accounts, engagements and coins as operators would.
+ * members with linked accounts, engagements and coins as operators would, laid down in a started world;
+ * `close` closes that world.
  */
-export async function economyWorld(server: WorldServer) {
+export async function economyWorld(world: World) {
+  const { server } = world;
   const { platform } = server;
   const create = (name: CollectionName, data: Record<string, unknown>) =>
     platform.records.create(name, data, operator);
@@ -66,6 +68,8 @@ export async function economyWorld(server: WorldServer) {
   let count = 0;
 
   return {
+    server,
+    close: () => world.close(),
     settings,
     items,
     async member(

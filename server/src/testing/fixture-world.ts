@@ -4,6 +4,7 @@ import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
 import { sdkClient, signedInClient } from './sdk-clients';
+import type { World } from './world';
 import type { WorldServer } from './world-server';
 
 export interface FixtureMember {
@@ -14,8 +15,13 @@ export interface FixtureMember {
   account: RecordJson;
 }
 
-/** Two members, Ana and Budi, each with a linked account, and one record of every collection. */
+/**
+ * Two members, Ana and Budi, each with a linked account, and one record of every collection, laid down in
+ * a started world; `close` closes that world.
+ */
 export interface FixtureWorld {
+  server: WorldServer;
+  close(): Promise<void>;
   visitor: PocketBase;
   ana: FixtureMember;
   budi: FixtureMember;
@@ -26,7 +32,8 @@ export interface FixtureWorld {
   storeItem: RecordJson;
 }
 
-export async function fixtureWorld(server: WorldServer): Promise<FixtureWorld> {
+export async function fixtureWorld(world: World): Promise<FixtureWorld> {
+  const { server } = world;
   const { platform, url } = server;
   const create = (name: CollectionName, data: Record<string, unknown>) =>
     platform.records.create(name, data, operator);
@@ -129,5 +136,14 @@ export async function fixtureWorld(server: WorldServer): Promise<FixtureWorld> {
     popups: await create('popups', { title: 'Promo', body: 'Baru', type: 'card', users: [ana.record.id] }),
     banners: await create('banners', { text: 'Banner', redirect: 'https://example.test' }),
   };
-  return { visitor: sdkClient(url), ana, budi, records, freshEngagement, storeItem };
+  return {
+    server,
+    close: () => world.close(),
+    visitor: sdkClient(url),
+    ana,
+    budi,
+    records,
+    freshEngagement,
+    storeItem,
+  };
 }

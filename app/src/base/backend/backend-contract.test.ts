@@ -39,10 +39,10 @@ vi.stubGlobal('EventSource', EventSource);
 let server: WorldServer;
 let world: FixtureWorld;
 beforeAll(async () => {
-  server = (await startWorld({ platformOnly: true })).server;
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld({ platformOnly: true }));
+  server = world.server;
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 /** The app's client over a saved auth state, counting the answers it receives. */
 function appClient(initial: string | null = null, baseUrl = server.url) {

@@ -25,8 +25,8 @@ describe.runIf(postgresAvailable())('rules and lists on both engines', () => {
   const callers: Record<string, Caller> = { visitor };
 
   beforeAll(async () => {
-    server = (await startWorld({ platformOnly: true })).server;
-    const world = await fixtureWorld(server);
+    const world = await fixtureWorld(await startWorld({ platformOnly: true }));
+    server = world.server;
     cluster = await startPostgresCluster();
     pg = new PostgresEngine(await cluster.createDatabase());
     await migratePostgres(pg, postgresMigrations);

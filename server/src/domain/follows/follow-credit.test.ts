@@ -4,16 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
 import { startWorld } from '../../testing/world';
-import type { WorldServer } from '../../testing/world-server';
-
-let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const file = (member: EconomyMember, engagement: RecordJson, account = member.accounts.tiktok) =>
   member.pb
@@ -28,7 +24,7 @@ const message = (promise: Promise<unknown>) =>
 
 const actionsOf = (engagement: RecordJson) =>
   (
-    server.db
+    world.server.db
       .prepare('SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?')
       .get(engagement.id) as {
       n: number;
@@ -54,10 +50,13 @@ describe('a follow filed as an engagement_actions record', () => {
         source: 'follow',
       },
     ]);
-    expect(server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
+    expect(world.server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
       achieved_amount: 1,
     });
-    const account = server.platform.records.find('social_accounts', String(member.accounts.tiktok!.id))!;
+    const account = world.server.platform.records.find(
+      'social_accounts',
+      String(member.accounts.tiktok!.id),
+    )!;
     expect(Date.now() - Date.parse(String(account.last_used).replace(' ', 'T'))).toBeLessThan(10_000);
 
     expect(await message(file(member, engagement))).toBe('Follow ini sudah pernah dihitung');
@@ -118,7 +117,9 @@ describe('a follow filed as an engagement_actions record', () => {
     ['hidden', "status = 'hidden'", 'Akun ini sudah tidak aktif'],
   ])('refuses a follow by a %s account', async (_case, change, expected) => {
     const member = await world.member();
-    server.db.prepare(`UPDATE social_accounts SET ${change} WHERE id = ?`).run(member.accounts.tiktok!.id);
+    world.server.db
+      .prepare(`UPDATE social_accounts SET ${change} WHERE id = ?`)
+      .run(member.accounts.tiktok!.id);
     expect(await message(file(member, await openEngagement()))).toBe(expected);
   });
 
@@ -126,7 +127,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const first = await openEngagement();
     const again = await world.engagement(
-      server.platform.records.find('social_accounts', String(first.account))!,
+      world.server.platform.records.find('social_accounts', String(first.account))!,
     );
     await file(member, first);
     expect(await message(file(member, again))).toBe('Akun ini sudah pernah kamu follow');
@@ -143,7 +144,7 @@ describe('a follow filed as an engagement_actions record', () => {
   });
 
   it('refuses a follow when no reward is set for the platform', async () => {
-    server.db
+    world.server.db
       .prepare("UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'")
       .run();
     try {
@@ -154,7 +155,7 @@ describe('a follow filed as an engagement_actions record', () => {
         'Hadiah untuk tugas ini belum tersedia',
       );
     } finally {
-      server.db
+      world.server.db
         .prepare("UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'")
         .run();
     }

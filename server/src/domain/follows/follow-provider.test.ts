@@ -16,7 +16,7 @@ let fake: FakeProvider;
 let clock = Date.now();
 
 beforeAll(async () => {
-  server = (
+  world = await economyWorld(
     await startWorld({
       system: {
         provider: {
@@ -27,9 +27,9 @@ beforeAll(async () => {
           breaker: { failureThreshold: 3, openMs },
         },
       },
-    })
-  ).server;
-  world = await economyWorld(server);
+    }),
+  );
+  server = world.server;
   fake = server.system.economy.integrations.fakeProvider!;
   fake.rules.slowMs = 5000;
 });

@@ -4,19 +4,15 @@ import { runOpsCommand } from '../../ops/commands';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
 import { followingPenalty } from './following-check';
 import { startWorld } from '../../testing/world';
-import type { WorldServer } from '../../testing/world-server';
-
-let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const ops = (...words: string[]) =>
-  runOpsCommand({ platform: server.platform, economy: server.system.economy }, words);
+  runOpsCommand({ platform: world.server.platform, economy: world.server.system.economy }, words);
 
 /** A member whose TikTok account was credited for following `follows` other accounts. */
 async function follower(follows: number): Promise<EconomyMember> {
@@ -25,7 +21,7 @@ async function follower(follows: number): Promise<EconomyMember> {
   return member;
 }
 
-const member = (m: EconomyMember) => server.platform.records.find('users', m.id)!;
+const member = (m: EconomyMember) => world.server.platform.records.find('users', m.id)!;
 
 describe('following-count checks', () => {
   it('write the check with its penalty, lower the health and raise the undone share, once per unfollow', async () => {
@@ -56,7 +52,7 @@ describe('following-count checks', () => {
       [3, 5, 20],
       [4, 5, 20],
     ]);
-    expect(server.platform.records.find('social_accounts', account)!.last_checked).not.toBe('');
+    expect(world.server.platform.records.find('social_accounts', account)!.last_checked).not.toBe('');
   });
 
   it('count every confirmed follow as still there with the development counter', async () => {

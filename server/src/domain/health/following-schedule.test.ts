@@ -12,12 +12,12 @@ let world: EconomyWorld;
 let fake: FakeProvider;
 
 beforeAll(async () => {
-  server = (
+  world = await economyWorld(
     await startWorld({
       system: { provider: { attempts: 1, breaker: { failureThreshold: 100, openMs: 1 } } },
-    })
-  ).server;
-  world = await economyWorld(server);
+    }),
+  );
+  server = world.server;
   fake = server.system.economy.integrations.fakeProvider!;
 });
 afterAll(() => server.close());
@@ -84,9 +84,10 @@ describe('a pass of following-count checks', () => {
 
 describe('the scheduled following-count checks', () => {
   it('run on their own at the interval, and stop with the server', async () => {
-    const scheduled = (await startWorld({ system: { followingSchedule: { intervalMs: 25 } } })).server;
+    const started = await startWorld({ system: { followingSchedule: { intervalMs: 25 } } });
+    const scheduled = started.server;
     try {
-      const scheduledWorld = await economyWorld(scheduled);
+      const scheduledWorld = await economyWorld(started);
       const member = await scheduledWorld.member();
       await scheduledWorld.follows(member, 1);
       const checks = scheduled.db.prepare(

@@ -4,16 +4,12 @@ import type { RecordJson } from '../../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
 import { protocolMessages } from '../messages';
 import { startWorld } from '../../testing/world';
-import type { WorldServer } from '../../testing/world-server';
-
-let server: WorldServer;
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const buy = (member: EconomyMember, item: RecordJson, extra: object = {}, account = member.accounts.tiktok) =>
   member.pb.collection('store_transactions').create({ account: account!.id, item: item.id, ...extra });
@@ -25,7 +21,11 @@ const refusal = (promise: Promise<unknown>) =>
   );
 
 const count = (table: string, member: EconomyMember) =>
-  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user = ?`).get(member.id) as { n: number }).n;
+  (
+    world.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user = ?`).get(member.id) as {
+      n: number;
+    }
+  ).n;
 
 describe('buying from the store', () => {
   it('charges the catalogue price, never the sent one, and delivers an engagement with the amount as goal', async () => {
@@ -48,7 +48,7 @@ describe('buying from the store', () => {
       status: 'success',
       engagement: expect.stringMatching(/^[a-z0-9]{15}$/),
     });
-    expect(server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
+    expect(world.server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
       account: member.accounts.tiktok!.id,
       type: 'followers',
       goal_amount: 100,
@@ -82,7 +82,7 @@ describe('buying from the store', () => {
     expect(world.coins(member)).toBe(999);
     expect(count('store_transactions', member)).toBe(0);
     expect(
-      server.db
+      world.server.db
         .prepare('SELECT COUNT(*) AS n FROM engagements WHERE account = ?')
         .get(member.accounts.tiktok!.id),
     ).toEqual({ n: 0 });
@@ -115,7 +115,7 @@ describe('buying from the store', () => {
   it('refuses a frozen account', async () => {
     const member = await world.member();
     world.credit(member, 5000);
-    server.db
+    world.server.db
       .prepare('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?')
       .run(member.accounts.tiktok!.id);
     expect(await refusal(buy(member, world.items.tiktokFollowers))).toBe('400 Akun ini sedang dibekukan');
@@ -171,26 +171,28 @@ describe('redeeming coins to DANA', () => {
     world.credit(member, 20_000);
     const previous = world.settings.show_dana_in_store;
     if ('show_dana_in_store' in settings) {
-      server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(settings.show_dana_in_store);
+      world.server.db
+        .prepare('UPDATE app_settings SET show_dana_in_store = ?')
+        .run(settings.show_dana_in_store);
     }
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe(expected);
       expect(world.coins(member)).toBe(20_000);
       expect(count('redeem_requests', member)).toBe(0);
     } finally {
-      server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(previous);
+      world.server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(previous);
     }
   });
 
   it('lets a VIP member redeem where DANA is for VIP members only, at health 80', async () => {
     const member = await world.member({ phone: '081234560005', is_vip: true, health: 80 });
     world.credit(member, 12_000);
-    server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'vip_only'").run();
+    world.server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'vip_only'").run();
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe('bought');
       expect(world.coins(member)).toBe(0);
     } finally {
-      server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'all'").run();
+      world.server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'all'").run();
     }
   });
 });
