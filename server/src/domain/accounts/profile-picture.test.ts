@@ -64,13 +64,12 @@ describe('the picture of a newly linked account', () => {
   let fake: FakeProvider;
   let members = 0;
   beforeAll(async () => {
-    server = (
-      await startWorld({
-        system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
-      })
-    ).server;
+    const world = await startWorld({
+      system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
+    });
+    server = world.server;
     await server.platform.records.create('app_settings', { max_non_vip_accounts: 5 }, operator);
-    fake = server.system.economy.integrations.fakeProvider!;
+    fake = world.provider;
   });
   afterAll(() => server.close());
 

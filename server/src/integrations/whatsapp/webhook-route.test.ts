@@ -16,14 +16,13 @@ const freshPhone = () => `08599${String(++phones).padStart(6, '0')}`;
 const signIn = 'Kirim Kode Verifikasi Login';
 
 beforeAll(async () => {
-  server = (
-    await startWorld({
-      // No wait between codes here, so that a message handled twice would show as a second code.
-      system: { otpPolicy: { ...otpPolicy, resendMs: 0 } },
-      logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
-    })
-  ).server;
-  cloud = server.system.economy.integrations.whatsAppFake!;
+  const world = await startWorld({
+    // No wait between codes here, so that a message handled twice would show as a second code.
+    system: { otpPolicy: { ...otpPolicy, resendMs: 0 } },
+    logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
+  });
+  server = world.server;
+  cloud = world.whatsApp;
   hook = `${server.url}${webhookPath}`;
 });
 afterAll(() => server.close());

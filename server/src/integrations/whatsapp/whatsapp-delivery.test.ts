@@ -182,9 +182,10 @@ describe('the sender on its own', () => {
 
 describe('development mode', () => {
   it('feeds the developer outbox from the local fake of the Cloud API', async () => {
-    const server = (await startWorld()).server;
+    const world = await startWorld();
+    const { server } = world;
     try {
-      const fake = server.system.economy.integrations.whatsAppFake!;
+      const fake = world.whatsApp;
       const phone = freshPhone();
       await requestOtp(server.url, phone);
       expect(fake.requests).toHaveLength(1);
