@@ -1,6 +1,4 @@
 import type PocketBase from 'pocketbase';
-import { operator } from '../db/caller';
-import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { postToLedger } from '../domain/ledger';
 import type { AccountPlatform } from '../domain/platforms';
@@ -29,8 +27,7 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
 export async function economyWorld(world: World) {
   const { server } = world;
   const { platform } = server;
-  const create = (name: CollectionName, data: Record<string, unknown>) =>
-    platform.records.create(name, data, operator);
+  const { create } = world;
   const settings = await create('app_settings', { show_dana_in_store: 'all', max_non_vip_accounts: 5 });
   for (const [name, { reward, vip }] of Object.entries(rewards)) {
     await create('reward_settings', {

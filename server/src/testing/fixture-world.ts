@@ -1,5 +1,4 @@
 import type PocketBase from 'pocketbase';
-import { operator } from '../db/caller';
 import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
@@ -35,8 +34,7 @@ export interface FixtureWorld {
 export async function fixtureWorld(world: World): Promise<FixtureWorld> {
   const { server } = world;
   const { platform, url } = server;
-  const create = (name: CollectionName, data: Record<string, unknown>) =>
-    platform.records.create(name, data, operator);
+  const { create } = world;
 
   const member = async (name: string, username: string): Promise<FixtureMember> => {
     const email = `${name.toLowerCase()}@example.test`;
