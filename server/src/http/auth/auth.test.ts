@@ -190,6 +190,7 @@ describe('password sign-in and refresh', () => {
     expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored.password_hash).not.toContain('ana-password-1');
 
+    // A world of its own: the file's world is given its secret, this one must generate one.
     const generated = (await startWorld({ platformOnly: true })).server;
     try {
       const file = join(generated.platform.settings.dataDir, 'secrets', 'token-secret');
