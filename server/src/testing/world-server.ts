@@ -77,7 +77,10 @@ export async function startWorldServer(options: WorldServerOptions = {}): Promis
       modules: [...(options.modules ?? []), ...(system ? [system] : [])],
       ...(options.logger ? { logger: options.logger } : {}),
     },
-  );
+  ).catch(async (error: unknown) => {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     url: server.url,
     db: server.platform.db,
