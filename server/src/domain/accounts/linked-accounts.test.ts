@@ -13,8 +13,9 @@ let server: WorldServer;
 let members = 0;
 
 beforeAll(async () => {
-  server = (await startWorld()).server;
-  await server.platform.records.create('app_settings', { max_non_vip_accounts: 2 }, operator);
+  const world = await startWorld();
+  server = world.server;
+  await world.create('app_settings', { max_non_vip_accounts: 2 });
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,5 @@
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operator } from '../../db/caller';
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { fakeAvatarPng } from '../../integrations/provider/fake-avatar';
 import { createMember } from '../../ops/members';
@@ -68,7 +67,7 @@ describe('the picture of a newly linked account', () => {
       system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
     });
     server = world.server;
-    await server.platform.records.create('app_settings', { max_non_vip_accounts: 5 }, operator);
+    await world.create('app_settings', { max_non_vip_accounts: 5 });
     fake = world.provider;
   });
   afterAll(() => server.close());
