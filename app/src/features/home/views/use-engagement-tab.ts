@@ -17,7 +17,7 @@ import { getEngagementsProvider } from '../engagements';
 import { stackTraceOf } from '../failure-texts';
 import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
-import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
+import { systemClock, systemTimers } from '../check-timing';
 import { watchedFeed } from '../tab-views';
 import { openSignIn } from '../../../base/navigation/sign-in-return';
 
@@ -84,7 +84,7 @@ export function useEngagementTab(platform: AccountPlatform) {
     try {
       const appSetting = await queryClient.ensureQueryData(getAppSettingProvider);
       filed = await fileFollow(
-        { scope, boxes: openedTaskBoxes(), timers: systemTimers, now: systemClock, skip },
+        { scope, timers: systemTimers, now: systemClock, skip },
         {
           isTester,
           platform,
