@@ -14,7 +14,7 @@ import { FileBusyError, type FileAdapter } from './base/storage';
 import { OpfsFileAdapter } from './base/storage/opfs/opfs-file-adapter';
 import { StartupProblem } from './startup-problem';
 
-export interface BootstrapOptions {
+interface BootstrapOptions {
   container?: HTMLElement;
   files?: FileAdapter;
   platform?: Platform;

@@ -37,7 +37,7 @@ export async function openAppStorage(
 }
 
 /** A batch state is restarted as failed now: the batch window is measured from its `createdAt`. */
-export async function repairBatchStates(box: Box, now: DateTime): Promise<void> {
+async function repairBatchStates(box: Box, now: DateTime): Promise<void> {
   const repaired: [string, BoxValue][] = [];
   for (const key of box.keys()) {
     if (typeof key !== 'string' || !key.startsWith(LAST_BATCH_CHECK_PREFIX)) continue;
@@ -54,7 +54,7 @@ export async function repairBatchStates(box: Box, now: DateTime): Promise<void> 
   if (repaired.length > 0) await box.putAll(repaired);
 }
 
-export async function repairTasks(box: Box): Promise<void> {
+async function repairTasks(box: Box): Promise<void> {
   const repaired: [string, BoxValue][] = [];
   for (const key of box.keys()) {
     const task = decodeStored(box, String(key), PendingFollowTask.fromMap);

@@ -24,7 +24,7 @@ export interface BatchCheckContext {
 }
 
 /** The most follows the backend decides in one request; a larger batch goes in several. */
-export const BATCH_CHECK_CHUNK = 100;
+const BATCH_CHECK_CHUNK = 100;
 
 /**
  * The batch check of one linked account: every follow of the account waiting in the batch box at the start

@@ -12,7 +12,7 @@ import { isJsonObject } from '../../base/query/json-answers';
 import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
 export const ENGAGEMENTS_FAILED = 'Gagal mendapatkan daftar engagement';
-export const ENGAGEMENTS_API_VERSION = 'v5';
+const ENGAGEMENTS_API_VERSION = 'v5';
 
 export interface FeedExclusions {
   accountIds: string[];

@@ -32,7 +32,7 @@ export function chooseRoad(
   return 'delayedSingle';
 }
 
-export interface FollowTaskInput {
+interface FollowTaskInput {
   account: SocialAccount;
   engagement: Engagement;
   platform: AccountPlatform;
@@ -115,7 +115,7 @@ export async function fileDelayedSingle(ctx: RoadContext, task: PendingFollowTas
   await ctx.skip();
 }
 
-export interface BatchRoadOptions {
+interface BatchRoadOptions {
   settings: AppSetting;
   /** The member's linked account that followed (its own platform names its batch state). */
   account: SocialAccount;

@@ -9,7 +9,7 @@ import type { DeviceInfo } from '../../platform/platform';
 import { createAppQueryClient, providerScope, type ProviderScope } from '../query-client';
 import { noTaskBoxes } from './no-task-boxes';
 
-export const webDevice: DeviceInfo = { androidDeviceMap: async () => null };
+const webDevice: DeviceInfo = { androidDeviceMap: async () => null };
 
 export const androidDevice = (map: Record<string, unknown>): DeviceInfo => ({
   androidDeviceMap: async () => map,

@@ -21,7 +21,7 @@ import { systemClock, systemTimers } from '../check-timing';
 import { watchedFeed } from '../tab-views';
 import { openSignIn } from '../../../base/navigation/sign-in-return';
 
-export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
+const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
 /**
  * The state and actions of one platform's tab. The current engagement is the one whose profile was opened

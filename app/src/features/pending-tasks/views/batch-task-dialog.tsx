@@ -16,7 +16,7 @@ import styles from './pending-task-screen.module.css';
 import { DELETE, TaskRow } from './task-row';
 import { ScreenClockScope } from './screen-clock';
 
-export const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
+const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
 
 /** The dialog of one batch group; it closes itself once the batch box is empty. */
 export function showBatchTaskDialog(group: BatchGroup): Promise<null> {

@@ -8,7 +8,7 @@ type Update = (now: DateTime) => void;
  * its own text and is rewritten alone when its text changes, so a tick renders nothing else; rows off
  * screen keep still (no countdown write, no spinner running) until they are scrolled into view.
  */
-export class ScreenClock {
+class ScreenClock {
   private readonly lines = new Map<Element, Update>();
   private readonly rows = new Set<Element>();
   private observer: IntersectionObserver | undefined;

@@ -10,7 +10,7 @@ import { AccountAvatar } from '../../../widgets/account-avatar/account-avatar';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';
 
-export interface BuyItemDialogProps {
+interface BuyItemDialogProps {
   item: StoreItem;
   account: SocialAccount;
   onBuy: () => void;

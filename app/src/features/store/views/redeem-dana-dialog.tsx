@@ -8,7 +8,7 @@ import { danaPhoneProblem } from './dana-phone-rule';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';
 
-export interface RedeemDanaDialogProps {
+interface RedeemDanaDialogProps {
   item: StoreItem;
   /** The member's number, where DANA is sent; the request itself carries only account and item. */
   phone: string;
