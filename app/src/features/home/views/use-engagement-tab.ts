@@ -20,6 +20,7 @@ import { getPlatformUrl } from '../platform-url';
 import { systemClock, systemTimers } from '../check-timing';
 import { watchedFeed } from '../tab-views';
 import { openSignIn } from '../../../base/navigation/sign-in-return';
+import { useLatest } from '../../../base/utils/use-latest';
 
 const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
@@ -47,8 +48,7 @@ export function useEngagementTab(platform: AccountPlatform) {
   const following = useRef(false);
 
   // Timers and the life-cycle listener outlive a render: they read the latest values through this.
-  const latest = useRef({ member, selected });
-  latest.current = { member, selected };
+  const latest = useLatest({ member, selected });
 
   useEffect(() => {
     current.current = null;
@@ -111,15 +111,14 @@ export function useEngagementTab(platform: AccountPlatform) {
     });
   };
 
-  const checkFollowRef = useRef(checkFollow);
-  checkFollowRef.current = checkFollow;
+  const checkFollowRef = useLatest(checkFollow);
   useEffect(
     () =>
       lifecycle.subscribe((state) => {
         if (state === 'resumed' && current.current)
           void checkFollowRef.current(latest.current.member?.isTester ?? false);
       }),
-    [lifecycle],
+    [lifecycle, checkFollowRef, latest],
   );
 
   const followPressed = async (engagement: Engagement | null, isTester: boolean) => {
