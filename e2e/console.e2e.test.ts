@@ -1,5 +1,8 @@
 import { authenticatorCode, ledgerBreaks, signedInClient, signInNewOperator } from '@rekanta/server/testing';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
+import { E2E_APP_DIR } from './support/build-app';
 import { DESKTOP_VIEWPORT, openConsoleAs, rowWith } from './support/console-steps';
 import { MEMBER_PASSWORD, signInOnCoinHistory } from './support/member-steps';
 import type { System } from './support/system';
@@ -61,6 +64,13 @@ describe('signing in to the console', () => {
     await nav.getByText('ayu@rekanta.test').waitFor();
     expect(await nav.getByRole('link', { name: 'Log Audit' }).count()).toBe(0);
     expect(await nav.getByRole('link', { name: 'Konten' }).count()).toBe(0);
+    // On a member's page, support reads but is offered none of the admins' actions.
+    await system.createMember({ email: 'dedi@contoh.id', password: MEMBER_PASSWORD, name: 'Dedi' });
+    await nav.getByRole('link', { name: 'Member', exact: true }).click();
+    await rowWith(page, 'Member', 'dedi@contoh.id').click();
+    await page.getByRole('heading', { name: 'Riwayat Koin' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Simpan koin' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Nonaktifkan member' }).count()).toBe(0);
 
     // The next sign-in asks for the code only.
     await nav.getByRole('button', { name: 'Keluar' }).click();
@@ -71,7 +81,30 @@ describe('signing in to the console', () => {
     expect(await page.getByTestId('totp-secret').count()).toBe(0);
     await page.getByLabel('Kode 6 digit').fill(authenticatorCode(secret, 1));
     await page.getByRole('button', { name: 'Verifikasi' }).click();
-    await page.getByRole('heading', { name: 'Penukaran DANA' }).waitFor();
+    // Back on the page it left.
+    await page.getByRole('heading', { name: 'Dedi' }).waitFor();
+  });
+});
+
+describe('the built app', () => {
+  it("keeps every file of the members' app free of the console", async () => {
+    const read = (name: string) => readFile(join(E2E_APP_DIR, name), 'utf8');
+    const consoleEntry = /src="\/(assets\/[^"]+\.js)"/.exec(await read('console.html'))![1]!;
+    // Every file the members' page loads, at once or later, following each import.
+    const pending = [
+      ...(await read('index.html')).matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g),
+    ].map((match) => match[1]!);
+    const reached = new Set<string>();
+    while (pending.length > 0) {
+      const name = pending.pop()!;
+      if (reached.has(name)) continue;
+      reached.add(name);
+      const text = await read(name);
+      for (const match of text.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) pending.push(`assets/${match[1]}`);
+    }
+    expect(reached.size).toBeGreaterThan(5);
+    expect(reached.has(consoleEntry)).toBe(false);
+    for (const name of reached) expect(await read(name), name).not.toContain('/api/console');
   });
 });
 
@@ -89,22 +122,24 @@ describe("the operators' day", () => {
       platform: '',
     });
     const rina = await memberWithCoins(system, 'Rina', 'rina@contoh.id', 30000);
+    // The member watches their redemption history on the phone, the operator the queue.
+    const phone = (await launch()).page;
+    await signInOnCoinHistory(phone, system.url, rina.email);
+    await phone.goto(`${system.url}/redeem-requests`);
+    await phone.getByRole('heading', { name: 'Riwayat Penukaran' }).waitFor();
+    const { page } = await launch(DESKTOP_VIEWPORT);
+    await openConsoleAs(system, page, 'admin', '/redemptions');
+    await page.getByText('Tidak ada penukaran.').waitFor();
+
+    // Two redemptions come in and show in the queue without a reload.
     const pb = await signedInClient(system.url, rina.email, MEMBER_PASSWORD);
     for (let i = 0; i < 2; i++) {
       await pb.collection('store_transactions').create({ account: rina.accountId, item: dana.id });
     }
     expect(coinsOf(system, rina.id)).toBe(6000);
-
-    // The member watches their redemption history on the phone.
-    const phone = (await launch()).page;
-    await signInOnCoinHistory(phone, system.url, rina.email);
-    await phone.goto(`${system.url}/redeem-requests`);
-    await expect.poll(() => phone.getByText('Diproses').count()).toBe(2);
-
-    const { page } = await launch(DESKTOP_VIEWPORT);
-    await openConsoleAs(system, page, 'admin', '/redemptions');
     const rows = rowWith(page, 'Penukaran DANA', 'Rina');
     await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => phone.getByText('Diproses').count()).toBe(2);
     const row = rows.first();
     await row.getByText('081234567822').waitFor();
     await row.getByLabel('Referensi pembayaran').fill('DANA-TRX-001');
@@ -127,13 +162,14 @@ describe("the operators' day", () => {
     await history('Ditolak').click();
     await phone.getByText('Alasan: Nomor DANA tidak terdaftar').waitFor();
 
-    // A review request: the frozen account is unfrozen.
+    // A review request comes in while the queue is open, and the frozen account is unfrozen.
+    await page.getByRole('link', { name: 'Permintaan Peninjauan' }).click();
+    await page.getByText('Tidak ada permintaan peninjauan.').waitFor();
     await system.update('social_accounts', rina.accountId, {
       is_frozen: true,
       frozen_message: 'Terlalu banyak unfollow',
     });
     await system.create('frozen_account_review_requests', { account: rina.accountId, status: 'pending' });
-    await page.getByRole('link', { name: 'Permintaan Peninjauan' }).click();
     const review = rowWith(page, 'Permintaan peninjauan', 'rina_tt');
     await review.getByText('Terlalu banyak unfollow').waitFor();
     await review.getByRole('button', { name: 'Buka pembekuan' }).click();

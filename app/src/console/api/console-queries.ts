@@ -120,4 +120,12 @@ export interface DashboardFigures {
   open_review_requests: number;
   members_under_health: { below: number; count: number };
   integrations: { dev_mode: boolean; provider: string; whatsapp: string; missing: string[] };
+  integration_states: IntegrationState[];
+}
+
+export interface IntegrationState {
+  name: string;
+  mode: 'real' | 'fake' | 'given' | 'missing';
+  target?: string;
+  breaker?: 'closed' | 'open' | 'half-open';
 }

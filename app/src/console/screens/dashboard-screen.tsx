@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { dashboardQuery, type DashboardFigures } from '../api/console-queries';
+import { dashboardQuery, type DashboardFigures, type IntegrationState } from '../api/console-queries';
 import { useConsole } from '../console-context';
 import styles from '../console.module.css';
 import { QueryProblem } from './query-problem';
@@ -14,7 +14,28 @@ const PERIOD_FIGURES: readonly [keyof DashboardFigures['today'], string][] = [
   ['coins_by_operators', 'Koin oleh operator'],
 ];
 
-const STATE_TEXT: Record<string, string> = { configured: 'Tersambung', missing: 'Belum diatur' };
+const INTEGRATION_NAMES: Record<string, string> = {
+  whatsapp: 'WhatsApp',
+  'social-data-provider': 'Penyedia data sosial',
+};
+const MODE_TEXT: Record<IntegrationState['mode'], string> = {
+  real: 'Tersambung',
+  fake: 'Tiruan lokal (pengembangan)',
+  given: 'Disediakan',
+  missing: 'Belum diatur',
+};
+const BREAKER_TEXT: Record<NonNullable<IntegrationState['breaker']>, string> = {
+  closed: 'normal',
+  open: 'terputus sementara',
+  'half-open': 'mencoba lagi',
+};
+
+/** "Tersambung (api.example.id), normal": how one integration stands. */
+export function integrationText(state: IntegrationState): string {
+  const target = state.target ? ` (${state.target})` : '';
+  const breaker = state.breaker ? `, ${BREAKER_TEXT[state.breaker]}` : '';
+  return `${MODE_TEXT[state.mode] ?? state.mode}${target}${breaker}`;
+}
 
 function Period({ title, figures }: { title: string; figures: DashboardFigures['today'] }) {
   return (
@@ -65,8 +86,11 @@ export function DashboardScreen() {
         </div>
         <div className={styles.card}>
           <div className={styles.muted}>Integrasi{integrations.dev_mode ? ' (mode pengembangan)' : ''}</div>
-          <div>Penyedia data sosial: {STATE_TEXT[integrations.provider] ?? integrations.provider}</div>
-          <div>WhatsApp: {STATE_TEXT[integrations.whatsapp] ?? integrations.whatsapp}</div>
+          {data.integration_states.map((state) => (
+            <div key={state.name}>
+              {INTEGRATION_NAMES[state.name] ?? state.name}: {integrationText(state)}
+            </div>
+          ))}
         </div>
       </div>
       <Period title="Hari ini" figures={data.today} />
