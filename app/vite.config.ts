@@ -42,17 +42,6 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), serviceWorkerPlugin()],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      outDir: 'dist',
-      emptyOutDir: true,
-      // The operators' console is an entry of its own: nothing of it loads with the members' app.
-      rollupOptions: {
-        input: {
-          index: fileURLToPath(new URL('./index.html', import.meta.url)),
-          console: fileURLToPath(new URL('./console.html', import.meta.url)),
-        },
-      },
-    },
+    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   };
 });
