@@ -241,3 +241,79 @@ describe("the operators' day", () => {
     await expect.poll(() => page.getByRole('table', { name: 'Log audit' }).getByRole('row').count()).toBe(3);
   });
 });
+
+describe('linked accounts and popups', () => {
+  it('keeps an account frozen with a message, freezes, unfreezes and checks it, and sends a popup to one member', async ({
+    system,
+    launch,
+  }) => {
+    const budi = await memberWithCoins(system, 'Budi', 'budi@contoh.id', 100);
+    await system.update('social_accounts', budi.accountId, {
+      is_frozen: true,
+      frozen_message: 'Unfollow massal',
+    });
+    const request = await system.create('frozen_account_review_requests', {
+      account: budi.accountId,
+      status: 'pending',
+    });
+    const account = () => system.server.platform.records.find('social_accounts', budi.accountId)!;
+
+    // Support answers the review: still frozen, with a message the member reads.
+    const support = (await launch(DESKTOP_VIEWPORT)).page;
+    await openConsoleAs(system, support, 'support', '/review-requests');
+    const review = rowWith(support, 'Permintaan peninjauan', 'budi_tt');
+    await review.getByLabel('Pesan untuk member').fill('Masih melanggar aturan');
+    await review.getByRole('button', { name: 'Tetap bekukan' }).click();
+    await support.getByText('Tidak ada permintaan peninjauan.').waitFor();
+    expect(account()).toMatchObject({ is_frozen: 1, frozen_message: 'Masih melanggar aturan' });
+    expect(
+      system.server.platform.records.find('frozen_account_review_requests', String(request.id)),
+    ).toMatchObject({
+      status: 'rejected',
+    });
+    // Support sees the account but none of the admins' actions on it.
+    await review.waitFor({ state: 'detached' });
+    await support.goto(`${system.url}/console/accounts/${budi.accountId}`);
+    await support.getByRole('heading', { name: 'Riwayat Jumlah Following' }).waitFor();
+    expect(await support.getByRole('button', { name: 'Buka pembekuan' }).count()).toBe(0);
+
+    // An admin unfreezes, freezes again with a message, and runs a following check now.
+    const admin = (await launch(DESKTOP_VIEWPORT)).page;
+    await openConsoleAs(system, admin, 'admin', `/accounts/${budi.accountId}`);
+    await admin.getByText('Dibekukan — Masih melanggar aturan').waitFor();
+    await admin.getByRole('button', { name: 'Buka pembekuan' }).click();
+    await admin.getByText('Status: Aktif').waitFor();
+    expect(account()).toMatchObject({ is_frozen: 0, frozen_message: '' });
+    await admin.getByLabel('Pesan untuk member').fill('Akun dibekukan sementara');
+    await admin.getByRole('button', { name: 'Bekukan' }).click();
+    await admin.getByText('Dibekukan — Akun dibekukan sementara').waitFor();
+    await admin.getByLabel('Jumlah following yang terlihat').fill('0');
+    await admin.getByRole('button', { name: 'Periksa dengan jumlah ini' }).click();
+    await admin.getByRole('status').filter({ hasText: 'Pemeriksaan following selesai.' }).waitFor();
+    await expect.poll(() => rowWith(admin, 'Riwayat jumlah following', /\d{4}/).count()).toBe(1);
+
+    // A popup for Budi alone; a script link is refused as it is typed and by the server.
+    await admin.getByRole('link', { name: 'Konten' }).click();
+    await admin.getByRole('tab', { name: 'Popup' }).click();
+    await admin.getByRole('button', { name: 'Tambah Popup' }).click();
+    const form = admin.getByRole('form', { name: 'Popup baru' });
+    await form.getByLabel('Judul').fill('Halo Budi');
+    await form.getByLabel('Isi', { exact: true }).fill('Akunmu sedang ditinjau.');
+    await form.getByLabel('Untuk semua member aktif').uncheck();
+    await form.getByLabel('ID member penerima (pisahkan dengan koma)').fill(budi.id);
+    await form.getByLabel('Tautan').fill('data:text/html,<script>alert(1)</script>');
+    await form.getByText('Tautan ini tidak diizinkan: aplikasi tidak akan membukanya.').waitFor();
+    await form.getByRole('button', { name: 'Simpan' }).click();
+    await form.getByRole('alert').filter({ hasText: 'Tautan pada action tidak diizinkan.' }).waitFor();
+    await form.getByLabel('Tautan').fill('https://rekanta.example/bantuan');
+    await form.getByText('Tautan bisa dibuka di aplikasi.').waitFor();
+    await form.getByRole('button', { name: 'Simpan' }).click();
+    await rowWith(admin, 'Popup', 'Halo Budi').waitFor();
+    const popup = system.server.platform.records
+      .statement("SELECT users FROM popups WHERE title = 'Halo Budi'")
+      .get() as {
+      users: string;
+    };
+    expect(JSON.parse(popup.users)).toEqual([budi.id]);
+  });
+});

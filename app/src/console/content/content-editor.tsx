@@ -11,6 +11,7 @@ import {
   type ContentKind,
   type Draft,
 } from './content-fields';
+import { ImageUpload } from './image-upload';
 import { LINK_TEXTS, useLinkCheck } from './use-link-check';
 
 function LinkInput({
@@ -150,6 +151,9 @@ export function ContentEditor({
           onChange={(value) => setDraft((old) => ({ ...old, [field.name]: value }))}
         />
       ))}
+      {record && (kind.collection === 'banners' || isPopup) && (
+        <ImageUpload collection={kind.collection} id={String(record.id)} />
+      )}
       {isPopup && (
         <>
           <label>

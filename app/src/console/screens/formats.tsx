@@ -23,4 +23,10 @@ export const REVIEW_STATUS: Record<string, string> = {
   rejected: 'Tetap dibekukan',
 };
 
+export const PURCHASE_STATUS: Record<string, string> = {
+  pending: 'Diproses',
+  success: 'Berhasil',
+  failed: 'Gagal',
+};
+
 export const yesNo = (value: unknown) => (value ? 'Ya' : 'Tidak');

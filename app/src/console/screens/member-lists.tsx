@@ -4,7 +4,7 @@ import { memberListQuery, type MemberList } from '../api/console-queries';
 import { useConsole } from '../console-context';
 import { DataTable, type Column } from '../table/data-table';
 import { useTableState } from '../table/use-table-state';
-import { coinsText, dateText, REDEEM_STATUS } from './formats';
+import { coinsText, dateText, PURCHASE_STATUS, REDEEM_STATUS } from './formats';
 
 const created: Column<Row> = {
   key: 'created',
@@ -43,7 +43,12 @@ const columnsOf: Record<MemberList, { title: string; columns: Column<Row>[] }> =
       created,
       { key: 'name', label: 'Item', sortValue: (r) => r.name },
       { key: 'price', label: 'Harga', cell: (r) => coinsText(r.price), sortValue: (r) => num(r, 'price') },
-      { key: 'status', label: 'Status', sortValue: (r) => r.status },
+      {
+        key: 'status',
+        label: 'Status',
+        cell: (r) => PURCHASE_STATUS[String(r.status)] ?? String(r.status),
+        sortValue: (r) => r.status,
+      },
     ],
   },
   'redeem-requests': {

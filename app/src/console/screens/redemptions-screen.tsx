@@ -75,7 +75,7 @@ export function RedemptionsScreen() {
     {
       key: 'amount',
       label: 'Jumlah',
-      cell: (r) => `${r.item_name} · ${rupiahText(r.amount)} · ${coinsText(r.coins)}`,
+      cell: (r) => `${rupiahText(r.amount)} · ${coinsText(r.coins)}`,
       sortValue: (r) => r.amount,
     },
     { key: 'dana_number', label: 'Nomor DANA', sortValue: (r) => r.dana_number },
