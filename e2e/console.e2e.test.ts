@@ -23,6 +23,9 @@ async function memberWithCoins(system: System, name: string, email: string, coin
   return { id: String(member.id), email, accountId: String(account.id) };
 }
 
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const coinsOf = (system: System, id: string) =>
   Number((system.server.platform.records.find('users', id) as { coins: number }).coins);
 
@@ -315,5 +318,23 @@ describe('linked accounts and popups', () => {
       users: string;
     };
     expect(JSON.parse(popup.users)).toEqual([budi.id]);
+
+    // Its image, chosen once the popup is saved.
+    await rowWith(admin, 'Popup', 'Halo Budi').getByRole('button', { name: 'Ubah' }).click();
+    await admin
+      .getByRole('form', { name: 'Ubah Popup' })
+      .getByLabel(/^Gambar/)
+      .setInputFiles({
+        name: 'halo.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(ONE_PIXEL_PNG, 'base64'),
+      });
+    await admin.getByRole('status').filter({ hasText: 'Gambar tersimpan.' }).waitFor();
+    const image = system.server.platform.records
+      .statement("SELECT image FROM popups WHERE title = 'Halo Budi'")
+      .get() as {
+      image: string;
+    };
+    expect(image.image).toMatch(/\.png$/);
   });
 });
