@@ -1,19 +1,29 @@
 import { createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
-import { AuditScreen } from '../screens/audit-screen';
+import { lazy, type ComponentType } from 'react';
 import { ConsoleLayout } from '../screens/console-layout';
-import { ContentScreen } from '../screens/content-screen';
-import { DashboardScreen } from '../screens/dashboard-screen';
-import { AccountScreen } from '../screens/account-screen';
-import { MemberScreen } from '../screens/member-screen';
-import { MembersScreen } from '../screens/members-screen';
-import { RedemptionsScreen } from '../screens/redemptions-screen';
-import { ReviewRequestsScreen } from '../screens/review-requests-screen';
+
+/** A screen loaded with its page, so signing in loads no screen the operator has not opened. */
+function screen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const DashboardScreen = screen(() => import('../screens/dashboard-screen'), 'DashboardScreen');
+const RedemptionsScreen = screen(() => import('../screens/redemptions-screen'), 'RedemptionsScreen');
+const ReviewRequestsScreen = screen(
+  () => import('../screens/review-requests-screen'),
+  'ReviewRequestsScreen',
+);
+const MembersScreen = screen(() => import('../screens/members-screen'), 'MembersScreen');
+const MemberScreen = screen<{ id: string }>(() => import('../screens/member-screen'), 'MemberScreen');
+const AccountScreen = screen<{ id: string }>(() => import('../screens/account-screen'), 'AccountScreen');
+const ContentScreen = screen(() => import('../screens/content-screen'), 'ContentScreen');
+const AuditScreen = screen(() => import('../screens/audit-screen'), 'AuditScreen');
 
 /** The console's pages, under `/console`; the layout asks for sign-in before any of them shows. */
 const rootRoute = createRootRoute({ component: ConsoleLayout });
 
-const page = <P extends string>(path: P, component: () => React.ReactNode) =>
-  createRoute({ getParentRoute: () => rootRoute, path, component });
+const page = <P extends string>(path: P, Screen: ComponentType) =>
+  createRoute({ getParentRoute: () => rootRoute, path, component: () => <Screen /> });
 
 // The app's router is the one registered for types, so the console reads its params untyped.
 const idParam = (params: unknown) => (params as { id: string }).id;

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Outlet } from '@tanstack/react-router';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { followConsoleEvents } from '../api/live-updates';
 import { useConsole, useSignedIn } from '../console-context';
 import styles from '../console.module.css';
@@ -53,7 +53,9 @@ export function ConsoleLayout() {
         </div>
       </nav>
       <main className={styles.main}>
-        <Outlet />
+        <Suspense fallback={<p className={styles.muted}>Memuat…</p>}>
+          <Outlet />
+        </Suspense>
       </main>
     </div>
   );
