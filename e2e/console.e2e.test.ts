@@ -1,4 +1,10 @@
-import { authenticatorCode, ledgerBreaks, signedInClient, signInNewOperator } from '@rekanta/server/testing';
+import {
+  authenticatorCode,
+  consoleCall,
+  ledgerBreaks,
+  signedInClient,
+  signInNewOperator,
+} from '@rekanta/server/testing';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
@@ -86,6 +92,32 @@ describe('signing in to the console', () => {
     await page.getByRole('button', { name: 'Verifikasi' }).click();
     // Back on the page it left.
     await page.getByRole('heading', { name: 'Dedi' }).waitFor();
+  });
+});
+
+describe('the operators page', () => {
+  it('adds an operator with a one-time password shown once, and disables them', async ({
+    system,
+    launch,
+  }) => {
+    const { page } = await launch(DESKTOP_VIEWPORT);
+    await openConsoleAs(system, page, 'admin', '/operators');
+    await page.getByLabel('Email operator baru').fill('wati@rekanta.test');
+    await page.getByRole('button', { name: 'Tambah operator' }).click();
+    const password = (await page.getByTestId('one-time-password').textContent())!;
+    const first = await consoleCall(system.url, 'POST', '/auth/sign-in', {
+      body: { email: 'wati@rekanta.test', password },
+    });
+    expect(first.body).toMatchObject({ next: 'set_password' });
+
+    const row = rowWith(page, 'Operator', 'wati@rekanta.test');
+    await row.getByText('Support').waitFor();
+    await row.getByRole('button', { name: 'Nonaktifkan' }).click();
+    await row.getByText('Nonaktif', { exact: true }).waitFor();
+    const refused = await consoleCall(system.url, 'POST', '/auth/sign-in', {
+      body: { email: 'wati@rekanta.test', password },
+    });
+    expect(refused.status).toBe(403);
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   AuditEntry,
   LedgerRow,
   LinkedAccount,
+  Operator,
   Member,
   Paged,
   Redemption,
@@ -20,7 +21,14 @@ export const consoleKeys = {
   accounts: ['console', 'accounts'] as const,
   content: ['console', 'content'] as const,
   audit: ['console', 'audit'] as const,
+  operators: ['console', 'operators'] as const,
 };
+
+export const operatorsQuery = (api: ConsoleApi) =>
+  queryOptions({
+    queryKey: consoleKeys.operators,
+    queryFn: () => api.get<{ items: Operator[] }>('/operators'),
+  });
 
 export interface PageArgs {
   page: number;

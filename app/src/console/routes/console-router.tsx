@@ -18,6 +18,7 @@ const MemberScreen = screen<{ id: string }>(() => import('../screens/member-scre
 const AccountScreen = screen<{ id: string }>(() => import('../screens/account-screen'), 'AccountScreen');
 const ContentScreen = screen(() => import('../screens/content-screen'), 'ContentScreen');
 const AuditScreen = screen(() => import('../screens/audit-screen'), 'AuditScreen');
+const OperatorsScreen = screen(() => import('../screens/operators-screen'), 'OperatorsScreen');
 
 /** The console's pages, under `/console`; the layout asks for sign-in before any of them shows. */
 const rootRoute = createRootRoute({ component: ConsoleLayout });
@@ -53,6 +54,7 @@ const routeTree = rootRoute.addChildren([
   accountRoute,
   page('/content', ContentScreen),
   page('/audit', AuditScreen),
+  page('/operators', OperatorsScreen),
 ]);
 
 export function createConsoleRouter() {

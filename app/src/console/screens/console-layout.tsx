@@ -6,6 +6,7 @@ import { useConsole, useSignedIn } from '../console-context';
 import styles from '../console.module.css';
 import { ConsoleLink } from '../routes/console-link';
 import { SignInScreen } from '../sign-in/sign-in-screen';
+import { ROLE_TEXT } from './formats';
 
 const pages: readonly { to: string; label: string; adminOnly?: boolean }[] = [
   { to: '/', label: 'Dasbor' },
@@ -14,9 +15,8 @@ const pages: readonly { to: string; label: string; adminOnly?: boolean }[] = [
   { to: '/members', label: 'Member' },
   { to: '/content', label: 'Konten', adminOnly: true },
   { to: '/audit', label: 'Log Audit', adminOnly: true },
+  { to: '/operators', label: 'Operator', adminOnly: true },
 ];
-
-export const ROLE_TEXT = { admin: 'Admin', support: 'Support' } as const;
 
 /** Sign-in until an operator is signed in; then the navigation beside the page, kept live. */
 export function ConsoleLayout() {

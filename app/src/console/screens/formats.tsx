@@ -30,3 +30,5 @@ export const PURCHASE_STATUS: Record<string, string> = {
 };
 
 export const yesNo = (value: unknown) => (value ? 'Ya' : 'Tidak');
+
+export const ROLE_TEXT = { admin: 'Admin', support: 'Support' } as const;
