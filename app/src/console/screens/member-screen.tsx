@@ -8,6 +8,7 @@ import { QueryProblem } from './query-problem';
 import { ConsoleLink } from '../routes/console-link';
 import { coinsText, yesNo } from './formats';
 import { MemberList } from './member-lists';
+import { AccessButtons } from './access-buttons';
 import { TextAction } from './text-action';
 
 const FLAGS = [
@@ -92,24 +93,13 @@ function AdminActions({ member }: { member: Member }) {
       />
       {update.note}
       <h2>Akses</h2>
-      <div className={styles.inline}>
-        <button
-          type="button"
-          className={`${styles.button} ${member.status === 'disabled' ? styles.primary : styles.danger}`}
-          disabled={status.pending}
-          onClick={() => status.run(member.status === 'disabled' ? 'active' : 'disabled')}
-        >
-          {member.status === 'disabled' ? 'Aktifkan member' : 'Nonaktifkan member'}
-        </button>
-        <button
-          type="button"
-          className={styles.button}
-          disabled={sessions.pending}
-          onClick={() => sessions.run(undefined)}
-        >
-          Akhiri semua sesi
-        </button>
-      </div>
+      <AccessButtons
+        active={member.status !== 'disabled'}
+        noun="member"
+        pending={status.pending || sessions.pending}
+        onStatus={status.run}
+        onEndSessions={() => sessions.run(undefined)}
+      />
       {status.note}
       {sessions.note}
     </>

@@ -7,6 +7,7 @@ import { useConsole, useSignedIn } from '../console-context';
 import styles from '../console.module.css';
 import { DataTable, type Column } from '../table/data-table';
 import { useTableState } from '../table/use-table-state';
+import { AccessButtons } from './access-buttons';
 import { dateText, ROLE_TEXT } from './formats';
 
 /** The console's own people: added with a one-time password shown once, disabled, their sessions ended. */
@@ -60,24 +61,12 @@ export function OperatorsScreen() {
       label: 'Tindakan',
       cell: (o) =>
         o.id === me ? null : (
-          <div className={styles.inline}>
-            <button
-              type="button"
-              className={`${styles.button} ${o.status === 'active' ? styles.danger : styles.primary}`}
-              disabled={status.pending}
-              onClick={() => status.run({ id: o.id, next: o.status === 'active' ? 'disabled' : 'active' })}
-            >
-              {o.status === 'active' ? 'Nonaktifkan' : 'Aktifkan'}
-            </button>
-            <button
-              type="button"
-              className={styles.button}
-              disabled={sessions.pending}
-              onClick={() => sessions.run(o.id)}
-            >
-              Akhiri sesi
-            </button>
-          </div>
+          <AccessButtons
+            active={o.status === 'active'}
+            pending={status.pending || sessions.pending}
+            onStatus={(next) => status.run({ id: o.id, next })}
+            onEndSessions={() => sessions.run(o.id)}
+          />
         ),
     },
   ];
