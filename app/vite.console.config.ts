@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: false,
     copyPublicDir: false,
+    // Apart from the members' `assets/`, which their service worker keeps whole.
+    assetsDir: 'console/assets',
     rollupOptions: { input: fileURLToPath(new URL('./console.html', import.meta.url)) },
   },
 });

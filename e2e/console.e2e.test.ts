@@ -5,7 +5,7 @@ import {
   signedInClient,
   signInNewOperator,
 } from '@rekanta/server/testing';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
@@ -124,7 +124,7 @@ describe('the operators page', () => {
 describe('the built app', () => {
   it("keeps every file of the members' app free of the console", async () => {
     const read = (name: string) => readFile(join(E2E_APP_DIR, name), 'utf8');
-    const consoleEntry = /src="\/(assets\/[^"]+\.js)"/.exec(await read('console.html'))![1]!;
+    const consoleEntry = /src="\/(console\/assets\/[^"]+\.js)"/.exec(await read('console.html'))![1]!;
     // Every file the members' page loads, at once or later, following each import.
     const pending = [
       ...(await read('index.html')).matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g),
@@ -140,6 +140,10 @@ describe('the built app', () => {
     expect(reached.size).toBeGreaterThan(5);
     expect(reached.has(consoleEntry)).toBe(false);
     for (const name of reached) expect(await read(name), name).not.toContain('/api/console');
+    // Nor is any of it among the members' files, which their service worker keeps.
+    for (const name of await readdir(join(E2E_APP_DIR, 'assets'))) {
+      if (name.endsWith('.js')) expect(await read(`assets/${name}`), name).not.toContain('/api/console');
+    }
   });
 });
 

@@ -15,6 +15,8 @@ beforeAll(async () => {
   await writeFile(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(root, 'manifest.webmanifest'), '{}');
   await writeFile(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
+  await mkdir(join(root, 'console', 'assets'), { recursive: true });
+  await writeFile(join(root, 'console', 'assets', 'console-abc123.js'), 'console.log(2)');
   await writeFile(join(root, '.env'), 'SECRET=1');
   await writeFile(join(tmpdir(), 'rekanta-outside.txt'), 'outside');
   server = await startSystemServer({ staticDir: root });
@@ -38,6 +40,12 @@ describe('the built app from the same origin', () => {
       'console',
     ],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=3600', '{}'],
+    [
+      '/console/assets/console-abc123.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console',
+    ],
     // The app's own routes load the app.
     ['/coin-transactions', 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],
     ['/store?tab=1', 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],

@@ -32,7 +32,8 @@ const serverPaths = /^\/(api|v1|dev)(\/|$)/;
 
 /** Files whose name changes with their content may be kept forever; the entry points never. */
 export function cacheControlFor(path: string): string {
-  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (path.startsWith('/assets/') || path.startsWith('/console/assets/'))
+    return 'public, max-age=31536000, immutable';
   if (path === '/index.html' || path === '/console.html' || path === '/sw.js') return 'no-cache';
   return 'public, max-age=3600';
 }
