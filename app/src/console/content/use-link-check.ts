@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
 import { linkCheckQuery } from '../api/console-queries';
 import type { ConsoleApi } from '../api/console-api';
+import { useSettled } from '../api/use-settled';
 
 export type LinkVerdict = 'empty' | 'checking' | 'allowed' | 'refused';
 
@@ -10,16 +10,6 @@ export const LINK_TEXTS: Record<Exclude<LinkVerdict, 'empty'>, string> = {
   allowed: 'Tautan bisa dibuka di aplikasi.',
   refused: 'Tautan ini tidak diizinkan: aplikasi tidak akan membukanya.',
 };
-
-/** The text settled after `delayMs` without a change. */
-export function useSettled(text: string, delayMs = 250): string {
-  const [settled, setSettled] = useState(text);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(text), delayMs);
-    return () => clearTimeout(timer);
-  }, [text, delayMs]);
-  return settled;
-}
 
 /**
  * Whether a link will be opened by the app, asked of the server as it is typed: the same policy the save

@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import type { Member } from '../api/console-types';
 import { membersQuery } from '../api/console-queries';
+import { useSettled } from '../api/use-settled';
 import { useConsole } from '../console-context';
 import styles from '../console.module.css';
 import { useConsoleNavigate } from '../routes/console-link';
@@ -29,7 +30,8 @@ export function MembersScreen() {
   const { api } = useConsole();
   const navigate = useConsoleNavigate();
   const [typed, setTyped] = useState('');
-  const q = useDeferredValue(typed.trim());
+  // Asked once typing pauses, not at every key.
+  const q = useSettled(typed.trim());
   const [table, setTable] = useTableState([q]);
   const list = useQuery(membersQuery(api, { q, page: table.page, perPage: table.perPage }));
   return (
