@@ -1,10 +1,14 @@
 // The app's layers, lowest first. An import may point down or within its own layer; a feature reaches another
 // feature only through that feature's public `index.ts` (its tests and test helpers may also use the other's
-// `testing/` folder). The shell loads screens lazily and may reach into a feature for them.
+// `testing/` folder). The shell loads screens lazily and may reach into a feature for them. The operators'
+// console sits beside the shell: it may use base and widgets, never a feature or the shell, and nothing
+// below it (nor the members' entry) may import it.
 import path from 'node:path';
 
 const SRC = path.resolve(import.meta.dirname, '../app/src');
-const RANKS = { base: 1, widgets: 2, features: 3, shell: 4 };
+const RANKS = { base: 1, widgets: 2, features: 3, shell: 4, console: 4 };
+// Layers of the same rank that may not import each other.
+const APART = { console: ['features', 'shell'], shell: ['console'] };
 const ENTRY_RANK = 4;
 
 /** Where a file of app/src sits: its layer's rank and, for a feature, the feature and the rest of the path. */
@@ -29,6 +33,9 @@ function problemOf(file, specifier) {
   const to = placeOf(path.resolve(path.dirname(file), specifier));
   if (!from || !to) return null;
   if (to.rank > from.rank) return `${from.layer} may not import from ${to.layer}: imports point down only`;
+  if (APART[from.layer]?.includes(to.layer)) return `${from.layer} may not import from ${to.layer}`;
+  if (from.layer === 'entry' && to.layer === 'console')
+    return "the members' entry may not import the console";
   if (from.layer === 'features' && to.layer === 'features' && from.feature !== to.feature) {
     if (isPublicModule(to.inner)) return null;
     if (isTestingHelper(to.inner) && isTestCode(file)) return null;

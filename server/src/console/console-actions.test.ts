@@ -521,5 +521,10 @@ describe('audit log', () => {
       provider: 'configured',
       whatsapp: 'configured',
     });
+    // The development fakes, the provider's breaker closed: never a secret, only how each stands.
+    expect(figures.body.integration_states).toEqual([
+      expect.objectContaining({ name: 'whatsapp', mode: 'fake' }),
+      { name: 'social-data-provider', mode: 'fake', breaker: 'closed' },
+    ]);
   });
 });

@@ -12,9 +12,12 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'rekanta-static-'));
   await mkdir(join(root, 'assets'));
   await writeFile(join(root, 'index.html'), '<!doctype html><title>Rekanta</title>');
+  await writeFile(join(root, 'console.html'), '<!doctype html><title>Konsol Rekanta</title>');
   await writeFile(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(root, 'manifest.webmanifest'), '{}');
   await writeFile(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
+  await mkdir(join(root, 'console', 'assets'), { recursive: true });
+  await writeFile(join(root, 'console', 'assets', 'console-abc123.js'), 'console.log(2)');
   await writeFile(join(root, '.env'), 'SECRET=1');
   await writeFile(join(tmpdir(), 'rekanta-outside.txt'), 'outside');
   server = (await startWorld({ staticDir: root })).server;
@@ -38,6 +41,12 @@ describe('the built app from the same origin', () => {
       'console',
     ],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=3600', '{}'],
+    [
+      '/console/assets/console-abc123.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console',
+    ],
     // The app's own routes load the app.
     ['/coin-transactions', 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],
     ['/store?tab=1', 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],
@@ -62,6 +71,22 @@ describe('the built app from the same origin', () => {
     const response = await get(path);
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    ['/console', 'Konsol Rekanta'],
+    ['/console/', 'Konsol Rekanta'],
+    ['/console/members/abc123', 'Konsol Rekanta'],
+    ['/console/redemptions?status=all', 'Konsol Rekanta'],
+    ['/console.html', 'Konsol Rekanta'],
+    // Only the console's own paths: a route that merely starts with the word is the members' app.
+    ['/consoles', '<title>Rekanta'],
+    ['/store/console', '<title>Rekanta'],
+  ])('answers %s with the page of its app', async (path, title) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toContain(title);
   });
 
   it('leaves the API as it is', async () => {

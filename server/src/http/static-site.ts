@@ -32,14 +32,20 @@ const serverPaths = /^\/(api|v1|dev)(\/|$)/;
 
 /** Files whose name changes with their content may be kept forever; the entry points never. */
 export function cacheControlFor(path: string): string {
-  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
-  if (path === '/index.html' || path === '/sw.js') return 'no-cache';
+  if (path.startsWith('/assets/') || path.startsWith('/console/assets/'))
+    return 'public, max-age=31536000, immutable';
+  if (path === '/index.html' || path === '/console.html' || path === '/sw.js') return 'no-cache';
   return 'public, max-age=3600';
 }
 
+/** The page of a route: the operators' console under `/console`, the members' app everywhere else. */
+export function entryPageOf(urlPath: string): '/index.html' | '/console.html' {
+  return /^\/console(\/|$)/.test(urlPath) ? '/console.html' : '/index.html';
+}
+
 /**
- * Serves a built single-page app from the API's origin: its files as they are, and `index.html` for any
- * other path whose last segment has no dot, so that the app's own routes load it.
+ * Serves a built single-page app from the API's origin: its files as they are, and the entry page (see
+ * `entryPageOf`) for any other path whose last segment has no dot, so that each app's own routes load it.
  */
 export function staticSite(app: FastifyInstance, directory: string): void {
   const root = resolve(directory);
@@ -74,8 +80,9 @@ export function staticSite(app: FastifyInstance, directory: string): void {
     if (file) return send(reply, file, urlPath);
     // A missing file (anything with a dot in its last segment) is missing, not an app route.
     if (urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.')) throw ApiError.notFound();
-    const index = await fileOf('/index.html');
-    if (!index) throw ApiError.notFound();
-    return send(reply, index, '/index.html');
+    const entry = entryPageOf(urlPath);
+    const page = await fileOf(entry);
+    if (!page) throw ApiError.notFound();
+    return send(reply, page, entry);
   });
 }

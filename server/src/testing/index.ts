@@ -22,3 +22,9 @@ export { createPlatform } from '../platform';
 export { startServer } from '../server';
 export { defaultSettings } from '../settings';
 export { systemModule } from '../system';
+export {
+  authenticatorCode,
+  consoleCall,
+  signInNewOperator,
+  type SignedInOperator,
+} from './console-operators';

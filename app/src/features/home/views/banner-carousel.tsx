@@ -1,6 +1,6 @@
-import DOMPurify from 'dompurify';
 import { useRouter } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
+import { sanitizeHtml } from '../../../base/html/sanitize-html';
 import type { Banner } from '../../../base/models/banner';
 import { devLog } from '../../../base/observers/dev-log';
 import { usePlatform } from '../../../base/platform/platform-context';
@@ -60,7 +60,7 @@ function BannerPage({ banner, hidden }: { banner: Banner; hidden: boolean }) {
         <div
           className={styles.textCard}
           // Banner HTML comes from the backend: only sanitised markup is ever put in the page.
-          dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(banner.text ?? '') }}
+          dangerouslySetInnerHTML={{ __html: sanitizeHtml(banner.text ?? '') }}
         />
       )}
     </div>

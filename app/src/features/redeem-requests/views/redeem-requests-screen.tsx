@@ -1,4 +1,5 @@
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useCollectionChanges } from '../../../base/backend/use-collection-changes';
 import { showDialog } from '../../../base/feedback/dialog-store';
 import type { RedeemRequest } from '../../../base/models/redeem-request';
 import { useProviderScope } from '../../../base/query/use-holder-state';
@@ -58,6 +59,12 @@ export function RedeemRequestsScreen() {
   const queryClient = useQueryClient();
   const options = getRedeemRequestsProvider(scope);
   const pages = useInfiniteQuery(options);
+  // A request settled by the operators shows its new status at once, the rows shown staying in place.
+  useCollectionChanges(
+    scope.pb,
+    'redeem_requests',
+    () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true }),
+  );
   return (
     <HistoryListScreen
       title="Riwayat Penukaran"
