@@ -42,8 +42,8 @@ export function operatorsRoutes(router: ConsoleRouter, operators: OperatorStore,
       status === 'disabled' ? 'operator.disable' : 'operator.enable',
       'operators',
       params.id!,
-      async () => {
-        await operators.setStatus(params.id!, status);
+      async (_, tx) => {
+        await operators.setStatus(params.id!, status, tx);
       },
     );
     return operatorOf(after!);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StoredRow } from '../db/caller';
 import { sameTextIgnoringCase } from '../db/dialect-sql';
-import type { SqlEngine } from '../db/engine/sql-engine';
+import type { SqlEngine, SqlRunner } from '../db/engine/sql-engine';
 import { dateText, randomId } from '../db/record-ids';
 import { hashPassword } from '../http/auth/passwords';
 import type { SecretBox } from './secret-box';
@@ -121,13 +121,14 @@ export class OperatorStore {
     );
   }
 
-  async setStatus(id: string, status: 'active' | 'disabled'): Promise<void> {
-    await this.db.run('UPDATE operators SET status = ?, updated = ? WHERE id = ?', [
+  /** `runner`: the transaction of an audited change, when there is one. */
+  async setStatus(id: string, status: 'active' | 'disabled', runner: SqlRunner = this.db): Promise<void> {
+    await runner.run('UPDATE operators SET status = ?, updated = ? WHERE id = ?', [
       status,
       dateText(new Date(this.now())),
       id,
     ]);
-    if (status === 'disabled') await this.endSessions(id);
+    if (status === 'disabled') await this.endSessions(id, runner);
   }
 
   totpSecret(row: StoredRow): string | undefined {
@@ -203,8 +204,8 @@ export class OperatorStore {
     await this.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [digest(token)]);
   }
 
-  async endSessions(operatorId: string): Promise<number> {
-    return await this.db.run('DELETE FROM operator_sessions WHERE operator = ?', [operatorId]);
+  async endSessions(operatorId: string, runner: SqlRunner = this.db): Promise<number> {
+    return runner.run('DELETE FROM operator_sessions WHERE operator = ?', [operatorId]);
   }
 }
 

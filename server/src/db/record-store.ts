@@ -3,13 +3,13 @@ import { ApiError } from '../errors';
 import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import { findCollection, type CollectionDef, type CollectionName } from './collections';
-import type { SqlEngine, SqlValue } from './engine/sql-engine';
+import { findCollection, type CollectionDef } from './collections';
+import type { SqlEngine } from './engine/sql-engine';
 import { HookRegistry, type Records, type TransactionRecords } from './hooks';
 import { ListPlanner, type ListQuery } from './list-planner';
 import { RecordAnswers } from './record-answers';
 import type { RecordJson } from './record-json';
-import type { RowOf } from './rows';
+import { RecordReads } from './record-reads';
 import { maxRandomPick, pickRandomRows } from './random-pick';
 import type { RowProbe } from './row-probe';
 import { TransactionScope, type ScopedWrites } from './transaction-scope';
@@ -36,7 +36,7 @@ export interface WriteOptions {
  * transaction with the collection's hooks, events after the commit) and answers are shaped by
  * `RecordAnswers`.
  */
-export class RecordStore implements Records, ScopedWrites {
+export class RecordStore extends RecordReads implements Records, ScopedWrites {
   readonly hooks: HookRegistry;
   private readonly planner: ListPlanner;
   private readonly answers: RecordAnswers;
@@ -47,37 +47,17 @@ export class RecordStore implements Records, ScopedWrites {
     hooks = new HookRegistry(),
     private readonly log: Log = silentLog,
   ) {
+    super(engine);
     this.hooks = hooks;
     this.planner = new ListPlanner(engine.dialect);
     this.answers = new RecordAnswers(this.planner);
     this.writes = new WritePipeline(hooks, this.answers, log);
   }
 
-  get dialect() {
-    return this.engine.dialect;
-  }
-
   collection(idOrName: string): CollectionDef {
     const def = findCollection(idOrName);
     if (!def) throw new ApiError(404, protocolMessages.notFound);
     return def;
-  }
-
-  all<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.engine.all<T>(sql, params);
-  }
-
-  get<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.engine.get<T>(sql, params);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.engine.run(sql, params);
-  }
-
-  /** The stored row, without any rule; for operators and hooks. */
-  find<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined> {
-    return this.engine.get<RowOf<N>>(`SELECT * FROM "${name}" WHERE id = ?`, [id]);
   }
 
   async list(idOrName: string, query: ListQuery, caller: Caller): Promise<ListResult> {

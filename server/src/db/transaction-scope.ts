@@ -1,9 +1,8 @@
-import type { Caller, StoredRow } from './caller';
-import type { CollectionName } from './collections';
-import type { SqlTransaction, SqlValue } from './engine/sql-engine';
+import type { Caller } from './caller';
+import type { SqlTransaction } from './engine/sql-engine';
 import type { TransactionRecords } from './hooks';
 import type { RecordJson } from './record-json';
-import type { RowOf } from './rows';
+import { RecordReads } from './record-reads';
 import type { RecordEvent } from './write-pipeline';
 
 type WriteOptions = { expand?: string };
@@ -32,33 +31,15 @@ export interface ScopedWrites {
  * One running transaction as the records see it: its SQL, its writes (each a savepoint, so a refusal
  * leaves the rest standing) and the events of its changes, handed out once it has committed.
  */
-export class TransactionScope implements TransactionRecords {
+export class TransactionScope extends RecordReads implements TransactionRecords {
   readonly events: RecordEvent[] = [];
   private savepoints = 0;
 
   constructor(
     readonly tx: SqlTransaction,
     private readonly writes: ScopedWrites,
-  ) {}
-
-  get dialect() {
-    return this.tx.dialect;
-  }
-
-  find<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined> {
-    return this.tx.get<RowOf<N>>(`SELECT * FROM "${name}" WHERE id = ?`, [id]);
-  }
-
-  all<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.tx.all<T>(sql, params);
-  }
-
-  get<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.tx.get<T>(sql, params);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.tx.run(sql, params);
+  ) {
+    super(tx);
   }
 
   /** A savepoint: a throw undoes what `work` wrote, its events too, and the transaction goes on. */

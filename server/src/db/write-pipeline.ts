@@ -3,7 +3,7 @@ import { ApiError, type FieldError } from '../errors';
 import type { Log } from '../log';
 import { accessRules } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import { storedFields, type CollectionDef, type CollectionName } from './collections';
+import { storedFields, type CollectionDef } from './collections';
 import { inJsonList } from './dialect-sql';
 import type {
   CollectionHooks,
