@@ -4,13 +4,15 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { registerPlatformHooks } from './collection-hooks';
 import type { Caller } from './db/caller';
-import { openDatabase, type Db } from './db/database';
+import type { SqlEngine } from './db/engine/sql-engine';
+import { openEngine } from './db/open-engine';
 import { HookRegistry } from './db/hooks';
 import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
+import { relayChanges } from './http/realtime/change-relay';
 import { RealtimeHub } from './http/realtime/hub';
 import { silentLog, type Log } from './log';
 import type { Settings } from './settings';
@@ -18,7 +20,7 @@ import type { Settings } from './settings';
 /** Everything the routes and the collection hooks work with; one per running server. */
 export interface Platform {
   settings: Settings;
-  db: Db;
+  engine: SqlEngine;
   records: RecordStore;
   hooks: HookRegistry;
   tokens: TokenService;
@@ -27,18 +29,18 @@ export interface Platform {
   callerOf: (request: FastifyRequest) => Promise<Caller>;
   /** The server's logger. */
   log: Log;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** `log`: the server's logger; operator commands and benchmarks, which run no server, log nothing. */
-export function createPlatform(settings: Settings, log: Log = silentLog): Platform {
+export async function createPlatform(settings: Settings, log: Log = silentLog): Promise<Platform> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Also a dir made before, by hand or by an older server.
   chmodSync(settings.dataDir, 0o700);
-  const db = openDatabase(join(settings.dataDir, 'data.db'));
+  const engine = await openEngine(settings);
   const hooks = new HookRegistry();
   registerPlatformHooks(hooks);
-  const records = new RecordStore(db, hooks, log);
+  const records = new RecordStore(engine, hooks, log);
   const tokens = new TokenService({
     secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
     ttlSeconds: settings.tokenTtlSeconds,
@@ -57,10 +59,11 @@ export function createPlatform(settings: Settings, log: Log = silentLog): Platfo
     (error) => log.error({ err: error }, 'realtime delivery failed'),
     settings.realtimeLimits,
   );
-  keepPopupRecipientsTidy(records);
+  await keepPopupRecipientsTidy(records, realtime);
+  const stopRelay = await relayChanges(records, realtime);
   return {
     settings,
-    db,
+    engine,
     records,
     hooks,
     tokens,
@@ -68,9 +71,10 @@ export function createPlatform(settings: Settings, log: Log = silentLog): Platfo
     realtime,
     log,
     callerOf: callerResolver(tokens),
-    close() {
+    async close() {
       realtime.closeAll();
-      db.close();
+      await stopRelay();
+      await engine.close();
     },
   };
 }

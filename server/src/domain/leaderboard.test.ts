@@ -46,20 +46,21 @@ describe('v1/leaderboards', () => {
       earners.push(member);
     }
     // Coins from operators and from earlier months do not count.
-    world.credit(earners[11]!, 1_000_000);
+    await world.credit(earners[11]!, 1_000_000);
     const old = await world.member({ name: 'Bulan Lalu' });
     await earn(old, 20);
     const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
-    world.server.db
-      .prepare("UPDATE coin_transactions SET created = ? WHERE user = ? AND source = 'follow'")
-      .run(lastMonth, old.id);
+    await world.server.platform.records.run(
+      `UPDATE coin_transactions SET created = ? WHERE "user" = ? AND source = 'follow'`,
+      [lastMonth, old.id],
+    );
 
     const asVisitor = await sdkClient(world.server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
     expect(asVisitor).toHaveLength(10);
     expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
       Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
     );
-    const first = world.server.platform.records.find('users', earners[0]!.id)!;
+    const first = (await await world.server.platform.records.find('users', earners[0]!.id))!;
     expect(asVisitor[0]).toEqual({
       name: 'Peringkat 0',
       email: 'pering****@mail.test',
@@ -68,7 +69,7 @@ describe('v1/leaderboards', () => {
     });
 
     const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = world.server.platform.records.find('users', earners[1]!.id)!;
+    const own = (await await world.server.platform.records.find('users', earners[1]!.id))!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   }, 30_000);
@@ -77,9 +78,10 @@ describe('v1/leaderboards', () => {
     const loud = await world.member({ name: 'Keras' });
     await earn(loud, 40);
     // A name from before names were bounded, written past the checks.
-    world.server.db
-      .prepare('UPDATE users SET name = ? WHERE id = ?')
-      .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
+    await world.server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
+      `\u202e${'Nama Panjang Sekali '.repeat(45_000)}`,
+      loud.id,
+    ]);
     // A member's answer is read afresh; a visitor's may still be the one cached before the update.
     const response = await fetch(`${world.server.url}/v1/leaderboards`, {
       headers: { Authorization: loud.pb.authStore.token },
@@ -95,74 +97,86 @@ describe('v1/leaderboards', () => {
       ['Batas A', 'Batas B', 'Batas C'].map((name) => world.member({ name })),
     );
     const [a, b, c] = members.map((member) => member.id) as [string, string, string];
-    const post = (user: string, amount: number, created: string, source: 'follow' | 'store' = 'follow') => {
-      postToLedger(world.server.platform.records, { user, amount, reason: 'uji', source });
+    const post = async (
+      user: string,
+      amount: number,
+      created: string,
+      source: 'follow' | 'store' = 'follow',
+    ) => {
+      await postToLedger(world.server.platform.records, { user, amount, reason: 'uji', source });
       // Placed at the instant under test, as a ledger row written then would be.
-      world.server.db
-        .prepare(
-          'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
-        )
-        .run(created);
+      await world.server.platform.records.run(
+        'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
+        [created],
+      );
     };
-    world.credit(members[0]!, 1000);
-    world.credit(members[1]!, 1000);
-    world.credit(members[2]!, 1000);
-    post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
-    post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
-    post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
-    post(b, -15, '2025-03-10 08:00:00.000Z'); // a follow's coins taken back
-    post(b, 5, '2025-03-11 08:00:00.000Z');
-    post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
+    await world.credit(members[0]!, 1000);
+    await world.credit(members[1]!, 1000);
+    await world.credit(members[2]!, 1000);
+    await post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
+    await post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
+    await post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
+    await post(b, -15, '2025-03-10 08:00:00.000Z'); // a follow's coins taken back
+    await post(b, 5, '2025-03-11 08:00:00.000Z');
+    await post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
     const removedByHand = String(
-      world.server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
+      (await world.server.platform.records.get(
+        'SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1',
+      ))!.id,
     );
-    post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
-    post(c, 7, '2025-04-15 00:00:00.000Z');
-    world.server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
+    await post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
+    await post(c, 7, '2025-04-15 00:00:00.000Z');
+    await world.server.platform.records.run('DELETE FROM coin_transactions WHERE id = ?', [removedByHand]);
 
-    const ledgerSums = world.server.db.prepare(
-      `SELECT user, SUM(coin_after - coin_before) AS total FROM coin_transactions
-       WHERE source = 'follow' AND created >= ? AND created < ? AND user IN (?, ?, ?)
-       GROUP BY user ORDER BY user`,
-    );
-    const kept = world.server.db.prepare(
-      'SELECT user, total FROM leaderboard_totals WHERE month = ? AND user IN (?, ?, ?) ORDER BY user',
-    );
-    const operatorView = (at: string) =>
-      monthlyLeaderboard(world.server.platform.records, { kind: 'operator' }, new Date(at)).map((row) => [
-        row.name,
-        row.total_coins,
-      ]);
+    const db = world.server.platform.records;
+    const ledgerSums = (...params: string[]) =>
+      db.all(
+        `SELECT "user", SUM(coin_after - coin_before) AS total FROM coin_transactions
+         WHERE source = 'follow' AND created >= ? AND created < ? AND "user" IN (?, ?, ?)
+         GROUP BY "user" ORDER BY "user"`,
+        params,
+      );
+    const kept = (...params: string[]) =>
+      db.all(
+        'SELECT "user", total FROM leaderboard_totals WHERE month = ? AND "user" IN (?, ?, ?) ORDER BY "user"',
+        params,
+      );
+    const operatorView = async (at: string) =>
+      (await monthlyLeaderboard(world.server.platform.records, { kind: 'operator' }, new Date(at))).map(
+        (row) => [row.name, row.total_coins],
+      );
     for (const at of ['2025-03-15T00:00:00Z', '2025-04-15T00:00:00Z', '2025-02-15T00:00:00Z']) {
       const { from, to } = jakartaMonth(new Date(at));
-      expect(kept.all(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
-        ledgerSums.all(dateText(from), dateText(to), a, b, c),
+      expect(await kept(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
+        await ledgerSums(dateText(from), dateText(to), a, b, c),
       );
     }
-    expect(operatorView('2025-03-15T00:00:00Z')).toEqual([
+    expect(await operatorView('2025-03-15T00:00:00Z')).toEqual([
       ['Batas A', 10],
       ['Batas B', 5],
     ]);
-    expect(operatorView('2025-04-15T00:00:00Z')).toEqual([
+    expect(await operatorView('2025-04-15T00:00:00Z')).toEqual([
       ['Batas A', 20],
       ['Batas C', 7],
     ]);
-    expect(operatorView('2025-05-01T00:00:00Z')).toEqual([]);
+    expect(await operatorView('2025-05-01T00:00:00Z')).toEqual([]);
   });
 
   it('answers visitors from one answer for a few seconds, members always afresh', async () => {
     const member = await world.member({ name: 'Baru Saja' });
     const records = world.server.platform.records;
     const at = new Date();
-    const before = monthlyLeaderboard(records, { kind: 'visitor' }, at);
+    const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
     await earn(member, 30);
-    expect(monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(before);
+    expect(await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(
+      before,
+    );
     const newcomer = (rows: LeaderboardRow[]) => rows.find((row) => row.name === 'Baru Saja');
     expect(before.map((row) => row.name)).not.toContain('Baru Saja');
     expect(newcomer(await member.pb.send<LeaderboardRow[]>('v1/leaderboards', {}))).toMatchObject({
       total_coins: 300,
     });
-    const later = monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
+    const later = await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
     expect(newcomer(later)).toMatchObject({ total_coins: 300 });
   });
 });

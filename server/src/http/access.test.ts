@@ -171,13 +171,13 @@ describe('access rules', () => {
     const id = String(world.ana.record.id);
     const stale = await pb.collection('users').getOne(id);
     // Coins earned since the app last fetched the member must not block a change of name.
-    world.server.db.prepare('UPDATE users SET coins = 75 WHERE id = ?').run(id);
+    await world.server.platform.records.run('UPDATE users SET coins = 75 WHERE id = ?', [id]);
     const saved = await pb.collection('users').update(id, { ...stale, name: 'Ana Saja' });
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
 
-    const stored = () => world.server.platform.records.find('users', id)!;
-    const before = stored();
+    const stored = async () => (await await world.server.platform.records.find('users', id))!;
+    const before = await stored();
     for (const change of [
       { coins: 1_000_000 },
       { health: 100_000, unfollowed_percent: 0 },
@@ -189,7 +189,7 @@ describe('access rules', () => {
       expect(answer).toMatchObject({ name: 'Ana Lagi', coins: 75, health: before.health });
     }
     const { name: _name, updated: _updated, ...protectedBefore } = before;
-    const { name: _after, updated: _updatedAfter, ...protectedAfter } = stored();
+    const { name: _after, updated: _updatedAfter, ...protectedAfter } = await stored();
     expect(protectedAfter).toEqual(protectedBefore);
   });
 
@@ -199,12 +199,11 @@ describe('access rules', () => {
     const phone = String(world.ana.record.phone);
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '' })).toMatchObject({ phone });
-    world.server.db
-      .prepare(
-        `INSERT INTO otp_codes (id, created, updated, phone, type, user, verified)
+    await world.server.platform.records.run(
+      `INSERT INTO otp_codes (id, created, updated, phone, type, "user", verified)
          VALUES ('otp000000000001', ?, ?, '08999', 'add_phone', ?, ?)`,
-      )
-      .run('2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z');
+      ['2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z'],
+    );
     expect(await pb.collection('users').update(id, { phone: '08998' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone: '08999' });
   });

@@ -135,13 +135,13 @@ describe('records API over the SDK', () => {
 
   it('pages a full list of 501 records in two requests of 500', async () => {
     const pb = sdkClient(server.url);
-    server.platform.records.transaction(() => {
-      const insert = server.db.prepare(
-        `INSERT INTO store_items (id, created, updated, name, type, payment, platform, price) VALUES (?, ?, ?, ?, 'followers', 'coin', 'tiktok', ?)`,
-      );
+    await server.platform.records.transaction(async (tx) => {
       for (let i = 0; i < 501; i++) {
         const stamp = `2025-01-01 00:00:${String(i % 60).padStart(2, '0')}.000Z`;
-        insert.run(`bulk${String(i).padStart(11, '0')}`, stamp, stamp, `Item ${i}`, i);
+        await tx.run(
+          `INSERT INTO store_items (id, created, updated, name, type, payment, platform, price) VALUES (?, ?, ?, ?, 'followers', 'coin', 'tiktok', ?)`,
+          [`bulk${String(i).padStart(11, '0')}`, stamp, stamp, `Item ${i}`, i],
+        );
       }
     });
     const requests: unknown[] = [];
@@ -258,7 +258,7 @@ describe('records API over the SDK', () => {
       status: 403,
     });
     await server.platform.records.delete('alerts', String(alert.id), operator);
-    expect(server.platform.records.find('alerts', String(alert.id))).toBeUndefined();
+    expect(await server.platform.records.find('alerts', String(alert.id))).toBeUndefined();
   });
 
   it('answers CORS preflights of the app', async () => {
@@ -274,5 +274,22 @@ describe('records API over the SDK', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+  });
+
+  it('names the field a unique index holds when a write collides with it, on either engine', async () => {
+    const cases = [
+      ['users', { email: 'sama@example.test' }, { email: 'SAMA@example.test' }, 'email'],
+      ['users', { phone: '081299990001' }, { phone: '081299990001' }, 'phone'],
+    ] as const;
+    for (const [name, first, second, field] of cases) {
+      await server.platform.records.create(name, first, operator);
+      const refused = await server.platform.records
+        .create(name, second, operator)
+        .catch((error: unknown) => error);
+      expect([field, refused]).toMatchObject([
+        field,
+        { status: 400, data: { [field]: { code: 'validation_not_unique' } } },
+      ]);
+    }
   });
 });

@@ -142,13 +142,12 @@ export async function economyWorld(world: World) {
         reason: 'Modal awal',
         source: 'operator',
       }),
-    coins: (member: EconomyMember) => Number(platform.records.find('users', member.id)!.coins),
-    ledger: (member: EconomyMember) =>
-      platform.db
-        .prepare(
-          'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE "user" = ? ORDER BY rowid',
-        )
-        .all(member.id) as {
+    coins: async (member: EconomyMember) => Number((await platform.records.find('users', member.id))!.coins),
+    ledger: async (member: EconomyMember) =>
+      (await platform.records.all(
+        'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE "user" = ? ORDER BY rowid',
+        [member.id],
+      )) as {
         type: string;
         coin_before: number;
         coin_after: number;

@@ -2,14 +2,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
+import type { SqliteEngine } from '../db/engine/sqlite-engine';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
 import { startServer, type StartOptions } from '../server';
 import { defaultSettings, type Settings } from '../settings';
 import { systemModule, type SystemModule, type SystemOptions } from '../system';
+import { createDatabase, testClusterVariable } from './postgres-cluster';
 
 export interface WorldServerOptions {
-  /** Where the records live; the world is the one place that picks it. */
+  /**
+   * Where the records live; the world is the one place that picks it. Unless told, on PostgreSQL in the
+   * PostgreSQL test project and on SQLite elsewhere.
+   */
   database?: 'sqlite' | 'postgres';
   /**
    * The records platform alone (records API, auth, files, realtime), without the economy, the `v1`
@@ -31,6 +36,7 @@ export interface WorldServerOptions {
 
 export interface WorldServer {
   url: string;
+  /** The SQLite connection underneath, for tests that look at the file itself; absent on PostgreSQL. */
   db: Db;
   platform: Platform;
   /** The economy, `v1` and developer routes; absent from a `platformOnly` world. */
@@ -46,9 +52,7 @@ export interface WorldServer {
  * the WhatsApp Cloud API, as in `npm start`.
  */
 export async function startWorldServer(options: WorldServerOptions = {}): Promise<WorldServer> {
-  if ((options.database ?? 'sqlite') !== 'sqlite') {
-    throw new Error(`A test world on ${options.database} is not wired yet; only 'sqlite' runs.`);
-  }
+  const databaseUrl = await worldDatabase(options.database);
   const system = options.platformOnly
     ? undefined
     : systemModule({
@@ -70,6 +74,7 @@ export async function startWorldServer(options: WorldServerOptions = {}): Promis
       host: '127.0.0.1',
       ...modes,
       ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+      ...(databaseUrl ? { databaseUrl } : {}),
       ...options.settings,
       dataDir,
     },
@@ -83,7 +88,7 @@ export async function startWorldServer(options: WorldServerOptions = {}): Promis
   });
   return {
     url: server.url,
-    db: server.platform.db,
+    db: (server.platform.engine as SqliteEngine).db,
     platform: server.platform,
     get system() {
       if (!system) throw new Error('This world runs the records platform only: it has no system.');
@@ -94,4 +99,14 @@ export async function startWorldServer(options: WorldServerOptions = {}): Promis
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh database of the run's cluster for a world on PostgreSQL; undefined for SQLite. */
+async function worldDatabase(database: WorldServerOptions['database']): Promise<string | undefined> {
+  const cluster = process.env[testClusterVariable];
+  if ((database ?? (cluster ? 'postgres' : 'sqlite')) === 'sqlite') return undefined;
+  if (!cluster) {
+    throw new Error('A test world on postgres needs the cluster of the server-postgres test project.');
+  }
+  return createDatabase(cluster);
 }

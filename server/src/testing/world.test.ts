@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { testsOnPostgres } from './postgres-cluster';
 import { startWorld } from './world';
 
 describe('a test world', () => {
-  it('refuses an engine it cannot start yet, before touching the disk', async () => {
-    await expect(startWorld({ database: 'postgres' })).rejects.toThrow(
-      "A test world on postgres is not wired yet; only 'sqlite' runs.",
-    );
-  });
+  it.skipIf(testsOnPostgres())(
+    'refuses PostgreSQL outside the project that runs a cluster, before touching the disk',
+    async () => {
+      await expect(startWorld({ database: 'postgres' })).rejects.toThrow(
+        'A test world on postgres needs the cluster of the server-postgres test project.',
+      );
+    },
+  );
 
   it('runs the records platform alone when asked, without the system routes', async () => {
     const world = await startWorld({ platformOnly: true });

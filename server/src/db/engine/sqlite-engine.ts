@@ -1,8 +1,16 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from '../database';
 import { StatementCache } from '../statement-cache';
 import { UniqueViolation, type SqlEngine, type SqlTransaction, type SqlValue } from './sql-engine';
 
 type Bound = Exclude<SqlValue, boolean>;
+
+/**
+ * Under tests, the transaction a piece of work runs in: a statement sent to the engine instead of to
+ * that transaction would wait for its commit for ever, and is refused at once instead. Off otherwise,
+ * as following every await costs.
+ */
+const running = process.env.VITEST ? new AsyncLocalStorage<true>() : undefined;
 const bound = (params: readonly SqlValue[]): Bound[] =>
   params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
 
@@ -22,21 +30,23 @@ export class SqliteEngine implements SqlEngine {
   private readonly statements: StatementCache;
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
   private turn: Promise<unknown> = Promise.resolve();
+  /** Between BEGIN and its COMMIT or ROLLBACK, across the awaits of the work. */
+  private open = false;
 
   constructor(readonly db: Db) {
     this.statements = new StatementCache(db);
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).all(...bound(params)) as T[]));
+    return this.single(() => this.statements.get(sql).all(...bound(params)) as T[]);
   }
 
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).get(...bound(params)) as T | undefined));
+    return this.single(() => this.statements.get(sql).get(...bound(params)) as T | undefined);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).run(...bound(params)).changes));
+    return this.single(() => this.statements.get(sql).run(...bound(params)).changes);
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -51,13 +61,16 @@ export class SqliteEngine implements SqlEngine {
         notify: async (channel, payload) => void notes.push([channel, payload]),
       };
       this.db.exec('BEGIN IMMEDIATE');
+      this.open = true;
       let result: T;
       try {
-        result = await work(tx);
+        result = await (running ? running.run(true, () => work(tx)) : work(tx));
         this.db.exec('COMMIT');
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      } finally {
+        this.open = false;
       }
       for (const [channel, payload] of notes) this.deliver(channel, payload);
       return result;
@@ -94,7 +107,25 @@ export class SqliteEngine implements SqlEngine {
     }
   }
 
+  /**
+   * One statement outside a transaction: at once while none is open (the connection is free between
+   * transactions, and waiting for a turn would only cost), else after the open one and those queued.
+   */
+  private single<R>(run: () => R): Promise<R> {
+    if (this.open || running?.getStore()) return this.inTurn(() => this.now(run));
+    try {
+      return Promise.resolve(this.now(run));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   private inTurn<R>(work: () => R | Promise<R>): Promise<R> {
+    if (running?.getStore()) {
+      return Promise.reject(
+        new Error('A statement on the engine inside a transaction: use the transaction.'),
+      );
+    }
     const next = this.turn.then(work, work);
     this.turn = next.catch(() => undefined);
     return next;

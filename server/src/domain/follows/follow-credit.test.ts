@@ -22,11 +22,12 @@ const message = (promise: Promise<unknown>) =>
     (error: ClientResponseError) => String(error.response.message),
   );
 
-const actionsOf = (engagement: RecordJson) =>
+const actionsOf = async (engagement: RecordJson) =>
   (
-    world.server.db
-      .prepare('SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?')
-      .get(engagement.id) as {
+    (await world.server.platform.records.get(
+      'SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?',
+      [String(engagement.id)],
+    )) as {
       n: number;
     }
   ).n;
@@ -40,8 +41,8 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const engagement = await openEngagement('target.satu');
     expect(await message(file(member, engagement))).toBe('credited');
-    expect(world.coins(member)).toBe(10);
-    expect(world.ledger(member)).toEqual([
+    expect(await world.coins(member)).toBe(10);
+    expect(await world.ledger(member)).toEqual([
       {
         type: 'earn',
         coin_before: 0,
@@ -50,25 +51,27 @@ describe('a follow filed as an engagement_actions record', () => {
         source: 'follow',
       },
     ]);
-    expect(world.server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
+    expect(
+      await await world.server.platform.records.find('engagements', String(engagement.id)),
+    ).toMatchObject({
       achieved_amount: 1,
     });
-    const account = world.server.platform.records.find(
+    const account = (await await world.server.platform.records.find(
       'social_accounts',
       String(member.accounts.tiktok!.id),
-    )!;
+    ))!;
     expect(Date.now() - Date.parse(String(account.last_used).replace(' ', 'T'))).toBeLessThan(10_000);
 
     expect(await message(file(member, engagement))).toBe('Follow ini sudah pernah dihitung');
-    expect(world.coins(member)).toBe(10);
-    expect(actionsOf(engagement)).toBe(1);
+    expect(await world.coins(member)).toBe(10);
+    expect(await actionsOf(engagement)).toBe(1);
   });
 
   it('pays VIP members the VIP amount of the platform', async () => {
     const vip = await world.member({ is_vip: true }, ['instagram']);
     const owner = await world.member({}, ['instagram']);
     await file(vip, await world.engagement(owner.accounts.instagram!), vip.accounts.instagram);
-    expect(world.coins(vip)).toBe(12);
+    expect(await world.coins(vip)).toBe(12);
   });
 
   it('credits a follow filed many times at once exactly once', async () => {
@@ -79,8 +82,8 @@ describe('a follow filed as an engagement_actions record', () => {
     expect(new Set(outcomes.filter((outcome) => outcome !== 'credited'))).toEqual(
       new Set(['Follow ini sudah pernah dihitung']),
     );
-    expect(world.coins(member)).toBe(10);
-    expect(actionsOf(engagement)).toBe(1);
+    expect(await world.coins(member)).toBe(10);
+    expect(await actionsOf(engagement)).toBe(1);
   });
 
   it.each([
@@ -107,9 +110,9 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const engagement = await make(member);
     expect(await message(file(member, engagement))).toBe(expected);
-    expect(world.coins(member)).toBe(0);
-    expect(world.ledger(member)).toEqual([]);
-    expect(actionsOf(engagement)).toBe(0);
+    expect(await world.coins(member)).toBe(0);
+    expect(await world.ledger(member)).toEqual([]);
+    expect(await actionsOf(engagement)).toBe(0);
   });
 
   it.each([
@@ -117,9 +120,9 @@ describe('a follow filed as an engagement_actions record', () => {
     ['hidden', "status = 'hidden'", 'Akun ini sudah tidak aktif'],
   ])('refuses a follow by a %s account', async (_case, change, expected) => {
     const member = await world.member();
-    world.server.db
-      .prepare(`UPDATE social_accounts SET ${change} WHERE id = ?`)
-      .run(member.accounts.tiktok!.id);
+    await world.server.platform.records.run(`UPDATE social_accounts SET ${change} WHERE id = ?`, [
+      String(member.accounts.tiktok!.id),
+    ]);
     expect(await message(file(member, await openEngagement()))).toBe(expected);
   });
 
@@ -127,7 +130,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const first = await openEngagement();
     const again = await world.engagement(
-      world.server.platform.records.find('social_accounts', String(first.account))!,
+      (await await world.server.platform.records.find('social_accounts', String(first.account)))!,
     );
     await file(member, first);
     expect(await message(file(member, again))).toBe('Akun ini sudah pernah kamu follow');
@@ -140,13 +143,13 @@ describe('a follow filed as an engagement_actions record', () => {
     expect(await message(file(member, engagement))).toBe('Pilih akun terlebih dahulu');
     expect(await message(file(tester, engagement))).toBe('credited');
     expect(await message(file(tester, engagement))).toBe('Follow ini sudah pernah dihitung');
-    expect(world.coins(tester)).toBe(10);
+    expect(await world.coins(tester)).toBe(10);
   });
 
   it('refuses a follow when no reward is set for the platform', async () => {
-    world.server.db
-      .prepare("UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'")
-      .run();
+    await world.server.platform.records.run(
+      "UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'",
+    );
     try {
       const member = await world.member({}, ['facebook']);
       const owner = await world.member({}, ['facebook']);
@@ -155,9 +158,9 @@ describe('a follow filed as an engagement_actions record', () => {
         'Hadiah untuk tugas ini belum tersedia',
       );
     } finally {
-      world.server.db
-        .prepare("UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'")
-        .run();
+      await world.server.platform.records.run(
+        "UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'",
+      );
     }
   });
 
@@ -198,13 +201,13 @@ describe('v1/check_batch_follows', () => {
         { account_id: account.id, engagement_id: 'nosuchengagemt', error_message: 'Tugas tidak ditemukan' },
       ],
     });
-    expect(world.coins(member)).toBe(16);
+    expect(await world.coins(member)).toBe(16);
     // Filed again, the credited ones are refused as repeats.
     const again = await batch(member.pb, account.id, [ids[0]]);
     expect(again.failed_tasks).toEqual([
       { account_id: account.id, engagement_id: ids[0], error_message: 'Follow ini sudah pernah dihitung' },
     ]);
-    expect(world.coins(member)).toBe(16);
+    expect(await world.coins(member)).toBe(16);
   });
 
   it('rolls back only the follow refused inside the batch’s transaction', async () => {
@@ -220,8 +223,8 @@ describe('v1/check_batch_follows', () => {
         error_message: 'Akun ini sudah pernah kamu follow',
       },
     ]);
-    expect(world.coins(member)).toBe(8);
-    expect(actionsOf(engagement) + actionsOf(again)).toBe(1);
+    expect(await world.coins(member)).toBe(8);
+    expect((await actionsOf(engagement)) + (await actionsOf(again))).toBe(1);
   });
 
   it('answers no failed tasks for an empty list', async () => {

@@ -45,6 +45,7 @@ export class RealtimeHub {
   private readonly clients = new Map<string, RealtimeClient>();
   private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
   private readonly backlog: RecordEvent[][] = [];
+  private readonly delivered = new Set<(events: readonly RecordEvent[]) => void>();
   private draining = false;
   private generation = 0;
   readonly limits: RealtimeLimits;
@@ -55,13 +56,24 @@ export class RealtimeHub {
     limits: Partial<RealtimeLimits> = {},
   ) {
     this.limits = { ...defaultRealtimeLimits, ...limits };
-    records.onCommit((events) => {
-      // Sent after the writer's response is on its way, in commit order.
-      // Deliveries that fall behind let go of whoever costs the most; their SDK connects again.
-      if (this.backlog.push(events) > this.limits.backlog) this.shedCostliest();
-      if (!this.draining) setImmediate(() => void this.drain());
-      this.draining = true;
-    });
+    records.onCommit((events) => this.enqueue(events));
+  }
+
+  /**
+   * The events of one commit, this instance's or another's, to be sent after the writer's response is on
+   * its way, in commit order. Deliveries that fall behind let go of whoever costs the most; their SDK
+   * connects again.
+   */
+  enqueue(events: RecordEvent[]): void {
+    if (this.backlog.push(events) > this.limits.backlog) this.shedCostliest();
+    if (!this.draining) setImmediate(() => void this.drain());
+    this.draining = true;
+  }
+
+  /** Hears of each commit's events once they have gone out (or failed to), in commit order. */
+  afterDelivery(listener: (events: readonly RecordEvent[]) => void): () => void {
+    this.delivered.add(listener);
+    return () => this.delivered.delete(listener);
   }
 
   get size(): number {
@@ -119,8 +131,11 @@ export class RealtimeHub {
       if (!topic) continue;
       cost += 1 + (topic.filter ? filterCost(topic.filter, limits) : 0);
       const aliases = new Aliases();
-      const rule = ruleSql(topic.collection, topic.recordId === '*' ? 'list' : 'view', caller, 't', aliases);
-      const filter = topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases);
+      const { dialect } = this.records;
+      const operation = topic.recordId === '*' ? 'list' : 'view';
+      const rule = ruleSql(topic.collection, operation, caller, 't', aliases, dialect);
+      const filter =
+        topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases, dialect);
       const condition = rule === 'locked' ? rule : filter ? and(rule, filter) : rule;
       subscriptions.push({
         client,
@@ -165,7 +180,7 @@ export class RealtimeHub {
     for (const event of events) {
       const subscriptions = this.byCollection.get(event.collection.name);
       if (!subscriptions || subscriptions.size === 0) continue;
-      const snapshot = this.records.snapshot(event.collection, event.row, 'realtime');
+      const probe = this.records.probe(event.collection, event.row);
       const matched = new Map<string, boolean>();
       const messages = new Map<string, string>();
       for (const subscription of [...subscriptions]) {
@@ -181,11 +196,14 @@ export class RealtimeHub {
         if (condition === 'locked') continue;
         let hit = matched.get(conditionKey);
         if (hit === undefined) {
-          hit = snapshot.matches(condition);
+          hit = await probe.matches(condition);
           matched.set(conditionKey, hit);
         }
         if (!hit) continue;
-        const view = snapshot.view(subscription.client.caller!);
+        const view = await probe.view(subscription.client.caller!);
+        // The client may have gone or subscribed anew while the database answered.
+        if (generation !== this.generation) return;
+        if (!subscriptions.has(subscription)) continue;
         let data = messages.get(view.key);
         if (data === undefined) {
           data = JSON.stringify({ action: event.action, record: view.shared() });
@@ -252,10 +270,18 @@ export class RealtimeHub {
 
   private async drain(): Promise<void> {
     while (this.backlog.length > 0) {
+      const events = this.backlog.shift()!;
       try {
-        await this.deliver(this.backlog.shift()!);
+        await this.deliver(events);
       } catch (error) {
         this.onError(error);
+      }
+      for (const listener of this.delivered) {
+        try {
+          listener(events);
+        } catch (error) {
+          this.onError(error);
+        }
       }
     }
     this.draining = false;
