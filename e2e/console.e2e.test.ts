@@ -32,8 +32,8 @@ async function memberWithCoins(system: System, name: string, email: string, coin
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-const coinsOf = (system: System, id: string) =>
-  Number((system.server.platform.records.find('users', id) as { coins: number }).coins);
+const coinsOf = async (system: System, id: string) =>
+  Number((await system.server.platform.records.find('users', id))?.coins);
 
 describe('signing in to the console', () => {
   it('sets a new password, enrols the authenticator from the QR code and signs in', async ({
@@ -175,7 +175,7 @@ describe("the operators' day", () => {
     for (let i = 0; i < 2; i++) {
       await pb.collection('store_transactions').create({ account: rina.accountId, item: dana.id });
     }
-    expect(coinsOf(system, rina.id)).toBe(6000);
+    expect(await coinsOf(system, rina.id)).toBe(6000);
     const rows = rowWith(page, 'Penukaran DANA', 'Rina');
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => phone.getByText('Diproses').count()).toBe(2);
@@ -190,8 +190,8 @@ describe("the operators' day", () => {
     await page.getByText('Tidak ada penukaran.').waitFor();
 
     // Refunded through the ledger, and the member's app shows both outcomes without a reload.
-    expect(coinsOf(system, rina.id)).toBe(18000);
-    expect(ledgerBreaks(system.server.db)).toEqual({ balances: [], chain: [] });
+    expect(await coinsOf(system, rina.id)).toBe(18000);
+    expect(await ledgerBreaks(system.server.platform.engine)).toEqual({ balances: [], chain: [] });
     const history = (status: string) => phone.getByRole('button', { name: new RegExp(`DANA.*${status}`) });
     await expect
       .poll(async () => [await history('Selesai').count(), await history('Ditolak').count()], {
@@ -227,7 +227,7 @@ describe("the operators' day", () => {
     await page.getByRole('button', { name: 'Simpan koin' }).click();
     await page.getByTestId('member-coins').filter({ hasText: '18,500' }).waitFor();
     await rowWith(page, 'Riwayat Koin', 'Hadiah kuis').filter({ hasText: '+500' }).waitFor();
-    expect(ledgerBreaks(system.server.db)).toEqual({ balances: [], chain: [] });
+    expect(await ledgerBreaks(system.server.platform.engine)).toEqual({ balances: [], chain: [] });
 
     // A banner: its script is gone from the preview and from the member's app; the link is checked as typed.
     await page.getByRole('link', { name: 'Konten' }).click();
@@ -348,9 +348,9 @@ describe('linked accounts and popups', () => {
     await form.getByText('Tautan bisa dibuka di aplikasi.').waitFor();
     await form.getByRole('button', { name: 'Simpan' }).click();
     await rowWith(admin, 'Popup', 'Halo Budi').waitFor();
-    const popup = system.server.platform.records
-      .statement("SELECT users FROM popups WHERE title = 'Halo Budi'")
-      .get() as {
+    const popup = (await system.server.platform.engine.get(
+      "SELECT users FROM popups WHERE title = 'Halo Budi'",
+    )) as {
       users: string;
     };
     expect(JSON.parse(popup.users)).toEqual([budi.id]);
@@ -366,9 +366,9 @@ describe('linked accounts and popups', () => {
         buffer: Buffer.from(ONE_PIXEL_PNG, 'base64'),
       });
     await admin.getByRole('status').filter({ hasText: 'Gambar tersimpan.' }).waitFor();
-    const image = system.server.platform.records
-      .statement("SELECT image FROM popups WHERE title = 'Halo Budi'")
-      .get() as {
+    const image = (await system.server.platform.engine.get(
+      "SELECT image FROM popups WHERE title = 'Halo Budi'",
+    )) as {
       image: string;
     };
     expect(image.image).toMatch(/\.png$/);
