@@ -213,7 +213,7 @@ describe("the operators' day", () => {
     await review.getByText('Terlalu banyak unfollow').waitFor();
     await review.getByRole('button', { name: 'Buka pembekuan' }).click();
     await page.getByText('Tidak ada permintaan peninjauan.').waitFor();
-    expect(system.server.platform.records.find('social_accounts', rina.accountId)).toMatchObject({
+    expect(await system.server.platform.records.find('social_accounts', rina.accountId)).toMatchObject({
       is_frozen: 0,
     });
 
@@ -295,7 +295,7 @@ describe('linked accounts and popups', () => {
       account: budi.accountId,
       status: 'pending',
     });
-    const account = () => system.server.platform.records.find('social_accounts', budi.accountId)!;
+    const account = () => system.server.platform.records.find('social_accounts', budi.accountId);
 
     // Support answers the review: still frozen, with a message the member reads.
     const support = (await launch(DESKTOP_VIEWPORT)).page;
@@ -304,9 +304,9 @@ describe('linked accounts and popups', () => {
     await review.getByLabel('Pesan untuk member').fill('Masih melanggar aturan');
     await review.getByRole('button', { name: 'Tetap bekukan' }).click();
     await support.getByText('Tidak ada permintaan peninjauan.').waitFor();
-    expect(account()).toMatchObject({ is_frozen: 1, frozen_message: 'Masih melanggar aturan' });
+    expect(await account()).toMatchObject({ is_frozen: 1, frozen_message: 'Masih melanggar aturan' });
     expect(
-      system.server.platform.records.find('frozen_account_review_requests', String(request.id)),
+      await system.server.platform.records.find('frozen_account_review_requests', String(request.id)),
     ).toMatchObject({
       status: 'rejected',
     });
@@ -322,7 +322,7 @@ describe('linked accounts and popups', () => {
     await admin.getByText('Dibekukan — Masih melanggar aturan').waitFor();
     await admin.getByRole('button', { name: 'Buka pembekuan' }).click();
     await admin.getByText('Status: Aktif').waitFor();
-    expect(account()).toMatchObject({ is_frozen: 0, frozen_message: '' });
+    expect(await account()).toMatchObject({ is_frozen: 0, frozen_message: '' });
     await admin.getByLabel('Pesan untuk member').fill('Akun dibekukan sementara');
     await admin.getByRole('button', { name: 'Bekukan' }).click();
     await admin.getByText('Dibekukan — Akun dibekukan sementara').waitFor();

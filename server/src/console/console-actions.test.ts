@@ -42,7 +42,7 @@ async function auditOf(action: string, targetId: string) {
 describe('redemptions', () => {
   it('settles one as paid and one as rejected, refunding the coins, and the member sees both live', async () => {
     const member = await world.member({ name: 'Rina Payout' });
-    world.credit(member, 30_000);
+    await world.credit(member, 30_000);
     const events = await openConsoleEvents(world.server.url, support.token);
     const first = await redeem(member);
     const second = await redeem(member);
@@ -148,7 +148,7 @@ describe('console events', () => {
     expect(events.status).toBe(200);
     expect((await ops.call('POST', '/auth/sign-out')).status).toBe(204);
     const member = await world.member();
-    world.credit(member, 12_000);
+    await world.credit(member, 12_000);
     const request = await redeem(member);
     await vi.waitFor(() => expect(events.ended).toBe(true));
     expect(events.events.filter((event) => event.event === 'redeem_requests')).toEqual([]);
@@ -509,7 +509,7 @@ describe('audit log', () => {
       Number(figures.body.today!.new_members),
     );
     const member = await world.member();
-    world.credit(member, 12_000);
+    await world.credit(member, 12_000);
     await redeem(member);
     const after = await support.call<Record<string, Record<string, unknown>>>('GET', '/dashboard');
     expect(after.body.open_redemptions).toEqual({ count: 1, coins: 12_000, amount: 10_000 });

@@ -44,8 +44,11 @@ export function consoleApi(
   const audit = new AuditLog(records);
   const router = new ConsoleRouter(app, operators);
   signInRoutes(app, router, operators, audit, options.now);
-  router.route('GET', '/dashboard', 'support', () => ({
-    ...dashboardFigures(records, { devMode: settings.devMode, missing: economy.integrations.missing }),
+  router.route('GET', '/dashboard', 'support', async () => ({
+    ...(await dashboardFigures(records, {
+      devMode: settings.devMode,
+      missing: economy.integrations.missing,
+    })),
     // How each integration stands now (mode, host, circuit breaker), as the health route says it.
     integration_states: economy.integrations.states(),
   }));

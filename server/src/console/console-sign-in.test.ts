@@ -181,7 +181,7 @@ describe('tokens stay on their side', () => {
   it('an operator token acts as no member: not on the records API, the v1 routes or realtime', async () => {
     const ops = await signInNewOperator(world.server, 'admin');
     const member = await world.member();
-    world.credit(member, 50);
+    await world.credit(member, 50);
     const pb = sdkClient(world.server.url);
     pb.authStore.save(ops.token, null);
     expect((await pb.collection('users').getList(1, 50)).items).toEqual([]);
@@ -197,7 +197,7 @@ describe('tokens stay on their side', () => {
     await pb.collection('coin_transactions').subscribe('*', record);
     await pb.collection('users').subscribe('*', record);
     await pb.collection('alerts').subscribe('*', record);
-    world.credit(member, 10);
+    await world.credit(member, 10);
     await world.server.platform.records.create('alerts', { content: 'Halo', type: 'info' }, serverSide);
     await vi.waitFor(() => expect(events).toContain('alerts:create'));
     expect(events).toEqual(['alerts:create']);

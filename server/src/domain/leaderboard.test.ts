@@ -60,7 +60,7 @@ describe('v1/leaderboards', () => {
     expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
       Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
     );
-    const first = (await await world.server.platform.records.find('users', earners[0]!.id))!;
+    const first = (await world.server.platform.records.find('users', earners[0]!.id))!;
     expect(asVisitor[0]).toEqual({
       name: 'Peringkat 0',
       email: 'pering****@mail.test',
@@ -69,7 +69,7 @@ describe('v1/leaderboards', () => {
     });
 
     const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = (await await world.server.platform.records.find('users', earners[1]!.id))!;
+    const own = (await world.server.platform.records.find('users', earners[1]!.id))!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   }, 30_000);

@@ -176,7 +176,7 @@ describe('access rules', () => {
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
 
-    const stored = async () => (await await world.server.platform.records.find('users', id))!;
+    const stored = async () => (await world.server.platform.records.find('users', id))!;
     const before = await stored();
     for (const change of [
       { coins: 1_000_000 },

@@ -204,7 +204,7 @@ describe('hostile input', () => {
       return;
     }
     // The hidden field was dropped, not stored.
-    const row = (await await world.server.platform.records.find(
+    const row = (await world.server.platform.records.find(
       'social_accounts',
       String(response.body.id),
     ))!;
@@ -321,7 +321,7 @@ describe('hostile input', () => {
     const accountFiles = () => `/api/files/social_accounts/${String(world.ana.account.id)}`;
 
     it('serves the stored thumbnail', async () => {
-      const row = (await await world.server.platform.records.find(
+      const row = (await world.server.platform.records.find(
         'social_accounts',
         String(world.ana.account.id),
       ))!;

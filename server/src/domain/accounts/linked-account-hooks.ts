@@ -30,7 +30,7 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (username === '') throw new ApiError(400, accountMessages.usernameEmpty);
       if (!usernamePattern.test(username)) throw new ApiError(400, accountMessages.usernameInvalid);
       record.account_username = username;
-      refuseOverLimit(context);
+      await refuseOverLimit(context);
       const platform = record.platform as AccountPlatform;
       const profile = await lookup.find(platform, username);
       if (!profile) throw new ApiError(400, accountMessages.notFound(platform, username));

@@ -52,11 +52,11 @@ describe('a follow filed as an engagement_actions record', () => {
       },
     ]);
     expect(
-      await await world.server.platform.records.find('engagements', String(engagement.id)),
+      await world.server.platform.records.find('engagements', String(engagement.id)),
     ).toMatchObject({
       achieved_amount: 1,
     });
-    const account = (await await world.server.platform.records.find(
+    const account = (await world.server.platform.records.find(
       'social_accounts',
       String(member.accounts.tiktok!.id),
     ))!;
@@ -130,7 +130,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const first = await openEngagement();
     const again = await world.engagement(
-      (await await world.server.platform.records.find('social_accounts', String(first.account)))!,
+      (await world.server.platform.records.find('social_accounts', String(first.account)))!,
     );
     await file(member, first);
     expect(await message(file(member, again))).toBe('Akun ini sudah pernah kamu follow');

@@ -21,7 +21,7 @@ async function follower(follows: number): Promise<EconomyMember> {
   return member;
 }
 
-const member = async (m: EconomyMember) => (await await world.server.platform.records.find('users', m.id))!;
+const member = async (m: EconomyMember) => (await world.server.platform.records.find('users', m.id))!;
 
 describe('following-count checks', () => {
   it('write the check with its penalty, lower the health and raise the undone share, once per unfollow', async () => {
@@ -53,7 +53,7 @@ describe('following-count checks', () => {
       [4, 5, 20],
     ]);
     expect(
-      (await await world.server.platform.records.find('social_accounts', account))!.last_checked,
+      (await world.server.platform.records.find('social_accounts', account))!.last_checked,
     ).not.toBe('');
   });
 

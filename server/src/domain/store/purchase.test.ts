@@ -52,7 +52,7 @@ describe('buying from the store', () => {
       engagement: expect.stringMatching(/^[a-z0-9]{15}$/),
     });
     expect(
-      await await world.server.platform.records.find('engagements', String(bought.engagement)),
+      await world.server.platform.records.find('engagements', String(bought.engagement)),
     ).toMatchObject({
       account: member.accounts.tiktok!.id,
       type: 'followers',
