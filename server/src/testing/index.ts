@@ -9,7 +9,7 @@ export { economyWorld, rewards, type EconomyWorld } from './economy-world';
 export { failureOf } from './failure-of';
 export { installEventSource, sdkClient, signedInClient } from './sdk-clients';
 export { lastCode, readOutbox, signInByPhone } from './phone-sign-in';
-export { ledgerBreaks } from './ledger-checks';
+export { bookBreaks, ledgerBreaks } from './ledger-checks';
 
 export { operator } from '../db/caller';
 export type { CollectionName } from '../db/collections';
@@ -23,3 +23,5 @@ export { createPlatform } from '../platform';
 export { startServer } from '../server';
 export { defaultSettings } from '../settings';
 export { systemModule } from '../system';
+export { startInstances, type InstanceOptions, type Instances } from './instances';
+export { instancesDatabase, operatorPlatform } from './instances-database';

@@ -1,0 +1,231 @@
+// The economy with members' requests spread over several server processes on one database: the books
+// add up, a change made through one instance reaches the realtime clients of another, and a crashed
+// instance loses nothing it answered.
+import { ClientResponseError, type default as PocketBase } from 'pocketbase';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SqlEngine } from '../db/engine/sql-engine';
+import type { RecordJson } from '../db/record-json';
+import type { Platform } from '../platform';
+import { readSettings } from '../settings';
+import { economyActions, pick } from '../testing/economy-mix';
+import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
+import { startInstances, type Instances } from '../testing/instances';
+import { instancesDatabase, operatorPlatform } from '../testing/instances-database';
+import { bookBreaks } from '../testing/ledger-checks';
+import { postgresAvailable, startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
+import { installEventSource, sdkClient } from '../testing/sdk-clients';
+
+installEventSource();
+
+const setups = [
+  { name: 'three instances on one PostgreSQL database', count: 3, postgres: true },
+  { name: 'one instance on SQLite', count: 1, postgres: false },
+];
+
+/** Runs `total` tasks with at most `limit` of them under way at once. */
+async function bounded(total: number, limit: number, task: (n: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < total) await task(next++);
+    }),
+  );
+}
+
+/** No answer at all: the instance was gone before it answered. */
+const unanswered = (error: unknown) => error instanceof ClientResponseError && error.status === 0;
+
+// Until the server reads DATABASE_URL, several instances would each keep a database of their own.
+const serverSpeaksPostgres = 'databaseUrl' in readSettings({ DATABASE_URL: 'postgres://127.0.0.1/x' });
+if (!serverSpeaksPostgres)
+  console.warn('This server has no PostgreSQL engine: skipping the instances on it.');
+
+describe.each(setups.filter((setup) => !setup.postgres || (serverSpeaksPostgres && postgresAvailable())))(
+  '$name',
+  ({ count, postgres }) => {
+    let cluster: PostgresCluster | undefined;
+    let instances: Instances;
+    let platform: Platform;
+    let db: SqlEngine;
+    let world: EconomyWorld;
+    let members: EconomyMember[];
+    /** Each member's session on every instance: clients[member][instance]. */
+    let clients: PocketBase[][];
+
+    beforeAll(async () => {
+      cluster = postgres ? await startPostgresCluster() : undefined;
+      instances = await startInstances({
+        count,
+        ...(cluster ? { databaseUrl: await cluster.createDatabase() } : {}),
+      });
+      platform = operatorPlatform(instances);
+      db = instancesDatabase(instances);
+      world = await economyWorld({
+        url: instances.urls[0]!,
+        db: platform.db,
+        platform,
+        close: async () => undefined,
+      });
+      members = [];
+      for (let i = 0; i < 8; i++) {
+        const member = await world.member({ health: 95, unfollowed_percent: i % 2 ? 5 : 0 }, [
+          'tiktok',
+          'instagram',
+        ]);
+        world.credit(member, 2000 + 500 * (i % 3));
+        members.push(member);
+      }
+      clients = members.map((member) =>
+        instances.urls.map((url) => {
+          const pb = sdkClient(url);
+          pb.authStore.save(member.pb.authStore.token, member.pb.authStore.record);
+          return pb;
+        }),
+      );
+    }, 120_000);
+
+    afterAll(async () => {
+      await db?.close();
+      platform?.close();
+      await instances?.stop();
+      await cluster?.stop();
+    });
+
+    const clientOf = (member: number, instance = Math.floor(Math.random() * count)) =>
+      clients[member]![instance]!;
+
+    it('keeps the books under a thousand parallel requests of the same members on every instance', async () => {
+      const targets: Record<'tiktok' | 'instagram', RecordJson[]> = { tiktok: [], instagram: [] };
+      for (let i = 0; i < 16; i++) {
+        for (const name of ['tiktok', 'instagram'] as const) {
+          // Small goals, reached while members still file follows for them.
+          const { engagement } = await world.target(
+            name,
+            i % 5 === 0 ? `fail_${name}${i}` : undefined,
+            4 + (i % 4),
+          );
+          targets[name].push(engagement);
+        }
+      }
+      const actions = economyActions(world, targets);
+      const outcomes = { answered: 0, refused: 0, other: [] as unknown[] };
+      await bounded(1000, 32, async (n) => {
+        const member = n % members.length;
+        try {
+          await pick(actions)(members[member]!, clientOf(member));
+          outcomes.answered++;
+        } catch (error) {
+          if (error instanceof ClientResponseError && error.status >= 400 && error.status < 500)
+            outcomes.refused++;
+          else outcomes.other.push(error);
+        }
+      });
+      expect(outcomes.other).toEqual([]);
+      expect(outcomes.answered).toBeGreaterThan(100);
+      expect(outcomes.refused).toBeGreaterThan(0);
+      expect(await bookBreaks(db)).toEqual({
+        balances: [],
+        chain: [],
+        negative: [],
+        followedTwice: [],
+        followCredits: [],
+        progress: [],
+        refusedTargets: [],
+        purchases: [],
+        redemptions: [],
+      });
+      const follows = await db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM engagement_actions');
+      expect(Number(follows?.n)).toBeGreaterThan(20);
+    }, 120_000);
+
+    it('brings a follow credited through the first instance to a realtime client of the last', async () => {
+      const member = 0;
+      const watcher = clientOf(member, count - 1);
+      const heard: string[] = [];
+      const stop = await watcher
+        .collection('engagement_actions')
+        .subscribe('*', (event) => heard.push(`${event.action} ${event.record.id}`));
+      try {
+        const { engagement } = await world.target();
+        const follow = await clientOf(member, 0)
+          .collection('engagement_actions')
+          .create({ account: members[member]!.accounts.tiktok!.id, engagement: engagement.id });
+        await expect.poll(() => heard, { timeout: 10_000 }).toContain(`create ${follow.id}`);
+      } finally {
+        await stop();
+      }
+    }, 30_000);
+
+    it('loses nothing it answered when an instance is killed in the middle of a burst', async () => {
+      const victim = count > 1 ? 1 : 0;
+      const targets: RecordJson[] = [];
+      for (let i = 0; i < 30; i++) targets.push((await world.target('tiktok', undefined, 1000)).engagement);
+      const answered = { follows: new Set<string>(), purchases: new Set<string>() };
+      let unansweredFollows = 0;
+      let unansweredPurchases = 0;
+      // Every (member, target) once: a follow that got no answer is tried again, on another instance.
+      const follow = async (member: number, engagement: string) => {
+        for (let attempt = 0; attempt < 40; attempt++) {
+          try {
+            const record = await clientOf(member, (attempt + member) % count)
+              .collection('engagement_actions')
+              .create({ account: members[member]!.accounts.tiktok!.id, engagement });
+            answered.follows.add(record.id);
+            return;
+          } catch (error) {
+            if (!unanswered(error)) return;
+            if (attempt === 0) unansweredFollows++;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+      };
+      const purchase = async (member: number) => {
+        try {
+          const record = await clientOf(member)
+            .collection('store_transactions')
+            .create({ account: members[member]!.accounts.tiktok!.id, item: world.items.tiktokFollowers.id });
+          answered.purchases.add(record.id);
+        } catch (error) {
+          // A purchase is not filed again: buying twice is a member's right, so no retry may do it for them.
+          if (unanswered(error)) unansweredPurchases++;
+        }
+      };
+      const jobs = members.flatMap((_, member) => [
+        ...targets.map((target) => () => follow(member, String(target.id))),
+        () => purchase(member),
+      ]);
+      jobs.sort(() => Math.random() - 0.5);
+      const crash = (async () => {
+        await expect.poll(() => answered.follows.size, { timeout: 60_000, interval: 5 }).toBeGreaterThan(40);
+        await instances.kill(victim);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await instances.restart(victim);
+      })();
+      await bounded(jobs.length, 24, (n) => jobs[n]!());
+      await crash;
+      // The crash fell inside the burst: requests went unanswered, and were tried again.
+      expect(unansweredFollows + unansweredPurchases).toBeGreaterThan(0);
+
+      const stored = async (table: string, ids: Set<string>) => {
+        const rows = await db.all<{ id: string }>(`SELECT id FROM ${table}`);
+        const present = new Set(rows.map((row) => row.id));
+        return [...ids].filter((id) => !present.has(id));
+      };
+      expect(await stored('engagement_actions', answered.follows)).toEqual([]);
+      expect(await stored('store_transactions', answered.purchases)).toEqual([]);
+      // Every follow filed once in the end, each credited once, whether its first try was answered or not.
+      const filed = await db.get<{ n: unknown }>(
+        `SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement IN (${targets.map(() => '?').join(', ')})`,
+        targets.map((target) => String(target.id)),
+      );
+      expect(Number(filed?.n)).toBe(members.length * targets.length);
+      const breaks = await bookBreaks(db);
+      expect([breaks.balances, breaks.chain, breaks.followedTwice, breaks.followCredits]).toEqual([
+        [],
+        [],
+        [],
+        [],
+      ]);
+    }, 120_000);
+  },
+);
