@@ -10,6 +10,9 @@ export { failureOf } from './failure-of';
 export { installEventSource, sdkClient, signedInClient } from './sdk-clients';
 export { lastCode, readOutbox, signInByPhone } from './phone-sign-in';
 export { bookBreaks, ledgerBreaks } from './ledger-checks';
+export { startInstances, type InstanceOptions, type Instances } from './instances';
+export { instancesDatabase, operatorPlatform } from './instances-database';
+export { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 export { operator } from '../db/caller';
 export type { CollectionName } from '../db/collections';
@@ -23,5 +26,3 @@ export { createPlatform } from '../platform';
 export { startServer } from '../server';
 export { defaultSettings } from '../settings';
 export { systemModule } from '../system';
-export { startInstances, type InstanceOptions, type Instances } from './instances';
-export { instancesDatabase, operatorPlatform } from './instances-database';

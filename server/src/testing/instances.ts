@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,10 @@ export interface Instances {
 export interface InstanceOptions {
   count: number;
   databaseUrl?: string;
+  /** The signing secret; a new one when absent. */
+  tokenSecret?: string;
+  /** A data dir each instance's own starts as a copy of (on SQLite: a database laid down before). */
+  dataDirFrom?: string;
   /** More environment for every instance. */
   env?: Record<string, string>;
 }
@@ -45,7 +49,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     throw new Error('Several instances share a PostgreSQL database: give databaseUrl.');
   }
   const dir = await mkdtemp(join(tmpdir(), 'rekanta-instances-'));
-  const tokenSecret = randomBytes(24).toString('base64url');
+  const tokenSecret = options.tokenSecret ?? randomBytes(24).toString('base64url');
   const filesDir = join(dir, 'files');
   await mkdir(filesDir, { mode: 0o700 });
   const dataDir = (index: number) => join(dir, `instance-${index}`);
@@ -72,6 +76,11 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     await waitForHealth(url, child);
   };
   try {
+    if (options.dataDirFrom) {
+      for (let index = 0; index < options.count; index++) {
+        await cp(options.dataDirFrom, dataDir(index), { recursive: true });
+      }
+    }
     // One after the other: the first one lays down the schema, and a failing start says which one.
     for (let index = 0; index < options.count; index++) await launch(index, 0);
   } catch (error) {
