@@ -91,8 +91,9 @@ describe.each(setups.filter((setup) => !setup.postgres || (serverSpeaksPostgres 
       await cluster?.stop();
     });
 
-    const clientOf = (member: number, instance = Math.floor(Math.random() * count)) =>
-      clients[member]![instance]!;
+    // Round robin over the instances, a stopped one too, as a plain proxy would.
+    let turn = 0;
+    const clientOf = (member: number, instance = turn++ % count) => clients[member]![instance]!;
 
     it('keeps the books under a thousand parallel requests of the same members on every instance', async () => {
       const targets: Record<'tiktok' | 'instagram', RecordJson[]> = { tiktok: [], instagram: [] };

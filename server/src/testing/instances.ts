@@ -20,8 +20,6 @@ export interface Instances {
   /** The instances' addresses, in order; an instance keeps its address across a restart. */
   readonly urls: readonly string[];
   dataDir(index: number): string;
-  /** The next instance's address, round robin over all of them (a stopped one too, as a plain proxy would). */
-  next(): string;
   /** Ends an instance at once (SIGKILL), as a crash would. */
   kill(index: number): Promise<void>;
   /** Starts a stopped instance again on its address and waits until its health answers 200. */
@@ -89,7 +87,6 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     throw error;
   }
 
-  let turn = 0;
   return {
     dir,
     tokenSecret,
@@ -97,7 +94,6 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
     ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
     urls,
     dataDir,
-    next: () => urls[turn++ % urls.length]!,
     async kill(index) {
       const child = children[index];
       children[index] = undefined;
