@@ -1,7 +1,7 @@
 // `npm run bench -- scale`: the feed and batch follow checks of `bench economy` and the linked-accounts
 // list of `bench server`, against the production entry on SQLite with one instance and on PostgreSQL
 // with 1, 2 and 4 instances, the load spread round robin over the instances; figures side by side.
-import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -16,11 +16,16 @@ import { benchSecret, seedEconomyBench } from './economy/seed';
 import { copyToPostgres } from './scale/copy-to-postgres';
 import { accountsListPath } from './server/accounts-list';
 import { seedBenchData } from './server/seed';
-import { repeatedGet, runLoad, type LoadRequest, type LoadResult } from './support/load';
+import { repeatedGet, type LoadRequest, type LoadResult } from './support/load';
+import { runLoadFromWorkers } from './support/load-workers';
 
 const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const warmUpSeconds = 1;
+// Processes generating the load: one event loop alone tops out near what two instances answer.
+const loadWorkers = 4;
+// More batch checks than one run files, dealt out to the load workers.
+const batchesPerRun = 20_000;
 
 const setups = [
   { name: 'SQLite x1', count: 1, postgres: false },
@@ -33,7 +38,7 @@ const mixes = ['feed', 'list', 'follows'] as const;
 type Mix = (typeof mixes)[number];
 const mixNames: Record<Mix, string> = {
   feed: 'v1/engagements, 50 excluded',
-  list: 'accounts list, 500 + expand',
+  list: 'accounts list, filter + expand',
   follows: 'check_batch_follows, 10 each',
 };
 // What 4 instances should serve against one: reads spread freely, follows meet on the same rows.
@@ -52,7 +57,7 @@ const seededTables = [
 let postgresMissing = postgresBinDir() ? undefined : 'PostgreSQL is not installed';
 
 console.log(
-  `Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown'}); ${connections} connections, ${seconds} s a run after ${warmUpSeconds} s of warm-up`,
+  `Machine: ${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), load average ${loadavg()[0]!.toFixed(1)}; ${connections} connections from ${loadWorkers} load processes, ${seconds} s a run after ${warmUpSeconds} s of warm-up`,
 );
 
 const seedDir = await mkdtemp(join(tmpdir(), 'rekanta-bench-scale-'));
@@ -60,10 +65,20 @@ let cluster: PostgresCluster | undefined;
 try {
   const economy = await seedEconomyBench(seedDir);
   const list = await seedBenchData(seedDir);
-  const requests: Record<Mix, (n: number) => LoadRequest> = {
-    feed: feedRequests(economy),
-    list: repeatedGet(`http://127.0.0.1${accountsListPath(list.appId)}`, { Authorization: list.token }),
-    follows: batchRequests(economy),
+  const feed = feedRequests(economy);
+  const batch = batchRequests(economy);
+  const listRequest = repeatedGet(`http://127.0.0.1${accountsListPath(list.appId)}`, {
+    Authorization: list.token,
+  })(0);
+  // The reads go round the same requests; every batch check is a fresh one, numbered on from the last.
+  let batchesUsed = 0;
+  const requests: Record<Mix, () => { requests: LoadRequest[]; cycle: boolean }> = {
+    feed: () => ({ requests: economy.feeders.map((_, n) => feed(n)), cycle: true }),
+    list: () => ({ requests: [listRequest], cycle: true }),
+    follows: () => ({
+      requests: Array.from({ length: batchesPerRun }, (_, n) => batch(batchesUsed + n)),
+      cycle: false,
+    }),
   };
 
   let template: string | undefined;
@@ -88,14 +103,21 @@ try {
     try {
       await checkFeed(instances.urls[0]!, economy);
       const figures = {} as Record<Mix, LoadResult>;
-      let sent = 0;
+      batchesUsed = 0;
       for (const mix of mixes) {
-        // Every batch check is a fresh one: the numbering goes on from the warm-up's.
-        const next = (n: number) => requests[mix](sent + n);
-        const warm = await runLoad(instances.urls, next, connections, warmUpSeconds);
-        sent += warm.requests + warm.failures;
-        figures[mix] = await runLoad(instances.urls, next, connections, seconds);
-        sent += figures[mix].requests + figures[mix].failures;
+        for (const run of ['warm-up', 'measured'] as const) {
+          const { result, used } = await runLoadFromWorkers(
+            {
+              bases: instances.urls,
+              ...requests[mix](),
+              connections,
+              seconds: run === 'warm-up' ? warmUpSeconds : seconds,
+            },
+            loadWorkers,
+          );
+          if (mix === 'follows') batchesUsed += used;
+          if (run === 'measured') figures[mix] = result;
+        }
       }
       results.set(setup, figures);
       console.log(

@@ -14,6 +14,8 @@ export interface LoadResult {
   p50: number;
   p99: number;
   failures: number;
+  /** Every answered request's latency in ms, ascending. */
+  latencies: number[];
 }
 
 /**
@@ -55,6 +57,7 @@ export async function runLoad(
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failures,
+    latencies,
   };
 }
 
