@@ -226,10 +226,10 @@ describe('the feed of an account with 1 000 stored tasks', () => {
     await engagementsFor(system, 'tiktok', ['siti_satu', 'siti_dua', 'siti_tiga']);
     await signInAndLink(system, page, 'budi_tt');
     await coins(page).getByText('0', { exact: true }).waitFor();
-    const ids = (sql: string, ...values: string[]) =>
-      system.server.platform.records.statement(sql).get(...values) as { id: string };
-    const mine = ids(`SELECT id FROM social_accounts WHERE account_username = 'budi_tt'`);
-    const credited = ids(
+    const ids = async (sql: string, ...values: string[]) =>
+      (await system.server.platform.records.get(sql, [...values])) as { id: string };
+    const mine = await ids(`SELECT id FROM social_accounts WHERE account_username = 'budi_tt'`);
+    const credited = await ids(
       `SELECT e.id FROM engagements e JOIN social_accounts t ON t.id = e.account WHERE t.account_username = ?`,
       'siti_dua',
     );
@@ -527,9 +527,9 @@ describe('the banners', () => {
 
   it('show the error view when they cannot be read', async ({ system, page }) => {
     const banner = await system.create('banners', { text: '<b>Rusak</b>', redirect: '/store' });
-    system.server.platform.records
-      .statement(`UPDATE banners SET created = 'bukan tanggal' WHERE id = ?`)
-      .run(banner.id);
+    await system.server.platform.records.run(`UPDATE banners SET created = 'bukan tanggal' WHERE id = ?`, [
+      String(banner.id),
+    ]);
     await page.goto(`${system.url}/`);
     await tab(page, 'TikTok')
       .getByRole('region', { name: 'Banner' })

@@ -117,9 +117,9 @@ describe('a VIP member', () => {
     await confirm.getByRole('button', { name: 'Ya' }).click();
     await page.getByText('2 dari ∞ akun sudah ditambahkan', { exact: true }).waitFor();
     expect(await card(page, 'TikTok').getByText('vip_satu').count()).toBe(0);
-    const hidden = system.server.platform.records
-      .statement("SELECT status FROM social_accounts WHERE account_username = 'vip_satu'")
-      .get() as { status: string };
+    const hidden = (await system.server.platform.records.get(
+      "SELECT status FROM social_accounts WHERE account_username = 'vip_satu'",
+    )) as { status: string };
     expect(hidden.status).toBe('hidden');
   });
 });

@@ -199,7 +199,9 @@ describe('adding a phone number', () => {
 
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
     expect(path(page)).toBe('/');
-    expect(system.server.platform.records.find('users', String(member.id))?.phone).toBe('081234567894');
+    expect((await system.server.platform.records.find('users', String(member.id)))?.phone).toBe(
+      '081234567894',
+    );
     await page.goBack();
     await page.waitForTimeout(300);
     expect(page.url()).not.toContain('/add-phone-number');
@@ -237,7 +239,9 @@ describe('adding a phone number', () => {
     });
     await page.getByLabel('Kode OTP').fill(await codeSentTo(system, '081234567896', 'add_phone'));
     await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
-    expect(system.server.platform.records.find('users', String(member.id))?.phone).toBe('081234567896');
+    expect((await system.server.platform.records.find('users', String(member.id)))?.phone).toBe(
+      '081234567896',
+    );
   });
 
   it('signs out from the add-phone screen after the confirmation', async ({ system, page }) => {

@@ -128,7 +128,7 @@ describe('the DANA item', () => {
     await followersItem(system);
     await danaItem(system);
     const memberId = await memberInStore(system, page, { coins: 20000 });
-    const settings = system.server.platform.records.statement('SELECT id FROM app_settings').get() as {
+    const settings = (await system.server.platform.records.get('SELECT id FROM app_settings')) as {
       id: string;
     };
     const cases = [
@@ -170,7 +170,7 @@ describe('redeeming DANA', () => {
     await row.getByText('Diproses').waitFor();
     expect(await row.textContent()).toContain('-12,000 koin');
 
-    const request = system.server.platform.records.statement('SELECT id FROM redeem_requests').get() as {
+    const request = (await system.server.platform.records.get('SELECT id FROM redeem_requests')) as {
       id: string;
     };
     await system.update('redeem_requests', request.id, {

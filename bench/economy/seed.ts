@@ -1,3 +1,4 @@
+import { sqliteOf } from '../support/sqlite-of';
 import { randomBytes } from 'node:crypto';
 import { TokenService, createPlatform, defaultSettings } from '@rekanta/server/testing';
 
@@ -27,14 +28,14 @@ const dateOf = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
  * blocks of 10 for 6 000 batch members.
  */
 export async function seedEconomyBench(dataDir: string): Promise<EconomyBenchData> {
-  const platform = createPlatform({ ...defaultSettings, dataDir, tokenSecret: benchSecret });
+  const platform = await createPlatform({ ...defaultSettings, dataDir, tokenSecret: benchSecret });
   const tokens = new TokenService({
     secret: benchSecret,
     ttlSeconds: 3600,
     findMember: (memberId) => platform.records.find('users', memberId),
   });
   try {
-    const { db } = platform;
+    const db = sqliteOf(platform);
     const now = dateOf(Date.now());
     const insert = {
       user: db.prepare(
@@ -75,7 +76,7 @@ export async function seedEconomyBench(dataDir: string): Promise<EconomyBenchDat
     const feeders: (Omit<Feeder, 'token'> & { userId: string })[] = [];
     const batchers: { userId: string; accountId: string }[] = [];
     const blocks: string[][] = [];
-    platform.records.transaction(() => {
+    sqliteOf(platform).transaction(() => {
       insert.reward.run('rewardtiktok000', now, now, 'tiktok');
       insert.reward.run('rewardinstagram', now, now, 'instagram');
       const targets: { accountId: string; username: string; engagementId: string }[] = [];
@@ -107,8 +108,8 @@ export async function seedEconomyBench(dataDir: string): Promise<EconomyBenchDat
       }
       for (let b = 0; b < 20; b++) blocks.push(instagram.slice(b * 10, b * 10 + 10));
       for (let n = 0; n < 6000; n++) batchers.push(member('bt', n, 'instagram'));
-    });
-    const tokenOf = (userId: string) => tokens.issue(platform.records.find('users', userId)!);
+    })();
+    const tokenOf = async (userId: string) => tokens.issue((await platform.records.find('users', userId))!);
     return {
       feeders: await Promise.all(
         feeders.map(async ({ userId, ...feeder }) => ({ ...feeder, token: await tokenOf(userId) })),
@@ -119,6 +120,6 @@ export async function seedEconomyBench(dataDir: string): Promise<EconomyBenchDat
       blocks,
     };
   } finally {
-    platform.close();
+    await platform.close();
   }
 }

@@ -1,3 +1,4 @@
+import { sqliteOf } from '../support/sqlite-of';
 import { createPlatform, defaultSettings, operator } from '@rekanta/server/testing';
 
 export interface BenchData {
@@ -13,7 +14,7 @@ export interface BenchData {
 
 /** 1000 members with five linked accounts each (three active), one alert and one popup for all. */
 export async function seedBenchData(dataDir: string, members = 1000): Promise<BenchData> {
-  const platform = createPlatform({
+  const platform = await createPlatform({
     ...defaultSettings,
     dataDir,
     tokenSecret: 'bench-secret-bench-secret-bench-secret',
@@ -22,12 +23,12 @@ export async function seedBenchData(dataDir: string, members = 1000): Promise<Be
     const rows: { id: string; token_key: string }[] = [];
     const appId = '3f1c2a9e-5b7d-4e21-9a0c-7d5e8b6f4a10';
     const now = new Date().toISOString().replace('T', ' ');
-    platform.records.transaction(() => {
-      const insertUser = platform.db.prepare(
+    sqliteOf(platform).transaction(() => {
+      const insertUser = sqliteOf(platform).prepare(
         `INSERT INTO users (id, created, updated, name, email, status, is_vip, health, token_key)
          VALUES (?, ?, ?, ?, ?, 'active', ?, 100, ?)`,
       );
-      const insertAccount = platform.db.prepare(
+      const insertAccount = sqliteOf(platform).prepare(
         `INSERT INTO social_accounts (id, created, updated, user, platform, account_id, account_username,
            display_name, device_id, app_ids, status)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,7 +56,7 @@ export async function seedBenchData(dataDir: string, members = 1000): Promise<Be
           );
         }
       }
-    });
+    })();
     const tokens = await Promise.all(rows.map((row) => platform.tokens.issue(row)));
     const alert = await platform.records.create(
       'alerts',
@@ -76,6 +77,6 @@ export async function seedBenchData(dataDir: string, members = 1000): Promise<Be
       popupId: String(popup.id),
     };
   } finally {
-    platform.close();
+    await platform.close();
   }
 }

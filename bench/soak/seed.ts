@@ -1,3 +1,4 @@
+import { sqliteOf } from '../support/sqlite-of';
 import { randomBytes } from 'node:crypto';
 import { TokenService, createPlatform, defaultSettings } from '@rekanta/server/testing';
 import { benchSecret } from '../economy/seed';
@@ -32,14 +33,14 @@ const dateOf = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
  * which each has seen all but the newest six.
  */
 export async function seedSoak(dataDir: string, scale: number): Promise<SoakData> {
-  const platform = createPlatform({ ...defaultSettings, dataDir, tokenSecret: benchSecret });
+  const platform = await createPlatform({ ...defaultSettings, dataDir, tokenSecret: benchSecret });
   const tokens = new TokenService({
     secret: benchSecret,
     ttlSeconds: 4 * 3600,
     findMember: (memberId) => platform.records.find('users', memberId),
   });
   try {
-    const { db } = platform;
+    const db = sqliteOf(platform);
     const started = Date.now();
     const now = dateOf(started);
     const insert = {
@@ -73,7 +74,7 @@ export async function seedSoak(dataDir: string, scale: number): Promise<SoakData
     const monthStart = Date.parse(
       `${new Date(started + 7 * 3600_000).toISOString().slice(0, 7)}-01T00:00:00+07:00`,
     );
-    platform.records.transaction(() => {
+    sqliteOf(platform).transaction(() => {
       db.prepare(
         `INSERT INTO app_settings (id, created, updated, show_dana_in_store, otp_method, max_non_vip_accounts)
          VALUES ('soaksettings000', ?, ?, 'all', 'v1', 5)`,
@@ -135,8 +136,8 @@ export async function seedSoak(dataDir: string, scale: number): Promise<SoakData
         // Members have seen all but the newest six, as they see popups when they come.
         if (p < 6 * scale - 6) for (const member of members) read.run(id('spp', p), member.id, now);
       }
-    });
-    const tokenOf = (userId: string) => tokens.issue(platform.records.find('users', userId)!);
+    })();
+    const tokenOf = async (userId: string) => tokens.issue((await platform.records.find('users', userId))!);
     return {
       members: await Promise.all(
         members.map(async (member) => ({ ...member, token: await tokenOf(member.id) })),
@@ -148,7 +149,7 @@ export async function seedSoak(dataDir: string, scale: number): Promise<SoakData
       storeItem: 'soakstoreitem00',
     };
   } finally {
-    platform.close();
+    await platform.close();
   }
 }
 

@@ -61,7 +61,7 @@ export const test = base.extend<AppFixtures>({
   },
   updateSettings: async ({ system }, use) =>
     use(async (fields) => {
-      const { id } = system.server.platform.records.statement('SELECT id FROM app_settings').get() as {
+      const { id } = (await system.server.platform.records.get('SELECT id FROM app_settings')) as {
         id: string;
       };
       await system.update('app_settings', id, fields);

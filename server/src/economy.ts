@@ -59,21 +59,21 @@ export function createEconomy(platform: Platform, options: EconomyOptions = {}):
   const otp = new OtpService({
     records,
     codes: new OtpCodes(
-      platform.db,
+      platform.engine,
       storedSecret(settings.dataDir, 'otp-secret'),
       options.otpPolicy ?? otpPolicy,
     ),
     sender: integrations.otpSender,
-    addresses: new AddressLimiter(platform.db, 'otp-address', limit.limit, limit.windowMs),
+    addresses: new AddressLimiter(platform.engine, 'otp-address', limit.limit, limit.windowMs),
     guesses: {
       byAddress: new AddressLimiter(
-        platform.db,
+        platform.engine,
         'otp-guess-address',
         guesses.byAddress.limit,
         guesses.byAddress.windowMs,
       ),
       byNumber: new AddressLimiter(
-        platform.db,
+        platform.engine,
         'otp-guess-number',
         guesses.byNumber.limit,
         guesses.byNumber.windowMs,

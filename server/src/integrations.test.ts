@@ -20,7 +20,7 @@ async function followOn(server: SystemServer) {
       () => 'credited',
       (error: ClientResponseError) => `${error.status} ${String(error.response.message)}`,
     );
-  return { told, coins: world.coins(member) };
+  return { told, coins: await world.coins(member) };
 }
 
 describe('the social data provider outside development mode', () => {

@@ -1,5 +1,6 @@
 import type { Log } from './log';
 import type { RecordStore } from './db/record-store';
+import { sameTextIgnoringCase } from './db/dialect-sql';
 import { unavailableProfileLookup, type ProfileLookup } from './domain/accounts/profile-lookup';
 import { unavailableFollowVerifier, type FollowVerifier } from './domain/follows/follow-verifier';
 import { confirmedFollows, type FollowingCounter } from './domain/health/following-check';
@@ -121,10 +122,10 @@ export function chooseIntegrations(
 }
 
 /** The development fake's following count: every credited follow of the account is still in place. */
-function creditedFollows(records: RecordStore, platform: string, username: string): number {
-  const id = records
-    .statement('SELECT id FROM social_accounts WHERE platform = ? AND account_username = ? COLLATE NOCASE')
-    .pluck()
-    .get(platform, username) as string | undefined;
-  return id ? confirmedFollows(records, id) : 0;
+async function creditedFollows(records: RecordStore, platform: string, username: string): Promise<number> {
+  const row = await records.get<{ id: string }>(
+    `SELECT id FROM social_accounts WHERE platform = ? AND ${sameTextIgnoringCase(records.dialect, 'account_username')}`,
+    [platform, username],
+  );
+  return row ? confirmedFollows(records, row.id) : 0;
 }

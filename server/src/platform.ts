@@ -4,7 +4,9 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { registerPlatformHooks } from './collection-hooks';
 import type { Caller } from './db/caller';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase } from './db/database';
+import type { SqlEngine } from './db/engine/sql-engine';
+import { SqliteEngine } from './db/engine/sqlite-engine';
 import { HookRegistry } from './db/hooks';
 import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
@@ -18,7 +20,7 @@ import type { Settings } from './settings';
 /** Everything the routes and the collection hooks work with; one per running server. */
 export interface Platform {
   settings: Settings;
-  db: Db;
+  engine: SqlEngine;
   records: RecordStore;
   hooks: HookRegistry;
   tokens: TokenService;
@@ -27,18 +29,18 @@ export interface Platform {
   callerOf: (request: FastifyRequest) => Promise<Caller>;
   /** The server's logger. */
   log: Log;
-  close(): void;
+  close(): Promise<void>;
 }
 
 /** `log`: the server's logger; operator commands and benchmarks, which run no server, log nothing. */
-export function createPlatform(settings: Settings, log: Log = silentLog): Platform {
+export async function createPlatform(settings: Settings, log: Log = silentLog): Promise<Platform> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Also a dir made before, by hand or by an older server.
   chmodSync(settings.dataDir, 0o700);
-  const db = openDatabase(join(settings.dataDir, 'data.db'));
+  const engine = new SqliteEngine(openDatabase(join(settings.dataDir, 'data.db')));
   const hooks = new HookRegistry();
   registerPlatformHooks(hooks);
-  const records = new RecordStore(db, hooks, log);
+  const records = new RecordStore(engine, hooks, log);
   const tokens = new TokenService({
     secret: settings.tokenSecret ?? storedSecret(settings.dataDir, 'token-secret'),
     ttlSeconds: settings.tokenTtlSeconds,
@@ -57,10 +59,10 @@ export function createPlatform(settings: Settings, log: Log = silentLog): Platfo
     (error) => log.error({ err: error }, 'realtime delivery failed'),
     settings.realtimeLimits,
   );
-  keepPopupRecipientsTidy(records);
+  await keepPopupRecipientsTidy(records);
   return {
     settings,
-    db,
+    engine,
     records,
     hooks,
     tokens,
@@ -68,9 +70,9 @@ export function createPlatform(settings: Settings, log: Log = silentLog): Platfo
     realtime,
     log,
     callerOf: callerResolver(tokens),
-    close() {
+    async close() {
       realtime.closeAll();
-      db.close();
+      await engine.close();
     },
   };
 }

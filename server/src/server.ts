@@ -19,7 +19,7 @@ export interface StartOptions {
 /** Opens the data dir, builds the app and listens; `close` ends connections, then the database. */
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const app = createHttp(settings, options.logger ?? false);
-  const platform = createPlatform(settings, app.log);
+  const platform = await createPlatform(settings, app.log);
   try {
     await app.register(rekantaApp, { platform, modules: options.modules ?? [] });
     await app.listen({ port: settings.port, host: settings.host });
@@ -33,11 +33,11 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       close: () =>
         (closing ??= (async () => {
           await app.close();
-          platform.close();
+          await platform.close();
         })()),
     };
   } catch (error) {
-    platform.close();
+    await platform.close();
     throw error;
   }
 }

@@ -78,7 +78,7 @@ export function systemModule(options: SystemOptions = {}): SystemModule {
       leaderboardRoute(app, platform);
       healthRoute(app, platform, { shuttingDown: () => shuttingDown, integrations: integrations.states });
       if (integrations.whatsAppWebhook) {
-        whatsAppWebhook(app, { db: platform.db, otp, ...integrations.whatsAppWebhook });
+        whatsAppWebhook(app, { db: platform.engine, otp, ...integrations.whatsAppWebhook });
       }
       if (platform.settings.devMode) devRoutes(app, integrations.whatsAppFake, otp);
       consoleRoutes = consoleApi(app, platform, economy!);

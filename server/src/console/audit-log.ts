@@ -1,5 +1,5 @@
 import type { StoredRow } from '../db/caller';
-import type { Db } from '../db/database';
+import type { Records, TransactionRecords } from '../db/hooks';
 import { dateText, randomId } from '../db/record-ids';
 import type { RecordStore } from '../db/record-store';
 import type { Operator } from './operators';
@@ -47,25 +47,22 @@ export interface AuditFilter {
 
 /** Every operator action, with who, when, what, and the values before and after. Only appended to. */
 export class AuditLog {
-  constructor(
-    private readonly db: Db,
-    private readonly records: RecordStore,
-  ) {}
+  constructor(private readonly records: RecordStore) {}
 
-  write(
+  /** `records`: the transaction of the change logged, when there is one. */
+  async write(
     operator: Operator,
     action: string,
     target: { table: string; id: string },
     before: StoredRow | undefined | null,
     after: StoredRow | undefined | null,
-  ): void {
+    records: Records = this.records,
+  ): Promise<void> {
     const at = dateText();
-    this.db
-      .prepare(
-        `INSERT INTO operator_audit (id, created, updated, operator, operator_email, action, target_collection,
-         target_id, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await records.run(
+      `INSERT INTO operator_audit (id, created, updated, operator, operator_email, action, target_collection,
+       target_id, before, after) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
         randomId(),
         at,
         at,
@@ -76,7 +73,8 @@ export class AuditLog {
         target.id,
         before ? JSON.stringify(withoutSecrets(before)) : '',
         after ? JSON.stringify(withoutSecrets(after)) : '',
-      );
+      ],
+    );
   }
 
   /**
@@ -88,23 +86,27 @@ export class AuditLog {
     action: string,
     table: AuditedTable,
     id: string | undefined,
-    work: (before: StoredRow | undefined) => T,
-  ): StoredRow | undefined {
-    return this.records.transaction(() => {
-      const before = id ? this.rowOf(table, id) : undefined;
-      const made = work(before);
+    work: (before: StoredRow | undefined, records: TransactionRecords) => Promise<T>,
+  ): Promise<StoredRow | undefined> {
+    return this.records.transaction(async (records) => {
+      const before = id ? await this.rowOf(table, id, records) : undefined;
+      const made = await work(before, records);
       const targetId = id ?? (typeof made === 'string' ? made : '');
-      const after = this.rowOf(table, targetId);
-      this.write(operator, action, { table, id: targetId }, before, after);
+      const after = await this.rowOf(table, targetId, records);
+      await this.write(operator, action, { table, id: targetId }, before, after, records);
       return after;
     });
   }
 
-  rowOf(table: AuditedTable, id: string): StoredRow | undefined {
-    return this.db.prepare(`SELECT * FROM "${table}" WHERE id = ?`).get(id) as StoredRow | undefined;
+  rowOf(table: AuditedTable, id: string, records: Records = this.records): Promise<StoredRow | undefined> {
+    return records.get(`SELECT * FROM "${table}" WHERE id = ?`, [id]);
   }
 
-  list(filter: AuditFilter, page: number, perPage: number): { items: AuditEntry[]; totalItems: number } {
+  async list(
+    filter: AuditFilter,
+    page: number,
+    perPage: number,
+  ): Promise<{ items: AuditEntry[]; totalItems: number }> {
     const where: string[] = [];
     const params: string[] = [];
     for (const column of ['operator', 'action', 'target_collection', 'target_id'] as const) {
@@ -123,14 +125,16 @@ export class AuditLog {
       params.push(filter.to);
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const rows = this.db
-      .prepare(`SELECT * FROM operator_audit ${clause} ORDER BY created DESC, rowid DESC LIMIT ? OFFSET ?`)
-      .all(...params, perPage, (page - 1) * perPage) as StoredRow[];
-    const { total } = this.db
-      .prepare(`SELECT COUNT(*) AS total FROM operator_audit ${clause}`)
-      .get(...params) as { total: number };
+    const rows = await this.records.all(
+      `SELECT * FROM operator_audit ${clause} ORDER BY created DESC, rowid DESC LIMIT ? OFFSET ?`,
+      [...params, perPage, (page - 1) * perPage],
+    );
+    const counted = await this.records.get<{ total: number }>(
+      `SELECT COUNT(*) AS total FROM operator_audit ${clause}`,
+      params,
+    );
     return {
-      totalItems: total,
+      totalItems: Number(counted!.total),
       items: rows.map((row) => ({
         id: String(row.id),
         created: String(row.created),

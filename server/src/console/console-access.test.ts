@@ -5,7 +5,7 @@ import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { ConsoleRouteDef } from './console-router';
 
 let server: SystemServer;
-let tokens: Record<'none' | 'member' | 'support' | 'admin', () => string | undefined>;
+let tokens: Record<'none' | 'member' | 'support' | 'admin', () => string | undefined | Promise<string>>;
 let operators: Record<'support' | 'admin', SignedInOperator>;
 
 beforeAll(async () => {
@@ -17,7 +17,8 @@ beforeAll(async () => {
     admin: await signInNewOperator(server, 'admin'),
   };
   // Each call gets a session of its own, so that signing out ends only that one.
-  const session = (who: SignedInOperator) => () => server.system.console.operators.openSession(who.id).token;
+  const session = (who: SignedInOperator) => async () =>
+    (await server.system.console.operators.openSession(who.id)).token;
   tokens = {
     none: () => undefined,
     member: () => member.pb.authStore.token,
@@ -72,7 +73,7 @@ describe('console access', () => {
     for (const route of server.system.console.router.routes) {
       const row = [`${route.method} ${route.url}`];
       for (const who of ['none', 'member', 'support', 'admin'] as const) {
-        const status = await statusOf(route, tokens[who]());
+        const status = await statusOf(route, await tokens[who]());
         const expected =
           who === 'none' || who === 'member'
             ? 401

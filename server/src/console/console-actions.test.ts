@@ -25,8 +25,8 @@ afterAll(() => server.close());
 type Paged = { items: Record<string, unknown>[]; totalItems: number };
 
 /** Balance = the sum of the ledger, and each row starts where the member's previous one ended. */
-function expectLedgerInvariants() {
-  expect(ledgerBreaks(server.db)).toEqual({ balances: [], chain: [] });
+async function expectLedgerInvariants() {
+  expect(await ledgerBreaks(server.platform.engine)).toEqual({ balances: [], chain: [] });
 }
 
 async function redeem(member: EconomyMember): Promise<RecordJson> {
@@ -49,7 +49,7 @@ describe('redemptions', () => {
     const events = await openConsoleEvents(server.url, support.token);
     const first = await redeem(member);
     const second = await redeem(member);
-    expect(world.coins(member)).toBe(6_000);
+    expect(await world.coins(member)).toBe(6_000);
     // The console hears of new redemptions.
     await vi.waitFor(() =>
       expect(
@@ -120,8 +120,8 @@ describe('redemptions', () => {
     await member.pb.collection('redeem_requests').unsubscribe();
 
     // Only the rejected one is refunded, by one ledger row the member reads in the coin history.
-    expect(world.coins(member)).toBe(18_000);
-    expect(world.ledger(member).at(-1)).toEqual({
+    expect(await world.coins(member)).toBe(18_000);
+    expect((await world.ledger(member)).at(-1)).toEqual({
       type: 'earn',
       coin_before: 6_000,
       coin_after: 18_000,
@@ -131,7 +131,7 @@ describe('redemptions', () => {
     const purchases = await member.pb.collection('store_transactions').getFullList({ sort: 'created' });
     expect(purchases.map((purchase) => purchase.status)).toEqual(['success', 'failed']);
     expect((await support.call<Paged>('GET', '/redemptions')).body.items).toEqual([]);
-    expectLedgerInvariants();
+    await expectLedgerInvariants();
 
     const [logged] = await auditOf('redemption.rejected', String(second.id));
     expect(logged).toMatchObject({
@@ -265,7 +265,7 @@ describe('members', () => {
     for (const amount of [0, 1.5, '10', -301]) {
       expect((await admin.call('POST', `/members/${member.id}/coins`, { amount })).status).toBe(400);
     }
-    expect(world.ledger(member)).toEqual([
+    expect(await world.ledger(member)).toEqual([
       { type: 'earn', coin_before: 0, coin_after: 500, reason: 'Hadiah event', source: 'operator' },
       {
         type: 'spend',
@@ -280,7 +280,7 @@ describe('members', () => {
       'Pengurangan koin oleh admin',
       'Hadiah event',
     ]);
-    expectLedgerInvariants();
+    await expectLedgerInvariants();
     const [logged] = await auditOf('member.credit', member.id);
     expect(logged).toMatchObject({ before: { coins: 0 }, after: { coins: 500 } });
     expect(logged!.after).not.toHaveProperty('token_key');

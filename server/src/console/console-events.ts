@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CollectionName } from '../db/collections';
-import type { RecordStore } from '../db/record-store';
+import type { RecordEvent, RecordStore } from '../db/record-store';
 import { tokenOf } from '../http/auth/request-caller';
 import { SseSink } from '../http/realtime/sse-sink';
 import type { ConsoleRouter } from './console-router';
@@ -23,33 +23,36 @@ export function consoleEvents(
   operators: OperatorStore,
 ) {
   const streams = new Set<{ sink: SseSink; token: string }>();
-  const stillSignedIn = (token: string) => operators.session(token) !== undefined;
+  const stillSignedIn = async (token: string) => (await operators.session(token)) !== undefined;
 
-  const stopListening = records.onCommit((events) => {
+  const send = async (events: RecordEvent[]) => {
     const messages: string[] = [];
     for (const event of events) {
       if (!heard.includes(event.collection.name)) continue;
-      const record = recordJson(records, event.collection.name, event.row);
+      const record = await recordJson(records, event.collection.name, event.row);
       messages.push(
         `event:${event.collection.name}\ndata:${JSON.stringify({ action: event.action, record })}\n\n`,
       );
     }
-    if (messages.length === 0) return;
-    setImmediate(() => {
-      for (const stream of streams) {
-        if (!stillSignedIn(stream.token)) {
-          stream.sink.close();
-          continue;
-        }
-        for (const message of messages) stream.sink.send(message);
+    for (const stream of streams) {
+      if (!(await stillSignedIn(stream.token))) {
+        stream.sink.close();
+        continue;
       }
-    });
+      for (const message of messages) stream.sink.send(message);
+    }
+  };
+  const stopListening = records.onCommit((events) => {
+    if (!events.some((event) => heard.includes(event.collection.name))) return;
+    setImmediate(() => void send(events).catch(() => undefined));
   });
   const heartbeat = setInterval(() => {
-    for (const stream of streams) {
-      if (stillSignedIn(stream.token)) stream.sink.send(':\n\n');
-      else stream.sink.close();
-    }
+    void (async () => {
+      for (const stream of streams) {
+        if (await stillSignedIn(stream.token)) stream.sink.send(':\n\n');
+        else stream.sink.close();
+      }
+    })().catch(() => undefined);
   }, heartbeatMs).unref();
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);

@@ -1,6 +1,7 @@
 import type { StoredRow } from '../db/caller';
 import { operator } from '../db/caller';
 import type { CollectionName } from '../db/collections';
+import type { SqlValue } from '../db/engine/sql-engine';
 import type { RecordJson } from '../db/record-json';
 import type { RecordStore } from '../db/record-store';
 import { ApiError } from '../errors';
@@ -52,34 +53,44 @@ export function fieldError(field: string, code: string, message = 'Invalid value
 }
 
 /** A record as the records API answers it, for the operator (hidden fields left out). */
-export function recordJson(records: RecordStore, name: CollectionName, row: StoredRow): RecordJson {
+export function recordJson(records: RecordStore, name: CollectionName, row: StoredRow): Promise<RecordJson> {
   return records.rowJson(records.collection(name), row, operator);
 }
 
-export function found<T>(value: T | undefined): T {
-  if (value === undefined) throw new ApiError(404, consoleMessages.notFound);
-  return value;
+export async function found<T>(value: T | undefined | Promise<T | undefined>): Promise<T> {
+  const resolved = await value;
+  if (resolved === undefined) throw new ApiError(404, consoleMessages.notFound);
+  return resolved;
 }
 
 /**
  * One page of a table's rows and the count of all that match. `table`, `where` and `order` are the
  * console's own SQL, never a caller's text; values go in `params`.
  */
-export function pagedRows(
+export async function pagedRows(
   records: RecordStore,
   table: string,
   page: Page,
-  options: { where?: string; params?: readonly unknown[]; order?: string } = {},
-): { rows: StoredRow[]; total: number } {
+  options: { where?: string; params?: readonly SqlValue[]; order?: string } = {},
+): Promise<{ rows: StoredRow[]; total: number }> {
   const where = options.where ? `WHERE ${options.where}` : '';
   const params = options.params ?? [];
-  const rows = records
-    .statement(
-      `SELECT * FROM "${table}" ${where} ORDER BY ${options.order ?? 'created DESC, rowid DESC'} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, page.perPage, offsetOf(page)) as StoredRow[];
-  const { total } = records.statement(`SELECT COUNT(*) AS total FROM "${table}" ${where}`).get(...params) as {
-    total: number;
-  };
-  return { rows, total };
+  const rows = await records.all(
+    `SELECT * FROM "${table}" ${where} ORDER BY ${options.order ?? 'created DESC, rowid DESC'} LIMIT ? OFFSET ?`,
+    [...params, page.perPage, offsetOf(page)],
+  );
+  const counted = await records.get<{ total: number }>(
+    `SELECT COUNT(*) AS total FROM "${table}" ${where}`,
+    params,
+  );
+  return { rows, total: Number(counted!.total) };
+}
+
+/** Each row as `recordJson` answers it. */
+export function recordsJson(
+  records: RecordStore,
+  name: CollectionName,
+  rows: StoredRow[],
+): Promise<RecordJson[]> {
+  return Promise.all(rows.map((row) => recordJson(records, name, row)));
 }

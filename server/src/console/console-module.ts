@@ -17,7 +17,7 @@ import { signInRoutes } from './sign-in-routes';
 /** The operator store of a data dir, its TOTP secrets sealed under a key kept there. */
 export function operatorStore(platform: Platform, sessionPolicy?: SessionPolicy): OperatorStore {
   return new OperatorStore(
-    platform.db,
+    platform.engine,
     new SecretBox(storedSecret(platform.settings.dataDir, 'console-key')),
     sessionPolicy,
   );
@@ -41,7 +41,7 @@ export function consoleApi(
 ): ConsoleApi {
   const { records, files, settings } = platform;
   const operators = operatorStore(platform, options.sessionPolicy);
-  const audit = new AuditLog(platform.db, records);
+  const audit = new AuditLog(records);
   const router = new ConsoleRouter(app, operators);
   signInRoutes(app, router, operators, audit, options.now);
   router.route('GET', '/dashboard', 'support', () =>

@@ -35,9 +35,9 @@ export class ConsoleRouter {
   ) {}
 
   /** The operator of the request's session, or a 401. */
-  operatorOf(request: FastifyRequest): Operator {
+  async operatorOf(request: FastifyRequest): Promise<Operator> {
     const token = tokenOf(request.headers.authorization);
-    const operator = token ? this.operators.session(token) : undefined;
+    const operator = token ? await this.operators.session(token) : undefined;
     if (!operator) throw new ApiError(401, consoleMessages.signInRequired);
     return operator;
   }
@@ -56,7 +56,7 @@ export class ConsoleRouter {
       url,
       ...options,
       handler: async (request, reply) => {
-        const operator = this.operatorOf(request);
+        const operator = await this.operatorOf(request);
         if (role === 'admin' && operator.role !== 'admin')
           throw new ApiError(403, consoleMessages.roleRefused);
         return handler({

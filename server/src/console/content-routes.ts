@@ -36,7 +36,7 @@ export function contentRoutes(
   files: FileStorage,
   audit: AuditLog,
 ): void {
-  const input = (name: ContentCollection, body: Record<string, unknown>) => {
+  const input = async (name: ContentCollection, body: Record<string, unknown>) => {
     const def = records.collection(name);
     const values: Record<string, unknown> = {};
     for (const field of def.fields) {
@@ -50,20 +50,19 @@ export function contentRoutes(
       }
       if (typeof value === 'string') values[link] = value.trim();
     }
-    if (name === 'popups' && 'to' in body) values.users = recipients(body.to);
+    if (name === 'popups' && 'to' in body) values.users = await recipients(body.to);
     return values;
   };
 
   // A popup goes to the members named, or to every active member of the moment.
-  const recipients = (to: unknown): string[] => {
+  const recipients = async (to: unknown): Promise<string[]> => {
     if (to === 'all') {
-      return records.statement("SELECT id FROM users WHERE status = 'active'").pluck().all() as string[];
+      const rows = await records.all<{ id: string }>("SELECT id FROM users WHERE status = 'active'");
+      return rows.map((row) => row.id);
     }
-    if (
-      !Array.isArray(to) ||
-      to.length === 0 ||
-      !to.every((id) => typeof id === 'string' && records.find('users', id))
-    ) {
+    const known = async (id: unknown) =>
+      typeof id === 'string' && (await records.find('users', id)) !== undefined;
+    if (!Array.isArray(to) || to.length === 0 || !(await Promise.all(to.map(known))).every(Boolean)) {
       throw new ApiError(
         400,
         consoleMessages.invalid('Penerima'),
@@ -73,8 +72,8 @@ export function contentRoutes(
     return [...new Set(to as string[])];
   };
 
-  const view = (name: ContentCollection, row: StoredRow) => {
-    const json = recordJson(records, name, row);
+  const view = async (name: ContentCollection, row: StoredRow) => {
+    const json = await recordJson(records, name, row);
     // The console sees every recipient; the records API shows a member only their own id.
     return name === 'popups' ? { ...json, users: JSON.parse(String(row.users)) as string[] } : json;
   };
@@ -84,40 +83,40 @@ export function contentRoutes(
     allowed: typeof query.link === 'string' && isSafeLink(query.link.trim()),
   }));
 
-  router.route('GET', '/content/:collection', 'admin', ({ params, query }) => {
+  router.route('GET', '/content/:collection', 'admin', async ({ params, query }) => {
     const name = contentOf(params.collection);
     const page = pageOf(query);
-    const { rows, total } = pagedRows(records, name, page);
-    return { ...page, totalItems: total, items: rows.map((row) => view(name, row)) };
+    const { rows, total } = await pagedRows(records, name, page);
+    return { ...page, totalItems: total, items: await Promise.all(rows.map((row) => view(name, row))) };
   });
 
-  router.route('POST', '/content/:collection', 'admin', ({ params, body, operator: by, reply }) => {
+  router.route('POST', '/content/:collection', 'admin', async ({ params, body, operator: by, reply }) => {
     const name = contentOf(params.collection);
-    const values = input(name, body);
-    if (name === 'popups' && !('users' in values)) values.users = recipients('all');
+    const values = await input(name, body);
+    if (name === 'popups' && !('users' in values)) values.users = await recipients('all');
     const id = randomId();
-    const after = audit.change(by, `${name}.create`, name, undefined, () => {
-      records.createSync(name, { ...values, id }, operator);
+    const after = await audit.change(by, `${name}.create`, name, undefined, async (_, tx) => {
+      await tx.create(name, { ...values, id }, operator);
       return id;
-    })!;
-    return reply.code(201).send(view(name, after));
+    });
+    return reply.code(201).send(await view(name, after!));
   });
 
-  router.route('PATCH', '/content/:collection/:id', 'admin', ({ params, body, operator: by }) => {
+  router.route('PATCH', '/content/:collection/:id', 'admin', async ({ params, body, operator: by }) => {
     const name = contentOf(params.collection);
-    found(records.find(name, params.id!));
-    const values = input(name, body);
-    const after = audit.change(by, `${name}.update`, name, params.id!, () => {
-      records.updateSync(name, params.id!, values, operator);
-    })!;
-    return view(name, after);
+    await found(records.find(name, params.id!));
+    const values = await input(name, body);
+    const after = await audit.change(by, `${name}.update`, name, params.id!, async (_, tx) => {
+      await tx.update(name, params.id!, values, operator);
+    });
+    return view(name, after!);
   });
 
-  router.route('DELETE', '/content/:collection/:id', 'admin', ({ params, operator: by, reply }) => {
+  router.route('DELETE', '/content/:collection/:id', 'admin', async ({ params, operator: by, reply }) => {
     const name = contentOf(params.collection);
-    found(records.find(name, params.id!));
-    audit.change(by, `${name}.delete`, name, params.id!, () => {
-      records.deleteSync(name, params.id!, operator);
+    await found(records.find(name, params.id!));
+    await audit.change(by, `${name}.delete`, name, params.id!, async (_, tx) => {
+      await tx.delete(name, params.id!, operator);
     });
     return reply.code(204).send();
   });
@@ -130,7 +129,7 @@ export function contentRoutes(
     async ({ params, body, operator: by }) => {
       const name = contentOf(params.collection);
       if (name !== 'banners' && name !== 'popups') throw new ApiError(404, consoleMessages.notFound);
-      found(records.find(name, params.id!));
+      await found(records.find(name, params.id!));
       const fileName = typeof body.name === 'string' ? body.name : '';
       const data = typeof body.data === 'string' ? Buffer.from(body.data, 'base64') : Buffer.alloc(0);
       if (data.length === 0)
@@ -145,10 +144,10 @@ export function contentRoutes(
           fieldError('name', 'validation_invalid_mime_type'),
         );
       }
-      const after = audit.change(by, `${name}.image`, name, params.id!, () => {
-        records.updateSync(name, params.id!, { image: stored }, operator);
-      })!;
-      return view(name, after);
+      const after = await audit.change(by, `${name}.image`, name, params.id!, async (_, tx) => {
+        await tx.update(name, params.id!, { image: stored }, operator);
+      });
+      return view(name, after!);
     },
     { bodyLimit: 8 * 1024 * 1024 },
   );

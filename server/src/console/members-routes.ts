@@ -8,7 +8,16 @@ import { readPhone } from '../domain/phone-numbers';
 import { ApiError } from '../errors';
 import type { AuditLog } from './audit-log';
 import { consoleMessages } from './console-messages';
-import { fieldError, found, optionalText, pageOf, pagedRows, recordJson, type Page } from './console-input';
+import {
+  fieldError,
+  found,
+  optionalText,
+  pageOf,
+  pagedRows,
+  recordJson,
+  recordsJson,
+  type Page,
+} from './console-input';
 import type { ConsoleRouter } from './console-router';
 
 /** Member fields an admin sets from the console; everything else changes through the members' own paths. */
@@ -18,7 +27,7 @@ const memberFlags = ['is_vip', 'is_partner', 'is_tester', 'apply_social_account_
 export function membersRoutes(router: ConsoleRouter, records: RecordStore, audit: AuditLog): void {
   const member = (id: string) => found(records.find('users', id));
 
-  router.route('GET', '/members', 'support', ({ query }) => {
+  router.route('GET', '/members', 'support', async ({ query }) => {
     const page = pageOf(query);
     const q = optionalText(query, 'q');
     let where: string | undefined;
@@ -29,54 +38,59 @@ export function membersRoutes(router: ConsoleRouter, records: RecordStore, audit
       where = `id = ? OR phone = ? OR phone LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\'`;
       params.push(q, 'phone' in phone ? phone.phone : q, like, like, like);
     }
-    const { rows, total } = pagedRows(records, 'users', page, where ? { where, params } : {});
-    return { ...page, totalItems: total, items: rows.map((row) => recordJson(records, 'users', row)) };
+    const { rows, total } = await pagedRows(records, 'users', page, where ? { where, params } : {});
+    return { ...page, totalItems: total, items: await recordsJson(records, 'users', rows) };
   });
 
-  router.route('GET', '/members/:id', 'support', ({ params }) => {
-    const row = member(params.id!);
-    const accounts = records
-      .statement('SELECT * FROM social_accounts WHERE "user" = ? ORDER BY created, rowid')
-      .all(row.id) as StoredRow[];
+  router.route('GET', '/members/:id', 'support', async ({ params }) => {
+    const row = await member(params.id!);
+    const accounts = await records.all<StoredRow>(
+      'SELECT * FROM social_accounts WHERE "user" = ? ORDER BY created, rowid',
+      [row.id],
+    );
     return {
-      member: recordJson(records, 'users', row),
-      accounts: accounts.map((account) => recordJson(records, 'social_accounts', account)),
+      member: await recordJson(records, 'users', row),
+      accounts: await recordsJson(records, 'social_accounts', accounts),
     };
   });
 
   const memberList = (table: 'coin_transactions' | 'store_transactions' | 'redeem_requests') => {
-    router.route('GET', `/members/:id/${table.replace(/_/g, '-')}`, 'support', ({ params, query }) => {
-      const row = member(params.id!);
+    router.route('GET', `/members/:id/${table.replace(/_/g, '-')}`, 'support', async ({ params, query }) => {
+      const row = await member(params.id!);
       const page: Page = pageOf(query);
-      const { rows, total } = pagedRows(records, table, page, { where: '"user" = ?', params: [row.id] });
-      return { ...page, totalItems: total, items: rows.map((item) => recordJson(records, table, item)) };
+      const { rows, total } = await pagedRows(records, table, page, {
+        where: '"user" = ?',
+        params: [row.id],
+      });
+      return { ...page, totalItems: total, items: await recordsJson(records, table, rows) };
     });
   };
   memberList('coin_transactions');
   memberList('store_transactions');
   memberList('redeem_requests');
 
-  router.route('POST', '/members/:id/coins', 'admin', ({ params, body, operator: by }) => {
+  router.route('POST', '/members/:id/coins', 'admin', async ({ params, body, operator: by }) => {
     const amount = body.amount;
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount === 0 || Math.abs(amount) > 1e9) {
       throw new ApiError(400, consoleMessages.coinsAmount, fieldError('amount', 'validation_invalid_number'));
     }
     const given = typeof body.reason === 'string' ? body.reason.trim().slice(0, 200) : '';
     const reason = given || (amount > 0 ? ledgerReasons.operator : consoleLedgerReasons.debit);
-    member(params.id!);
-    const after = audit.change(by, amount > 0 ? 'member.credit' : 'member.debit', 'users', params.id!, () => {
+    await member(params.id!);
+    const action = amount > 0 ? 'member.credit' : 'member.debit';
+    const after = await audit.change(by, action, 'users', params.id!, async (_, tx) => {
       try {
-        postToLedger(records, { user: params.id!, amount, reason, source: 'operator' });
+        await postToLedger(tx, { user: params.id!, amount, reason, source: 'operator' });
       } catch (error) {
         if (error instanceof ApiError && error.status === 400)
           throw new ApiError(400, consoleMessages.coinsShort);
         throw error;
       }
-    })!;
-    return recordJson(records, 'users', after);
+    });
+    return recordJson(records, 'users', after!);
   });
 
-  router.route('PATCH', '/members/:id', 'admin', ({ params, body, operator: by }) => {
+  router.route('PATCH', '/members/:id', 'admin', async ({ params, body, operator: by }) => {
     const changes: Record<string, unknown> = {};
     for (const name of memberFlags) {
       if (name in body) {
@@ -97,35 +111,35 @@ export function membersRoutes(router: ConsoleRouter, records: RecordStore, audit
       changes.social_account_limit = limit;
     }
     if (Object.keys(changes).length === 0) throw new ApiError(400, consoleMessages.invalid('Perubahan'));
-    member(params.id!);
-    const after = audit.change(by, 'member.update', 'users', params.id!, () => {
-      records.updateSync('users', params.id!, changes, operator);
-    })!;
-    return recordJson(records, 'users', after);
+    await member(params.id!);
+    const after = await audit.change(by, 'member.update', 'users', params.id!, async (_, tx) => {
+      await tx.update('users', params.id!, changes, operator);
+    });
+    return recordJson(records, 'users', after!);
   });
 
-  router.route('POST', '/members/:id/status', 'admin', ({ params, body, operator: by }) => {
+  router.route('POST', '/members/:id/status', 'admin', async ({ params, body, operator: by }) => {
     const status = body.status;
     if (status !== 'active' && status !== 'disabled')
       throw new ApiError(400, consoleMessages.invalid('Status'));
-    member(params.id!);
-    const after = audit.change(
+    await member(params.id!);
+    const after = await audit.change(
       by,
       status === 'disabled' ? 'member.disable' : 'member.enable',
       'users',
       params.id!,
-      () => {
-        records.updateSync('users', params.id!, { status }, operator);
+      async (_, tx) => {
+        await tx.update('users', params.id!, { status }, operator);
       },
-    )!;
-    return recordJson(records, 'users', after);
+    );
+    return recordJson(records, 'users', after!);
   });
 
-  router.route('POST', '/members/:id/end-sessions', 'admin', ({ params, operator: by, reply }) => {
-    member(params.id!);
+  router.route('POST', '/members/:id/end-sessions', 'admin', async ({ params, operator: by, reply }) => {
+    await member(params.id!);
     // Sessions are signed with the member's token key: a new one ends every one of them.
-    audit.change(by, 'member.end_sessions', 'users', params.id!, () => {
-      records.updateSync('users', params.id!, { token_key: randomId(50) }, operator);
+    await audit.change(by, 'member.end_sessions', 'users', params.id!, async (_, tx) => {
+      await tx.update('users', params.id!, { token_key: randomId(50) }, operator);
     });
     return reply.code(204).send();
   });

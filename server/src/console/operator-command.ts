@@ -27,10 +27,9 @@ export async function runOperatorCommand(
 ): Promise<string> {
   const [verb, email] = words;
   const operators = operatorStore(platform);
-  const audit = new AuditLog(platform.db, platform.records);
+  const audit = new AuditLog(platform.records);
   if (verb === 'list') {
-    return operators
-      .list()
+    return (await operators.list())
       .map(
         (one) => `${one.id} ${one.email} ${one.role} ${one.status}${one.enrolled ? '' : ' (not enrolled)'}`,
       )
@@ -42,12 +41,12 @@ export async function runOperatorCommand(
       verb === 'add' && isOperatorRole(role)
         ? await operators.add(email, role)
         : await operators.reset(email);
-    audit.write(
+    await audit.write(
       opsCommandLine,
       `operator.${verb}`,
       { table: 'operators', id: done.operator.id },
       null,
-      operators.row(done.operator.id),
+      await operators.row(done.operator.id),
     );
     return (
       `operator ${done.operator.email} (${done.operator.role}) ${verb === 'add' ? 'added' : 'reset'}; ` +

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { SqliteEngine } from '../db/engine/sqlite-engine';
 import { OperatorStore } from './operators';
 import { SecretBox } from './secret-box';
 
@@ -8,7 +9,7 @@ const minute = 60_000;
 async function storeWithClock() {
   let now = Date.parse('2026-03-01T08:00:00Z');
   const store = new OperatorStore(
-    openDatabase(':memory:'),
+    new SqliteEngine(openDatabase(':memory:')),
     new SecretBox('test-key'),
     { lifetimeMs: 8 * 60 * minute, idleMs: 30 * minute },
     () => now,
@@ -20,49 +21,49 @@ async function storeWithClock() {
 describe('operator sessions', () => {
   it('end after the idle time, and at the latest after their lifetime however busy', async () => {
     const { store, operator, pass } = await storeWithClock();
-    const idle = store.openSession(operator.id).token;
-    const busy = store.openSession(operator.id).token;
+    const idle = (await store.openSession(operator.id)).token;
+    const busy = (await store.openSession(operator.id)).token;
     pass(29 * minute);
-    expect(store.session(idle)?.id).toBe(operator.id);
+    expect((await store.session(idle))?.id).toBe(operator.id);
     pass(30 * minute);
-    expect(store.session(idle)).toBeUndefined();
+    expect(await store.session(idle)).toBeUndefined();
     // Used every 20 minutes, a session lives out its 8 hours and no longer.
-    const fresh = store.openSession(operator.id).token;
+    const fresh = (await store.openSession(operator.id)).token;
     for (let used = 0; used < 23; used++) {
       pass(20 * minute);
-      expect(store.session(fresh)?.id).toBe(operator.id);
+      expect((await store.session(fresh))?.id).toBe(operator.id);
     }
     pass(20 * minute);
-    expect(store.session(fresh)).toBeUndefined();
-    expect(store.session(busy)).toBeUndefined();
+    expect(await store.session(fresh)).toBeUndefined();
+    expect(await store.session(busy)).toBeUndefined();
   });
 
   it('admit no one once ended, revoked or disabled, and never a made-up token', async () => {
     const { store, operator } = await storeWithClock();
-    const cases: [string, (token: string) => void][] = [
+    const cases: [string, (token: string) => Promise<unknown>][] = [
       ['signed out', (token) => store.endSession(token)],
       ['all ended', () => store.endSessions(operator.id)],
       ['disabled', () => store.setStatus(operator.id, 'disabled')],
     ];
     for (const [name, end] of cases) {
-      store.setStatus(operator.id, 'active');
-      const token = store.openSession(operator.id).token;
-      expect([name, store.session(token)?.id]).toEqual([name, operator.id]);
-      end(token);
-      expect([name, store.session(token)]).toEqual([name, undefined]);
+      await store.setStatus(operator.id, 'active');
+      const token = (await store.openSession(operator.id)).token;
+      expect([name, (await store.session(token))?.id]).toEqual([name, operator.id]);
+      await end(token);
+      expect([name, await store.session(token)]).toEqual([name, undefined]);
     }
-    store.setStatus(operator.id, 'active');
+    await store.setStatus(operator.id, 'active');
     for (const token of ['', 'rko_', `rko_${'a'.repeat(43)}`, 'eyJhbGciOiJIUzI1NiJ9.e30.x']) {
-      expect(store.session(token)).toBeUndefined();
+      expect(await store.session(token)).toBeUndefined();
     }
   });
 
   it('keeps the TOTP secret sealed and takes each step once, in order', async () => {
     const { store, operator } = await storeWithClock();
-    expect(store.takeTotpStep(operator.id, 100, 'GEZDGNBVGY3TQOJQ')).toBe(true);
+    expect(await store.takeTotpStep(operator.id, 100, 'GEZDGNBVGY3TQOJQ')).toBe(true);
     // Enrolled once: a second enrolment is refused.
-    expect(store.takeTotpStep(operator.id, 101, 'MFRGGZDFMZTWQ2LK')).toBe(false);
-    const row = store.row(operator.id)!;
+    expect(await store.takeTotpStep(operator.id, 101, 'MFRGGZDFMZTWQ2LK')).toBe(false);
+    const row = (await store.row(operator.id))!;
     expect(String(row.totp_secret)).not.toContain('GEZDGNBV');
     expect(store.totpSecret(row)).toBe('GEZDGNBVGY3TQOJQ');
     const steps: [number, boolean][] = [
@@ -73,6 +74,6 @@ describe('operator sessions', () => {
       [103, true],
     ];
     for (const [step, taken] of steps)
-      expect([step, store.takeTotpStep(operator.id, step)]).toEqual([step, taken]);
+      expect([step, await store.takeTotpStep(operator.id, step)]).toEqual([step, taken]);
   });
 });

@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { StoredRow } from '../db/caller';
-import type { Db } from '../db/database';
+import { sameTextIgnoringCase } from '../db/dialect-sql';
+import type { SqlEngine, SqlRunner } from '../db/engine/sql-engine';
 import { dateText, randomId } from '../db/record-ids';
 import { hashPassword } from '../http/auth/passwords';
 import type { SecretBox } from './secret-box';
 import { SignInTickets } from './sign-in-tickets';
-import { Throttle, type ThrottleRule } from '../http/throttle';
+import { countAttempt, Throttle, type ThrottleRule } from '../http/throttle';
 
 export const operatorRoles = ['admin', 'support'] as const;
 export type OperatorRole = (typeof operatorRoles)[number];
@@ -44,7 +45,7 @@ const digest = (token: string) => createHash('sha256').update(token).digest('bas
 /** Operators, their passwords, TOTP secrets and sessions; sessions live in the database so they can be ended. */
 export class OperatorStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: SqlEngine,
     private readonly box: SecretBox,
     readonly sessionPolicy: SessionPolicy = defaultSessionPolicy,
     private readonly now: () => number = () => Date.now(),
@@ -60,17 +61,22 @@ export class OperatorStore {
     return new Throttle(this.db, scope, rule);
   }
 
-  row(id: string): StoredRow | undefined {
-    return this.db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as StoredRow | undefined;
+  /** The wait of an attempt against the throttles, counted as a failure when there is none. */
+  countAttempt(attempts: readonly [Throttle, string][]): Promise<number> {
+    return countAttempt(this.db, attempts);
   }
 
-  rowByEmail(email: string): StoredRow | undefined {
-    return this.db.prepare('SELECT * FROM operators WHERE email = ? COLLATE NOCASE').get(email.trim()) as
-      StoredRow | undefined;
+  async row(id: string): Promise<StoredRow | undefined> {
+    return (await this.db.get('SELECT * FROM operators WHERE id = ?', [id])) as StoredRow | undefined;
   }
 
-  list(): Operator[] {
-    return (this.db.prepare('SELECT * FROM operators ORDER BY created, id').all() as StoredRow[]).map(
+  async rowByEmail(email: string): Promise<StoredRow | undefined> {
+    const sql = `SELECT * FROM operators WHERE ${sameTextIgnoringCase(this.db.dialect, 'email')}`;
+    return this.db.get<StoredRow>(sql, [email.trim()]);
+  }
+
+  async list(): Promise<Operator[]> {
+    return ((await this.db.all('SELECT * FROM operators ORDER BY created, id')) as StoredRow[]).map(
       operatorOf,
     );
   }
@@ -79,48 +85,50 @@ export class OperatorStore {
   async add(email: string, role: OperatorRole): Promise<{ operator: Operator; password: string }> {
     const address = email.trim();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new Error(`Not an email address: ${email}`);
-    if (this.rowByEmail(address)) throw new Error(`An operator ${address} exists already.`);
+    if (await this.rowByEmail(address)) throw new Error(`An operator ${address} exists already.`);
     const password = oneTimePassword();
     const hash = await hashPassword(password);
     const id = randomId();
     const at = dateText(new Date(this.now()));
-    this.db
-      .prepare(
-        `INSERT INTO operators (id, created, updated, email, role, status, password_hash, password_is_temporary)
+    await this.db.run(
+      `INSERT INTO operators (id, created, updated, email, role, status, password_hash, password_is_temporary)
          VALUES (?, ?, ?, ?, ?, 'active', ?, 1)`,
-      )
-      .run(id, at, at, address, role, hash);
-    return { operator: operatorOf(this.row(id)!), password };
+      [id, at, at, address, role, hash],
+    );
+    return { operator: operatorOf((await this.row(id))!), password };
   }
 
   /** A lost phone or password: a new one-time password, the second factor to enrol again, sessions ended. */
   async reset(email: string): Promise<{ operator: Operator; password: string }> {
-    const row = this.rowByEmail(email);
+    const row = await this.rowByEmail(email);
     if (!row) throw new Error(`No operator ${email}.`);
     const password = oneTimePassword();
     const hash = await hashPassword(password);
-    this.db
-      .prepare(
-        `UPDATE operators SET password_hash = ?, password_is_temporary = 1, totp_secret = '', totp_last_step = 0,
+    await this.db.run(
+      `UPDATE operators SET password_hash = ?, password_is_temporary = 1, totp_secret = '', totp_last_step = 0,
          updated = ? WHERE id = ?`,
-      )
-      .run(hash, dateText(new Date(this.now())), row.id);
-    this.endSessions(String(row.id));
-    return { operator: operatorOf(this.row(String(row.id))!), password };
+      [hash, dateText(new Date(this.now())), String(row.id)],
+    );
+    await this.endSessions(String(row.id));
+    return { operator: operatorOf((await this.row(String(row.id)))!), password };
   }
 
   async setPassword(id: string, password: string): Promise<void> {
     const hash = await hashPassword(password);
-    this.db
-      .prepare('UPDATE operators SET password_hash = ?, password_is_temporary = 0, updated = ? WHERE id = ?')
-      .run(hash, dateText(new Date(this.now())), id);
+    await this.db.run(
+      'UPDATE operators SET password_hash = ?, password_is_temporary = 0, updated = ? WHERE id = ?',
+      [hash, dateText(new Date(this.now())), id],
+    );
   }
 
-  setStatus(id: string, status: 'active' | 'disabled'): void {
-    this.db
-      .prepare('UPDATE operators SET status = ?, updated = ? WHERE id = ?')
-      .run(status, dateText(new Date(this.now())), id);
-    if (status === 'disabled') this.endSessions(id);
+  /** `runner`: the transaction of an audited change, when there is one. */
+  async setStatus(id: string, status: 'active' | 'disabled', runner: SqlRunner = this.db): Promise<void> {
+    await runner.run('UPDATE operators SET status = ?, updated = ? WHERE id = ?', [
+      status,
+      dateText(new Date(this.now())),
+      id,
+    ]);
+    if (status === 'disabled') await this.endSessions(id, runner);
   }
 
   totpSecret(row: StoredRow): string | undefined {
@@ -132,46 +140,46 @@ export class OperatorStore {
    * Takes a code's step for the operator, enrolling the secret when one is given: true only for a step
    * later than the last one taken, so a code, once used, is refused.
    */
-  takeTotpStep(id: string, step: number, enrolSecret?: string): boolean {
+  async takeTotpStep(id: string, step: number, enrolSecret?: string): Promise<boolean> {
     const result = enrolSecret
-      ? this.db
-          .prepare(
-            `UPDATE operators SET totp_secret = ?, totp_last_step = ?, updated = ?
+      ? await this.db.run(
+          `UPDATE operators SET totp_secret = ?, totp_last_step = ?, updated = ?
              WHERE id = ? AND totp_secret = ''`,
-          )
-          .run(this.box.seal(enrolSecret), step, dateText(new Date(this.now())), id)
-      : this.db
-          .prepare('UPDATE operators SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
-          .run(step, id, step);
-    return result.changes === 1;
+          [this.box.seal(enrolSecret), step, dateText(new Date(this.now())), id],
+        )
+      : await this.db.run('UPDATE operators SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?', [
+          step,
+          id,
+          step,
+        ]);
+    return result === 1;
   }
 
-  openSession(operatorId: string): { token: string; expires: string } {
+  async openSession(operatorId: string): Promise<{ token: string; expires: string }> {
     const token = sessionPrefix + randomBytes(32).toString('base64url');
     const now = this.now();
     const expires = dateText(new Date(now + this.sessionPolicy.lifetimeMs));
     // Sessions nobody came back for are cleared as new ones open.
-    this.db
-      .prepare('DELETE FROM operator_sessions WHERE expires <= ? OR last_seen <= ?')
-      .run(dateText(new Date(now)), dateText(new Date(now - this.sessionPolicy.idleMs)));
-    this.db
-      .prepare(
-        'INSERT INTO operator_sessions (token_hash, operator, created, expires, last_seen) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(digest(token), operatorId, dateText(new Date(now)), expires, dateText(new Date(now)));
+    await this.db.run('DELETE FROM operator_sessions WHERE expires <= ? OR last_seen <= ?', [
+      dateText(new Date(now)),
+      dateText(new Date(now - this.sessionPolicy.idleMs)),
+    ]);
+    await this.db.run(
+      'INSERT INTO operator_sessions (token_hash, operator, created, expires, last_seen) VALUES (?, ?, ?, ?, ?)',
+      [digest(token), operatorId, dateText(new Date(now)), expires, dateText(new Date(now))],
+    );
     return { token, expires };
   }
 
   /** The active operator a session token belongs to; a used session's idle time starts again. */
-  session(token: string): Operator | undefined {
+  async session(token: string): Promise<Operator | undefined> {
     if (!token.startsWith(sessionPrefix) || token.length > 100) return undefined;
     const hash = digest(token);
-    const row = this.db
-      .prepare(
-        `SELECT o.*, s.expires AS session_expires, s.last_seen AS session_last_seen FROM operator_sessions s
+    const row = (await this.db.get(
+      `SELECT o.*, s.expires AS session_expires, s.last_seen AS session_last_seen FROM operator_sessions s
          JOIN operators o ON o.id = s.operator WHERE s.token_hash = ?`,
-      )
-      .get(hash) as StoredRow | undefined;
+      [hash],
+    )) as StoredRow | undefined;
     if (!row) return undefined;
     const now = this.now();
     const idleSince = Date.parse(String(row.session_last_seen).replace(' ', 'T'));
@@ -179,24 +187,25 @@ export class OperatorStore {
       Date.parse(String(row.session_expires).replace(' ', 'T')) <= now ||
       now - idleSince >= this.sessionPolicy.idleMs;
     if (expired || row.status !== 'active') {
-      this.db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash);
+      await this.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [hash]);
       return undefined;
     }
     // Written at most once a minute: the idle limit needs no finer clock.
     if (now - idleSince > 60_000) {
-      this.db
-        .prepare('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?')
-        .run(dateText(new Date(now)), hash);
+      await this.db.run('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?', [
+        dateText(new Date(now)),
+        hash,
+      ]);
     }
     return operatorOf(row);
   }
 
-  endSession(token: string): void {
-    this.db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(digest(token));
+  async endSession(token: string): Promise<void> {
+    await this.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', [digest(token)]);
   }
 
-  endSessions(operatorId: string): number {
-    return this.db.prepare('DELETE FROM operator_sessions WHERE operator = ?').run(operatorId).changes;
+  async endSessions(operatorId: string, runner: SqlRunner = this.db): Promise<number> {
+    return runner.run('DELETE FROM operator_sessions WHERE operator = ?', [operatorId]);
   }
 }
 

@@ -39,16 +39,16 @@ export function signInRoutes(
     throw new ApiError(429, consoleMessages.tooManyAttempts(seconds));
   };
 
-  const nextStep = (row: StoredRow) => {
+  const nextStep = async (row: StoredRow) => {
     const operatorId = String(row.id);
     let stage: SignInStage = 'totp';
     if (row.password_is_temporary === 1) stage = 'set_password';
     else if (String(row.totp_secret) === '') stage = 'enrol_totp';
-    if (stage !== 'enrol_totp') return { next: stage, ticket: tickets.issue({ operatorId, stage }) };
+    if (stage !== 'enrol_totp') return { next: stage, ticket: await tickets.issue({ operatorId, stage }) };
     const secret = newTotpSecret();
     return {
       next: stage,
-      ticket: tickets.issue({ operatorId, stage, secret }),
+      ticket: await tickets.issue({ operatorId, stage, secret }),
       totp: { secret, uri: otpauthUri(totpIssuer, String(row.email), secret) },
     };
   };
@@ -59,63 +59,71 @@ export function signInRoutes(
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === '' || password === '') throw new ApiError(400, consoleMessages.wrongCredentials);
     const identityKey = `operator:${email.toLowerCase().slice(0, 320)}`;
-    refuseWhileWaiting(reply, identities.waitMs(identityKey), addresses.waitMs(request.ip));
     // Counted before the check, so parallel guesses are counted too.
-    identities.fail(identityKey);
-    addresses.fail(request.ip);
-    const row = operators.rowByEmail(email);
+    refuseWhileWaiting(
+      reply,
+      await operators.countAttempt([
+        [identities, identityKey],
+        [addresses, request.ip],
+      ]),
+    );
+    const row = await operators.rowByEmail(email);
     const valid =
       password.length <= maxPasswordLength &&
       (await verifyPassword(password, row ? String(row.password_hash) : undefined));
     if (!row || !valid) throw new ApiError(400, consoleMessages.wrongCredentials);
-    identities.clear(identityKey);
-    addresses.forgive(request.ip);
+    await identities.clear(identityKey);
+    await addresses.forgive(request.ip);
     if (row.status !== 'active') throw new ApiError(403, consoleMessages.disabled);
     return nextStep(row);
   });
 
   app.post(`${consolePrefix}/auth/password`, async (request) => {
     const body = bodyOf(request);
-    const ticket = tickets.get(body.ticket, ['set_password']);
+    const ticket = await tickets.get(body.ticket, ['set_password']);
     if (!ticket) throw new ApiError(401, consoleMessages.ticketExpired);
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < minPasswordLength || password.length > maxPasswordLength) {
       throw new ApiError(400, consoleMessages.passwordTooShort(minPasswordLength));
     }
-    const row = operators.row(ticket.operatorId);
+    const row = await operators.row(ticket.operatorId);
     if (!row || row.status !== 'active') throw new ApiError(403, consoleMessages.disabled);
     if (await verifyPassword(password, String(row.password_hash))) {
       throw new ApiError(400, consoleMessages.passwordUnchanged);
     }
     await operators.setPassword(ticket.operatorId, password);
-    tickets.drop(String(body.ticket));
-    return nextStep(operators.row(ticket.operatorId)!);
+    await tickets.drop(String(body.ticket));
+    return nextStep((await operators.row(ticket.operatorId))!);
   });
 
   app.post(`${consolePrefix}/auth/totp`, async (request, reply) => {
     const body = bodyOf(request);
-    const ticket = tickets.get(body.ticket, ['enrol_totp', 'totp']);
+    const ticket = await tickets.get(body.ticket, ['enrol_totp', 'totp']);
     if (!ticket) throw new ApiError(401, consoleMessages.ticketExpired);
     const identityKey = `operator-totp:${ticket.operatorId}`;
-    refuseWhileWaiting(reply, identities.waitMs(identityKey), addresses.waitMs(request.ip));
-    identities.fail(identityKey);
-    addresses.fail(request.ip);
-    const row = operators.row(ticket.operatorId);
+    refuseWhileWaiting(
+      reply,
+      await operators.countAttempt([
+        [identities, identityKey],
+        [addresses, request.ip],
+      ]),
+    );
+    const row = await operators.row(ticket.operatorId);
     if (!row || row.status !== 'active') throw new ApiError(403, consoleMessages.disabled);
     const secret = ticket.secret ?? operators.totpSecret(row);
     if (!secret) throw new ApiError(401, consoleMessages.ticketExpired);
     const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '') : '';
     const step = matchingStep(base32Decode(secret), code, now());
     if (step === undefined) throw new ApiError(400, consoleMessages.wrongCode);
-    if (!operators.takeTotpStep(ticket.operatorId, step, ticket.secret)) {
+    if (!(await operators.takeTotpStep(ticket.operatorId, step, ticket.secret))) {
       throw new ApiError(400, consoleMessages.codeUsed);
     }
-    identities.clear(identityKey);
-    addresses.forgive(request.ip);
-    tickets.drop(String(body.ticket));
-    const operator = operatorOf(operators.row(ticket.operatorId)!);
-    const session = operators.openSession(operator.id);
-    audit.write(
+    await identities.clear(identityKey);
+    await addresses.forgive(request.ip);
+    await tickets.drop(String(body.ticket));
+    const operator = operatorOf((await operators.row(ticket.operatorId))!);
+    const session = await operators.openSession(operator.id);
+    await audit.write(
       operator,
       ticket.secret ? 'operator.enrol_totp' : 'operator.sign_in',
       { table: 'operators', id: operator.id },
@@ -127,9 +135,9 @@ export function signInRoutes(
 
   router.route('GET', '/auth/me', 'support', ({ operator }) => operator);
 
-  router.route('POST', '/auth/sign-out', 'support', ({ request, reply, operator }) => {
-    operators.endSession(tokenOf(request.headers.authorization)!);
-    audit.write(operator, 'operator.sign_out', { table: 'operators', id: operator.id }, null, null);
+  router.route('POST', '/auth/sign-out', 'support', async ({ request, reply, operator }) => {
+    await operators.endSession(tokenOf(request.headers.authorization)!);
+    await audit.write(operator, 'operator.sign_out', { table: 'operators', id: operator.id }, null, null);
     return reply.code(204).send();
   });
 }

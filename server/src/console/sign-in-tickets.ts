@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { SqlRunner } from '../db/engine/sql-engine';
 import { stateKey, sweepDue } from '../db/state-keys';
 import type { SecretBox } from './secret-box';
 
@@ -26,40 +26,35 @@ interface TicketRow {
  * hash of the ticket is stored, and the enrolment secret is sealed.
  */
 export class SignInTickets {
-  private readonly sql;
-
   constructor(
-    db: Db,
+    private readonly db: SqlRunner,
     private readonly box: SecretBox,
     private readonly ttlMs = 10 * 60_000,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    this.sql = {
-      issue: db.prepare(
-        'INSERT INTO operator_sign_in_tickets (id_hash, operator, stage, secret, expires) VALUES (?, ?, ?, ?, ?)',
-      ),
-      get: db.prepare(
-        'SELECT operator, stage, secret, expires FROM operator_sign_in_tickets WHERE id_hash = ?',
-      ),
-      drop: db.prepare('DELETE FROM operator_sign_in_tickets WHERE id_hash = ?'),
-      sweep: db.prepare('DELETE FROM operator_sign_in_tickets WHERE expires <= ?'),
-    };
-  }
+  ) {}
 
-  issue(ticket: Omit<SignInTicket, 'expires'>): string {
+  async issue(ticket: Omit<SignInTicket, 'expires'>): Promise<string> {
     const id = randomBytes(24).toString('base64url');
     const secret = ticket.secret === undefined ? '' : this.box.seal(ticket.secret);
-    this.sql.issue.run(stateKey(id), ticket.operatorId, ticket.stage, secret, this.now() + this.ttlMs);
-    if (sweepDue(50)) this.sql.sweep.run(this.now());
+    await this.db.run(
+      'INSERT INTO operator_sign_in_tickets (id_hash, operator, stage, secret, expires) VALUES (?, ?, ?, ?, ?)',
+      [stateKey(id), ticket.operatorId, ticket.stage, secret, this.now() + this.ttlMs],
+    );
+    if (sweepDue(50))
+      await this.db.run('DELETE FROM operator_sign_in_tickets WHERE expires <= ?', [this.now()]);
     return id;
   }
 
-  get(id: unknown, stages: readonly SignInStage[]): SignInTicket | undefined {
+  async get(id: unknown, stages: readonly SignInStage[]): Promise<SignInTicket | undefined> {
     if (typeof id !== 'string') return undefined;
-    const row = this.sql.get.get(stateKey(id)) as TicketRow | undefined;
+    const row = await this.db.get<TicketRow>(
+      'SELECT operator, stage, secret, expires FROM operator_sign_in_tickets WHERE id_hash = ?',
+      [stateKey(id)],
+    );
     if (!row) return undefined;
-    if (row.expires <= this.now()) {
-      this.drop(id);
+    const expires = Number(row.expires);
+    if (expires <= this.now()) {
+      await this.drop(id);
       return undefined;
     }
     if (!stages.includes(row.stage)) return undefined;
@@ -67,11 +62,11 @@ export class SignInTickets {
       operatorId: row.operator,
       stage: row.stage,
       ...(row.secret === '' ? {} : { secret: this.box.open(row.secret) }),
-      expires: row.expires,
+      expires,
     };
   }
 
-  drop(id: string): void {
-    this.sql.drop.run(stateKey(id));
+  async drop(id: string): Promise<void> {
+    await this.db.run('DELETE FROM operator_sign_in_tickets WHERE id_hash = ?', [stateKey(id)]);
   }
 }

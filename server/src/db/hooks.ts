@@ -1,33 +1,49 @@
-import type { Statement } from 'better-sqlite3';
 import type { Caller, StoredRow } from './caller';
 import type { CollectionDef, CollectionName } from './collections';
+import type { Dialect, SqlValue } from './engine/sql-engine';
 import type { RecordJson } from './record-json';
 import type { StoredValue } from './record-values';
 import type { RowOf } from './rows';
 
+type WriteOptions = { expand?: string };
+
+/** Reads and SQL of the records, outside a transaction or inside one. */
+export interface Records {
+  readonly dialect: Dialect;
+  /** The stored row, without any rule. */
+  find<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined>;
+  all<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Rows changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs `work` in a transaction (a savepoint inside one). Events of the changes are handed to the
+   * listeners once the outermost transaction has committed, and dropped with a rollback.
+   */
+  transaction<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
+}
+
 /**
  * What a hook may do inside the running transaction: read rows, run its own SQL, and write records
- * in the same transaction (each write a savepoint, so a refusal can be caught and the rest kept).
+ * in the same transaction (as savepoints of it, through `transaction`, where a refusal is to be caught).
+ * Writes here run no prepare steps: those belong before the transaction.
  */
-export interface TransactionRecords {
-  find<N extends CollectionName>(name: N, id: string): RowOf<N> | undefined;
-  statement(sql: string): Statement;
-  transaction<T>(work: () => T): T;
-  createSync(idOrName: string, body: unknown, caller: Caller, options?: { expand?: string }): RecordJson;
-  updateSync(
+export interface TransactionRecords extends Records {
+  create(idOrName: string, body: unknown, caller: Caller, options?: WriteOptions): Promise<RecordJson>;
+  update(
     idOrName: string,
     id: string,
     body: unknown,
     caller: Caller,
-    options?: { expand?: string },
-  ): RecordJson;
-  deleteSync(idOrName: string, id: string, caller: Caller): void;
+    options?: WriteOptions,
+  ): Promise<RecordJson>;
+  delete(idOrName: string, id: string, caller: Caller): Promise<void>;
 }
 
 export interface HookContext {
   collection: CollectionDef;
   caller: Caller;
-  /** Other records, read and written inside the hook's transaction. */
+  /** Other records, read and written inside the hook's transaction (outside it in prepare steps). */
   records: TransactionRecords;
   /** Carries what a prepare step learned (an outside check, say) to the hooks in the transaction. */
   state: Map<string, unknown>;
@@ -52,19 +68,20 @@ export interface DeleteContext extends HookContext {
 
 /**
  * Per-collection steps around the records API writes. `prepare*` run before the transaction and may be
- * asynchronous; the others run inside it, synchronously, and a thrown ApiError rolls everything back.
+ * made outside the database (an outside check, say); the others run inside it, on its records only,
+ * and a thrown ApiError rolls everything back.
  */
 export interface CollectionHooks {
   prepareCreate?(context: CreateContext): void | Promise<void>;
   /** After a prepared create was not written (refused or failed): undo what the prepare step left behind. */
   discardCreate?(context: CreateContext): void | Promise<void>;
-  beforeCreate?(context: CreateContext): void;
-  afterCreate?(context: CreateContext): void;
+  beforeCreate?(context: CreateContext): void | Promise<void>;
+  afterCreate?(context: CreateContext): void | Promise<void>;
   prepareUpdate?(context: UpdateContext): void | Promise<void>;
-  beforeUpdate?(context: UpdateContext): void;
-  afterUpdate?(context: UpdateContext): void;
-  beforeDelete?(context: DeleteContext): void;
-  afterDelete?(context: DeleteContext): void;
+  beforeUpdate?(context: UpdateContext): void | Promise<void>;
+  afterUpdate?(context: UpdateContext): void | Promise<void>;
+  beforeDelete?(context: DeleteContext): void | Promise<void>;
+  afterDelete?(context: DeleteContext): void | Promise<void>;
 }
 
 export class HookRegistry {

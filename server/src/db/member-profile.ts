@@ -11,16 +11,15 @@ export const memberProfileHooks: CollectionHooks = {
   beforeCreate({ record }) {
     if (!record.token_key) record.token_key = randomId(50);
   },
-  beforeUpdate({ caller, changes, existing, records }) {
+  async beforeUpdate({ caller, changes, existing, records }) {
     if (caller.kind !== 'member') return;
     if (typeof changes.name === 'string') changes.name = plainName(changes.name);
     if (!('phone' in changes) || changes.phone === existing.phone) return;
-    const verified = records
-      .statement(
-        `SELECT phone FROM otp_codes WHERE "user" = ? AND type = 'add_phone' AND verified != ''
-         ORDER BY verified DESC LIMIT 1`,
-      )
-      .get(caller.id) as { phone: string } | undefined;
+    const verified = await records.get<{ phone: string }>(
+      `SELECT phone FROM otp_codes WHERE "user" = ? AND type = 'add_phone' AND verified != ''
+       ORDER BY verified DESC LIMIT 1`,
+      [caller.id],
+    );
     if (verified?.phone !== changes.phone) delete changes.phone;
   },
 };

@@ -1,7 +1,6 @@
 import type { SqlFragment, SqlParam } from '../filter';
 import type { StoredRow } from './caller';
-
-type Run = (sql: string, params: SqlParam[]) => StoredRow[];
+import type { SqlRunner } from './engine/sql-engine';
 
 /** Random lists of at most this many records are picked without ordering the whole collection. */
 export const maxRandomPick = 50;
@@ -14,15 +13,16 @@ const samples = (wanted: number) => Math.max(32, wanted * 4);
  * Only when the matches are too sparse for that does a random start point with a wrap-around scan fill
  * the page (each match's chance then grows with the gap before it, but nothing is sorted either way).
  */
-export function pickRandomRows(
-  run: Run,
+export async function pickRandomRows(
+  runner: SqlRunner,
   table: string,
   columns: SqlFragment,
   condition: SqlFragment,
   count: number,
-): StoredRow[] {
+): Promise<StoredRow[]> {
+  const run = (sql: string, params: SqlParam[]) => runner.all<StoredRow>(sql, params);
   // Apart, each is one step down the rowid tree; together in one SELECT they would scan the table.
-  const [bounds] = run(
+  const [bounds] = await run(
     `SELECT (SELECT min(rowid) FROM "${table}") AS low, (SELECT max(rowid) FROM "${table}") AS high`,
     [],
   );
@@ -36,18 +36,26 @@ export function pickRandomRows(
       ...params,
     ]);
   const rowids = sampleRowids(low, high, samples(count));
-  const sampled = run(
-    // CROSS JOIN keeps the sample as the outer loop: one rowid lookup per sampled id.
-    `SELECT ${columns.sql} FROM json_each(?) j CROSS JOIN "${table}" t ON t.rowid = j.value
+  const sample =
+    runner.dialect === 'postgres'
+      ? 'jsonb_array_elements_text(CAST(? AS jsonb)) WITH ORDINALITY j(value, key) JOIN'
+      : // CROSS JOIN keeps the sample as the outer loop: one rowid lookup per sampled id.
+        'json_each(?) j CROSS JOIN';
+  const sampleRowid = runner.dialect === 'postgres' ? 'CAST(j.value AS BIGINT)' : 'j.value';
+  const sampled = await run(
+    `SELECT ${columns.sql} FROM ${sample} "${table}" t ON t.rowid = ${sampleRowid}
      WHERE (${condition.sql}) ORDER BY j.key LIMIT ?`,
     [...columns.params, JSON.stringify(rowids), ...condition.params, count],
   );
   if (sampled.length === count || rowids.length === high - low + 1) return sampled;
   const start = low + Math.floor(Math.random() * (high - low + 1));
-  const after = select(`"${table}" t`, `AND t.rowid >= ? ORDER BY t.rowid LIMIT ?`, [start, count]);
+  const after = await select(`"${table}" t`, `AND t.rowid >= ? ORDER BY t.rowid LIMIT ?`, [start, count]);
   const before =
     after.length < count
-      ? select(`"${table}" t`, `AND t.rowid < ? ORDER BY t.rowid LIMIT ?`, [start, count - after.length])
+      ? await select(`"${table}" t`, `AND t.rowid < ? ORDER BY t.rowid LIMIT ?`, [
+          start,
+          count - after.length,
+        ])
       : [];
   return shuffle([...after, ...before]);
 }

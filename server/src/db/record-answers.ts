@@ -1,52 +1,62 @@
+import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
 import type { CollectionDef } from './collections';
-import type { Db } from './database';
+import type { SqlRunner } from './engine/sql-engine';
+import { requiredRule, type ListPlanner } from './list-planner';
 import { expandRecords, parseExpand } from './record-expand';
 import { recordJson, type RecordJson } from './record-json';
 import { selectColumns } from './record-sql';
-import type { ListPlanner } from './list-planner';
-import { RowSnapshot } from './row-snapshot';
-import type { StatementCache } from './statement-cache';
+import { RowProbe } from './row-probe';
 
-/** Stored rows shaped into the records a caller is answered: visible fields, computed ones, expansions. */
+/**
+ * Stored rows shaped into the records a caller is answered: visible fields, computed ones, expansions.
+ * Each read goes through the runner given, the engine or the running transaction.
+ */
 export class RecordAnswers {
-  constructor(
-    private readonly db: Db,
-    private readonly statements: StatementCache,
-    private readonly planner: ListPlanner,
-  ) {}
+  constructor(private readonly planner: ListPlanner) {}
 
-  /**
-   * A row (stored or not) held for checking many callers' conditions and views against it. A holder
-   * that keeps it across awaits names its own `slot`, so that other snapshots do not replace it.
-   */
-  snapshot(def: CollectionDef, row: StoredRow, slot = 'snapshot'): RowSnapshot {
-    return new RowSnapshot(this.db, this.statements, def, row, slot);
+  /** A row (stored or not) held for checking many callers' conditions and views against it. */
+  probe(runner: SqlRunner, def: CollectionDef, row: StoredRow): RowProbe {
+    return new RowProbe(runner, def, row);
   }
 
   /** A row as the caller sees it, computed fields included; the row need not be stored any more. */
-  rowJson(def: CollectionDef, row: StoredRow, caller: Caller): RecordJson {
+  async rowJson(runner: SqlRunner, def: CollectionDef, row: StoredRow, caller: Caller): Promise<RecordJson> {
     if (!def.fields.some((field) => field.computed)) return recordJson(def, row, caller);
-    return this.snapshot(def, row).view(caller).json();
+    return (await this.probe(runner, def, row).view(caller)).json();
   }
 
   /** A written record as its writer sees it, computed fields and expansions included. */
-  written(def: CollectionDef, row: StoredRow, caller: Caller, expand?: string): RecordJson {
-    const columns = selectColumns(def, caller, 't');
+  async written(
+    runner: SqlRunner,
+    def: CollectionDef,
+    row: StoredRow,
+    caller: Caller,
+    expand?: string,
+  ): Promise<RecordJson> {
+    const columns = selectColumns(def, caller, 't', runner.dialect);
     const current = columns.params.length
-      ? (this.statements
-          .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ?`)
-          .get(...columns.params, row.id) as StoredRow | undefined)
+      ? await runner.get<StoredRow>(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ?`, [
+          ...columns.params,
+          String(row.id),
+        ])
       : row;
-    return this.json(def, [current ?? row], caller, expand)[0]!;
+    return (await this.json(runner, def, [current ?? row], caller, expand))[0]!;
   }
 
-  json(def: CollectionDef, rows: StoredRow[], caller: Caller, expand?: string): RecordJson[] {
+  async json(
+    runner: SqlRunner,
+    def: CollectionDef,
+    rows: StoredRow[],
+    caller: Caller,
+    expand?: string,
+  ): Promise<RecordJson[]> {
     const items = rows.map((row) => recordJson(def, row, caller));
     if (expand) {
-      expandRecords(
+      await expandRecords(
         {
-          related: (sql, params) => this.statements.get(sql).all(...params) as StoredRow[],
+          dialect: runner.dialect,
+          related: (sql, params) => runner.all<StoredRow>(sql, params),
           viewRule: (target) => this.planner.viewRule(target, caller),
         },
         { def, rows, items, caller },
@@ -54,5 +64,21 @@ export class RecordAnswers {
       );
     }
     return items;
+  }
+
+  /** The row if the caller's rule for the operation lets them at it, with their computed fields. */
+  visibleRow(
+    runner: SqlRunner,
+    def: CollectionDef,
+    id: string,
+    caller: Caller,
+    operation: Operation,
+  ): Promise<StoredRow | undefined> {
+    const condition = requiredRule(def, operation, caller, 't', undefined, runner.dialect);
+    const columns = selectColumns(def, caller, 't', runner.dialect);
+    return runner.get<StoredRow>(
+      `SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`,
+      [...columns.params, id, ...condition.params],
+    );
   }
 }

@@ -1,4 +1,6 @@
 import { alwaysSql, type SqlFragment } from '../filter';
+import { inJsonList } from './dialect-sql';
+import type { Dialect, SqlValue } from './engine/sql-engine';
 import type { Caller, StoredRow } from './caller';
 import { collection, fieldOf, type CollectionDef } from './collections';
 import { recordJson, type RecordJson } from './record-json';
@@ -9,7 +11,8 @@ const maxDepth = 6;
 const maxPaths = 20;
 
 export interface ExpandSource {
-  related(sql: string, params: unknown[]): StoredRow[];
+  readonly dialect: Dialect;
+  related(sql: string, params: SqlValue[]): Promise<StoredRow[]>;
   viewRule(target: CollectionDef): SqlFragment | 'locked';
 }
 
@@ -25,11 +28,11 @@ export function parseExpand(expand: string): string[][] {
  * Fills `expand` of each item with the related records the caller may view: an object for a single
  * relation, a list for a multiple one. Related records are read once per relation, not once per item.
  */
-export function expandRecords(
+export async function expandRecords(
   source: ExpandSource,
   target: { def: CollectionDef; rows: StoredRow[]; items: RecordJson[]; caller: Caller },
   paths: string[][],
-): void {
+): Promise<void> {
   const { def, rows, items, caller } = target;
   const byField = new Map<string, string[][]>();
   for (const [first, ...rest] of paths) {
@@ -47,14 +50,14 @@ export function expandRecords(
     // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
     const condition = field.shownWithParent ? { sql: alwaysSql, params: [] } : source.viewRule(related);
     if (condition === 'locked') continue;
-    const columns = selectColumns(related, caller, 't');
-    const relatedRows = source.related(
-      `SELECT ${columns.sql} FROM "${related.name}" t WHERE t.id IN (SELECT value FROM json_each(?)) AND ${condition.sql}`,
+    const columns = selectColumns(related, caller, 't', source.dialect);
+    const relatedRows = await source.related(
+      `SELECT ${columns.sql} FROM "${related.name}" t WHERE t.id ${inJsonList(source.dialect)} AND ${condition.sql}`,
       [...columns.params, JSON.stringify(ids), ...condition.params],
     );
     const relatedItems = relatedRows.map((row) => recordJson(related, row, caller));
     if (nested.length > 0 && relatedRows.length > 0) {
-      expandRecords(source, { def: related, rows: relatedRows, items: relatedItems, caller }, nested);
+      await expandRecords(source, { def: related, rows: relatedRows, items: relatedItems, caller }, nested);
     }
     const byId = new Map(relatedRows.map((row, i) => [String(row.id), relatedItems[i]!]));
     rows.forEach((row, i) => {

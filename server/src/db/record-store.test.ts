@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../errors';
 import { memberCaller, operator, type Caller } from './caller';
 import { openDatabase } from './database';
+import { SqliteEngine } from './engine/sqlite-engine';
 import { HookRegistry } from './hooks';
 import { RecordStore, type RecordEvent } from './record-store';
 
@@ -12,9 +13,9 @@ let accountId: string;
 let engagementId: string;
 
 beforeEach(async () => {
-  store = new RecordStore(openDatabase(':memory:'), new HookRegistry());
+  store = new RecordStore(new SqliteEngine(openDatabase(':memory:')), new HookRegistry());
   const user = await store.create('users', { email: 'ana@example.test' }, operator);
-  member = memberCaller(store.find('users', String(user.id))!);
+  member = memberCaller((await store.find('users', String(user.id)))!);
   const account = await store.create(
     'social_accounts',
     { user: user.id, platform: 'tiktok', account_username: 'a' },
@@ -32,8 +33,12 @@ const follow = () =>
 describe('record writes with hooks', () => {
   it('run in-transaction hooks whose writes commit and are announced together', async () => {
     store.hooks.on('engagement_actions', {
-      afterCreate({ records, record }) {
-        records.createSync('coin_transactions', { user: record.user, type: 'earn', coin_after: 5 }, operator);
+      async afterCreate({ records, record }) {
+        await records.create(
+          'coin_transactions',
+          { user: record.user, type: 'earn', coin_after: 5 },
+          operator,
+        );
       },
     });
     const action = await follow();
@@ -47,14 +52,14 @@ describe('record writes with hooks', () => {
 
   it('roll every write back when a hook refuses, and announce nothing', async () => {
     store.hooks.on('engagement_actions', {
-      afterCreate({ records, record }) {
-        records.statement('UPDATE users SET coins = coins + 5 WHERE id = ?').run(record.user);
+      async afterCreate({ records, record }) {
+        await records.run('UPDATE users SET coins = coins + 5 WHERE id = ?', [String(record.user)]);
         throw new ApiError(400, 'Follow belum terdeteksi.');
       },
     });
     await expect(follow()).rejects.toMatchObject({ status: 400, message: 'Follow belum terdeteksi.' });
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM engagement_actions').get()).toEqual({ n: 0 });
-    expect(store.find('users', (member as { id: string }).id)!.coins).toBe(0);
+    expect(await store.get('SELECT COUNT(*) AS n FROM engagement_actions')).toEqual({ n: 0 });
+    expect((await store.find('users', (member as { id: string }).id))!.coins).toBe(0);
     expect(events).toEqual([]);
   });
 
@@ -87,33 +92,33 @@ describe('record writes with hooks', () => {
     });
   });
 
-  it('drop the events of a nested transaction that rolled back, and keep the outer ones', () => {
-    store.transaction(() => {
-      store.db.prepare("INSERT INTO alerts (id, created, updated) VALUES ('aaaaaaaaaaaaaa1', '', '')").run();
+  it('drop the events of a nested transaction that rolled back, and keep the outer ones', async () => {
+    await store.transaction(async (tx) => {
+      await tx.run("INSERT INTO alerts (id, created, updated) VALUES ('aaaaaaaaaaaaaa1', '', '')");
       try {
-        store.transaction(() => {
-          store.deleteSync('alerts', 'aaaaaaaaaaaaaa1', operator);
+        await tx.transaction(async (inner) => {
+          await inner.delete('alerts', 'aaaaaaaaaaaaaa1', operator);
           throw new Error('inner');
         });
       } catch {
         // the inner work is undone; the outer goes on
       }
     });
-    expect(store.find('alerts', 'aaaaaaaaaaaaaa1')).toBeDefined();
+    expect(await store.find('alerts', 'aaaaaaaaaaaaaa1')).toBeDefined();
     expect(events).toEqual([]);
   });
 
-  it('refuse a synchronous write to a collection whose writes need a prepare step', () => {
+  it('refuse a write inside a transaction to a collection whose writes need a prepare step', async () => {
     store.hooks.on('alerts', { prepareCreate: async () => {} });
-    expect(() => store.transaction(() => store.createSync('alerts', { content: 'x' }, operator))).toThrow(
+    await expect(store.transaction((tx) => tx.create('alerts', { content: 'x' }, operator))).rejects.toThrow(
       /prepare step/,
     );
   });
 
   it('skip the write and the event when an update changes nothing', async () => {
-    const before = store.find('social_accounts', accountId)!;
+    const before = (await store.find('social_accounts', accountId))!;
     await store.update('social_accounts', accountId, { status: 'active' }, member);
-    expect(store.find('social_accounts', accountId)!.updated).toBe(before.updated);
+    expect((await store.find('social_accounts', accountId))!.updated).toBe(before.updated);
     expect(events).toEqual([]);
   });
 });

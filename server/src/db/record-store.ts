@@ -3,18 +3,16 @@ import { ApiError } from '../errors';
 import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import { findCollection, type CollectionDef, type CollectionName } from './collections';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database';
-import { HookRegistry, type TransactionRecords } from './hooks';
-import { ListPlanner, requiredRule, type ListQuery } from './list-planner';
+import { findCollection, type CollectionDef } from './collections';
+import type { SqlEngine } from './engine/sql-engine';
+import { HookRegistry, type Records, type TransactionRecords } from './hooks';
+import { ListPlanner, type ListQuery } from './list-planner';
 import { RecordAnswers } from './record-answers';
 import type { RecordJson } from './record-json';
-import { selectColumns } from './record-sql';
-import type { RowOf } from './rows';
+import { RecordReads } from './record-reads';
 import { maxRandomPick, pickRandomRows } from './random-pick';
-import type { RowSnapshot } from './row-snapshot';
-import { StatementCache } from './statement-cache';
+import type { RowProbe } from './row-probe';
+import { TransactionScope, type ScopedWrites } from './transaction-scope';
 import { WritePipeline, type PreparedCreate, type RecordEvent } from './write-pipeline';
 
 export type { ListQuery } from './list-planner';
@@ -33,26 +31,27 @@ export interface WriteOptions {
 }
 
 /**
- * The records of every collection, read and written under the access rules of the caller. Lists are
- * planned by the `ListPlanner`, writes run through the `WritePipeline` (one SQLite transaction with the
- * collection's hooks, events after the commit) and answers are shaped by `RecordAnswers`.
+ * The records of every collection, read and written under the access rules of the caller, on the
+ * storage engine. Lists are planned by the `ListPlanner`, writes run through the `WritePipeline` (one
+ * transaction with the collection's hooks, events after the commit) and answers are shaped by
+ * `RecordAnswers`.
  */
-export class RecordStore implements TransactionRecords {
+export class RecordStore extends RecordReads implements Records, ScopedWrites {
   readonly hooks: HookRegistry;
-  private readonly statements: StatementCache;
-  private readonly planner = new ListPlanner();
+  private readonly planner: ListPlanner;
   private readonly answers: RecordAnswers;
   private readonly writes: WritePipeline;
 
   constructor(
-    readonly db: Db,
+    readonly engine: SqlEngine,
     hooks = new HookRegistry(),
     private readonly log: Log = silentLog,
   ) {
+    super(engine);
     this.hooks = hooks;
-    this.statements = new StatementCache(db);
-    this.answers = new RecordAnswers(db, this.statements, this.planner);
-    this.writes = new WritePipeline(db, this.statements, hooks, this, this, log);
+    this.planner = new ListPlanner(engine.dialect);
+    this.answers = new RecordAnswers(this.planner);
+    this.writes = new WritePipeline(hooks, this.answers, log);
   }
 
   collection(idOrName: string): CollectionDef {
@@ -61,37 +60,31 @@ export class RecordStore implements TransactionRecords {
     return def;
   }
 
-  /** A prepared statement from the store's cache, for server code with SQL of its own. */
-  statement(sql: string): Statement {
-    return this.statements.get(sql);
-  }
-
-  /** The stored row, without any rule; for operators and hooks. */
-  find<N extends CollectionName>(name: N, id: string): RowOf<N> | undefined {
-    return this.statements.get(`SELECT * FROM "${name}" WHERE id = ?`).get(id) as RowOf<N> | undefined;
-  }
-
-  list(idOrName: string, query: ListQuery, caller: Caller): ListResult {
+  async list(idOrName: string, query: ListQuery, caller: Caller): Promise<ListResult> {
     const def = this.collection(idOrName);
     const plan = this.planner.plan(def, query, caller);
     const rows =
       plan.random && query.page === 1 && query.perPage <= maxRandomPick
-        ? pickRandomRows(
-            (sql, params) => this.statements.get(sql).all(...params) as StoredRow[],
+        ? await pickRandomRows(
+            this.engine,
             def.name,
             plan.random.columns,
             plan.random.condition,
             query.perPage,
           )
-        : (this.statements
-            .get(plan.select.sql)
-            .all(...plan.select.params, query.perPage, (query.page - 1) * query.perPage) as StoredRow[]);
+        : await this.engine.all<StoredRow>(plan.select.sql, [
+            ...plan.select.params,
+            query.perPage,
+            (query.page - 1) * query.perPage,
+          ]);
     let totalItems = -1;
     if (!query.skipTotal) {
-      totalItems = (this.statements.get(plan.count.sql).get(...plan.count.params) as { total: number }).total;
+      totalItems = Number(
+        (await this.engine.get<{ total: number }>(plan.count.sql, plan.count.params))!.total,
+      );
     }
     return {
-      items: this.answers.json(def, rows, caller, query.expand),
+      items: await this.answers.json(this.engine, def, rows, caller, query.expand),
       page: query.page,
       perPage: query.perPage,
       totalItems,
@@ -99,11 +92,11 @@ export class RecordStore implements TransactionRecords {
     };
   }
 
-  view(idOrName: string, id: string, caller: Caller, expand?: string): RecordJson {
+  async view(idOrName: string, id: string, caller: Caller, expand?: string): Promise<RecordJson> {
     const def = this.collection(idOrName);
-    const row = this.visibleRow(def, id, caller, 'view');
+    const row = await this.visibleRow(def, id, caller, 'view');
     if (!row) throw ApiError.notFound();
-    return this.answers.json(def, [row], caller, expand)[0]!;
+    return (await this.answers.json(this.engine, def, [row], caller, expand))[0]!;
   }
 
   async create(
@@ -112,11 +105,9 @@ export class RecordStore implements TransactionRecords {
     caller: Caller,
     options: WriteOptions = {},
   ): Promise<RecordJson> {
-    const plan = this.writes.planCreate(this.collection(idOrName), body, caller);
+    const plan = await this.prepareCreate(idOrName, body, caller);
     try {
-      // Without prepare steps nothing is awaited, so that the write happens in the caller's turn.
-      for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
-      return this.commitPrepared(plan, options);
+      return await this.transaction((scope) => this.commitPrepared(scope, plan, options));
     } catch (error) {
       await this.discardPrepared(plan);
       throw error;
@@ -128,7 +119,7 @@ export class RecordStore implements TransactionRecords {
    * creates may then be written in one transaction, each as a savepoint of it (`commitPrepared`).
    */
   async prepareCreate(idOrName: string, body: unknown, caller: Caller): Promise<PreparedCreate> {
-    const plan = this.writes.planCreate(this.collection(idOrName), body, caller);
+    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller);
     try {
       for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
     } catch (error) {
@@ -138,10 +129,16 @@ export class RecordStore implements TransactionRecords {
     return plan;
   }
 
-  /** Writes a prepared create; a refusal leaves the prepared create for `discardPrepared`. */
-  commitPrepared(prepared: PreparedCreate, options: WriteOptions = {}): RecordJson {
-    const row = this.writes.commitCreate(prepared);
-    return this.answers.written(prepared.context.collection, row, prepared.context.caller, options.expand);
+  /** Writes a prepared create in the transaction; a refusal leaves it for `discardPrepared`. */
+  async commitPrepared(
+    records: TransactionRecords,
+    prepared: PreparedCreate,
+    options: WriteOptions = {},
+  ): Promise<RecordJson> {
+    const scope = records as TransactionScope;
+    const row = await this.writes.commitCreate(scope, prepared);
+    const { collection, caller } = prepared.context;
+    return this.answers.written(scope, collection, row, caller, options.expand);
   }
 
   /** Undoes what the prepare steps of a create that was not written left behind. */
@@ -155,15 +152,6 @@ export class RecordStore implements TransactionRecords {
     }
   }
 
-  /** `create` for use inside a hook's transaction: synchronous, so it joins the running transaction. */
-  createSync(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): RecordJson {
-    const plan = this.writes.planCreate(this.collection(idOrName), body, caller);
-    if (plan.hooks.some((hook) => hook.prepareCreate))
-      throw preparedInside(plan.context.collection, 'create');
-    const row = this.writes.commitCreate(plan);
-    return this.answers.written(plan.context.collection, row, caller, options.expand);
-  }
-
   async update(
     idOrName: string,
     id: string,
@@ -171,68 +159,90 @@ export class RecordStore implements TransactionRecords {
     caller: Caller,
     options: WriteOptions = {},
   ): Promise<RecordJson> {
-    const plan = this.writes.planUpdate(this.collection(idOrName), id, body, caller);
+    const def = this.collection(idOrName);
+    const plan = await this.writes.planUpdate(this, def, id, body, caller);
     for (const hook of plan.hooks) await hook.prepareUpdate?.(plan.context);
-    const row = this.writes.commitUpdate(plan);
-    return this.answers.written(plan.context.collection, row, caller, options.expand);
+    return this.transaction(async (records) => {
+      const scope = records as TransactionScope;
+      const row = await this.writes.commitUpdate(scope, plan);
+      return this.answers.written(scope, def, row, caller, options.expand);
+    });
   }
 
-  /** `update` for use inside a hook's transaction. */
-  updateSync(
+  async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
+    const plan = await this.writes.planDelete(this, this.collection(idOrName), id, caller);
+    await this.transaction((records) => this.writes.commitDelete(records as TransactionScope, plan));
+  }
+
+  async createIn(
+    scope: TransactionScope,
+    idOrName: string,
+    body: unknown,
+    caller: Caller,
+    options: WriteOptions,
+  ): Promise<RecordJson> {
+    const plan = await this.writes.planCreate(scope, this.collection(idOrName), body, caller);
+    if (plan.hooks.some((hook) => hook.prepareCreate))
+      throw preparedInside(plan.context.collection, 'create');
+    return this.commitPrepared(scope, plan, options);
+  }
+
+  async updateIn(
+    scope: TransactionScope,
     idOrName: string,
     id: string,
     body: unknown,
     caller: Caller,
-    options: WriteOptions = {},
-  ): RecordJson {
-    const plan = this.writes.planUpdate(this.collection(idOrName), id, body, caller);
-    if (plan.hooks.some((hook) => hook.prepareUpdate))
-      throw preparedInside(plan.context.collection, 'update');
-    const row = this.writes.commitUpdate(plan);
-    return this.answers.written(plan.context.collection, row, caller, options.expand);
+    options: WriteOptions,
+  ): Promise<RecordJson> {
+    const def = this.collection(idOrName);
+    const plan = await this.writes.planUpdate(scope, def, id, body, caller);
+    if (plan.hooks.some((hook) => hook.prepareUpdate)) throw preparedInside(def, 'update');
+    const row = await this.writes.commitUpdate(scope, plan);
+    return this.answers.written(scope, def, row, caller, options.expand);
   }
 
-  async delete(idOrName: string, id: string, caller: Caller): Promise<void> {
-    this.deleteSync(idOrName, id, caller);
-  }
-
-  /** `delete` for use inside a hook's transaction. */
-  deleteSync(idOrName: string, id: string, caller: Caller): void {
-    this.writes.delete(this.collection(idOrName), id, caller);
+  async deleteIn(scope: TransactionScope, idOrName: string, id: string, caller: Caller): Promise<void> {
+    const plan = await this.writes.planDelete(scope, this.collection(idOrName), id, caller);
+    await this.writes.commitDelete(scope, plan);
   }
 
   /**
-   * Runs `work` in a transaction (a savepoint when nested). Events of the changes are handed to the
-   * listeners once the outermost transaction has committed, and dropped with a rollback.
+   * Runs `work` in one transaction of the engine (run again whole if the engine retries it). Events of
+   * the changes are handed to the listeners once it has committed, and dropped with a rollback.
    */
-  transaction<T>(work: () => T): T {
-    return this.writes.transaction(work);
+  async transaction<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
+    const { result, events } = await this.engine.transaction(async (tx) => {
+      const scope = new TransactionScope(tx, this);
+      const result = await work(scope);
+      return { result, events: scope.events };
+    });
+    this.writes.emit(events);
+    return result;
   }
 
   onCommit(listener: (events: RecordEvent[]) => void): () => void {
     return this.writes.onCommit(listener);
   }
 
-  /**
-   * A row (stored or not) held for checking many callers' conditions and views against it. A holder
-   * that keeps it across awaits names its own `slot`, so that other snapshots do not replace it.
-   */
-  snapshot(def: CollectionDef, row: StoredRow, slot = 'snapshot'): RowSnapshot {
-    return this.answers.snapshot(def, row, slot);
+  /** A row (stored or not) held for checking many callers' conditions and views against it. */
+  probe(def: CollectionDef, row: StoredRow): RowProbe {
+    return this.answers.probe(this.engine, def, row);
   }
 
   /** A row as the caller sees it, computed fields included; the row need not be stored any more. */
-  rowJson(def: CollectionDef, row: StoredRow, caller: Caller): RecordJson {
-    return this.answers.rowJson(def, row, caller);
+  rowJson(def: CollectionDef, row: StoredRow, caller: Caller): Promise<RecordJson> {
+    return this.answers.rowJson(this.engine, def, row, caller);
   }
 
   /** The row if the caller's rule for the operation lets them at it, with their computed fields. */
-  visibleRow(def: CollectionDef, id: string, caller: Caller, operation: Operation): StoredRow | undefined {
-    const condition = requiredRule(def, operation, caller, 't');
-    const columns = selectColumns(def, caller, 't');
-    return this.statements
-      .get(`SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`)
-      .get(...columns.params, id, ...condition.params) as StoredRow | undefined;
+  visibleRow(
+    def: CollectionDef,
+    id: string,
+    caller: Caller,
+    operation: Operation,
+  ): Promise<StoredRow | undefined> {
+    return this.answers.visibleRow(this.engine, def, id, caller, operation);
   }
 }
 

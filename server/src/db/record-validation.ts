@@ -1,15 +1,16 @@
+import { UniqueViolation } from './engine/sql-engine';
 import { fieldMessages } from '../domain/messages';
 import type { FieldError } from '../errors';
 import { fieldOf, type CollectionDef, type CollectionName } from './collections';
 import { isEmptyStored, parseList, type StoredValue } from './record-values';
 
 /** Required fields left empty and relations to records that do not exist. */
-export function fieldErrors(
+export async function fieldErrors(
   def: CollectionDef,
   values: Record<string, StoredValue>,
   names: readonly string[],
-  countExisting: (target: CollectionName, ids: string[]) => number,
-): Record<string, FieldError> {
+  countExisting: (target: CollectionName, ids: string[]) => Promise<number>,
+): Promise<Record<string, FieldError>> {
   const errors: Record<string, FieldError> = {};
   for (const name of names) {
     const field = fieldOf(def, name);
@@ -22,7 +23,7 @@ export function fieldErrors(
       errors[name] = { code: 'validation_max_text_constraint', message: fieldMessages.tooLong(field.max!) };
     } else if (field.kind === 'relation' && field.target && !isEmptyStored(value)) {
       const ids = field.multiple ? parseList(value) : [String(value)];
-      if (countExisting(field.target, ids) !== ids.length) {
+      if ((await countExisting(field.target, ids)) !== ids.length) {
         errors[name] = {
           code: 'validation_missing_rel_records',
           message: fieldMessages.relationGone,
@@ -42,10 +43,9 @@ function overLimit(kind: string, value: StoredValue | undefined, max: number, ma
 
 /** The fields of a unique index that a write collided with, as field errors; undefined for other errors. */
 export function uniqueErrors(error: unknown): Record<string, FieldError> | undefined {
-  const unique = /UNIQUE constraint failed: (.+)$/.exec(error instanceof Error ? error.message : '');
-  if (!unique) return undefined;
+  if (!(error instanceof UniqueViolation)) return undefined;
   const errors: Record<string, FieldError> = {};
-  for (const column of unique[1]!.split(', ')) {
+  for (const column of error.constraint.split(', ')) {
     errors[column.split('.').pop()!] = { code: 'validation_not_unique', message: 'Value must be unique.' };
   }
   return errors;

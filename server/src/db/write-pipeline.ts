@@ -3,14 +3,14 @@ import { ApiError, type FieldError } from '../errors';
 import type { Log } from '../log';
 import { accessRules } from './access-rules';
 import type { Caller, StoredRow } from './caller';
-import { storedFields, type CollectionDef, type CollectionName } from './collections';
-import type { Db } from './database';
+import { storedFields, type CollectionDef } from './collections';
+import { inJsonList } from './dialect-sql';
 import type {
   CollectionHooks,
   CreateContext,
   DeleteContext,
   HookRegistry,
-  TransactionRecords,
+  Records,
   UpdateContext,
 } from './hooks';
 import { requiredRule } from './list-planner';
@@ -18,9 +18,8 @@ import { dateText, randomId, recordIdPattern } from './record-ids';
 import { asBody, readInput } from './record-input';
 import { fieldErrors, uniqueErrors } from './record-validation';
 import { defaultStored, type StoredValue } from './record-values';
-import type { RowSnapshot } from './row-snapshot';
-import type { StatementCache } from './statement-cache';
-import type { Operation } from './access-rules';
+import type { RecordAnswers } from './record-answers';
+import type { TransactionScope } from './transaction-scope';
 
 export interface RecordEvent {
   action: 'create' | 'update' | 'delete';
@@ -41,11 +40,10 @@ export interface PreparedUpdate {
   readonly hooks: readonly CollectionHooks[];
 }
 
-/** What the pipeline reads on the way: stored rows, rows under a rule, rows to check a rule against. */
-export interface PipelineReads {
-  find(name: CollectionName, id: string): StoredRow | undefined;
-  visibleRow(def: CollectionDef, id: string, caller: Caller, operation: Operation): StoredRow | undefined;
-  snapshot(def: CollectionDef, row: StoredRow): RowSnapshot;
+export interface PreparedDelete {
+  readonly id: string;
+  readonly context: DeleteContext;
+  readonly hooks: readonly CollectionHooks[];
 }
 
 /**
@@ -54,25 +52,23 @@ export interface PipelineReads {
  */
 export class WritePipeline {
   private readonly listeners = new Set<(events: RecordEvent[]) => void>();
-  private pending: RecordEvent[] = [];
-  private depth = 0;
-  /** One transaction function for all work: better-sqlite3 makes each call a transaction or a savepoint. */
-  private readonly inTransaction: <T>(work: () => T) => T;
 
   constructor(
-    db: Db,
-    private readonly statements: StatementCache,
     private readonly hooks: HookRegistry,
-    /** Handed to the hooks, for their own reads and writes inside the transaction. */
-    private readonly records: TransactionRecords,
-    private readonly reads: PipelineReads,
+    private readonly answers: RecordAnswers,
     private readonly log: Log,
-  ) {
-    this.inTransaction = db.transaction((work: () => unknown) => work()) as <T>(work: () => T) => T;
-  }
+  ) {}
 
-  /** Checks rights and input of a create and builds the row; nothing is written yet. */
-  planCreate(def: CollectionDef, body: unknown, caller: Caller): PreparedCreate {
+  /**
+   * Checks rights and input of a create and builds the row; nothing is written yet. `records` reads on
+   * the way and is what the prepare steps get.
+   */
+  async planCreate(
+    records: Records,
+    def: CollectionDef,
+    body: unknown,
+    caller: Caller,
+  ): Promise<PreparedCreate> {
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
     const input = asBody(body);
@@ -100,14 +96,16 @@ export class WritePipeline {
     // The create rule is checked on the row as it would be written, before any hook runs.
     if (
       caller.kind !== 'operator' &&
-      !this.reads.snapshot(def, record).matches(requiredRule(def, 'create', caller, 't'))
+      !(await this.answers
+        .probe(records, def, record)
+        .matches(requiredRule(def, 'create', caller, 't', undefined, records.dialect)))
     ) {
       throw refusedSave();
     }
     const context: CreateContext = {
       collection: def,
       caller,
-      records: this.records,
+      records: records as CreateContext['records'],
       state: new Map(),
       record,
       virtual,
@@ -115,34 +113,37 @@ export class WritePipeline {
     return { context, hooks: this.hooks.for(def.name) };
   }
 
-  commitCreate({ context, hooks }: PreparedCreate): StoredRow {
+  /** Writes a planned create in the scope's transaction, with the hooks around it. */
+  async commitCreate(scope: TransactionScope, { context, hooks }: PreparedCreate): Promise<StoredRow> {
     const def = context.collection;
-    return this.transaction(() => {
-      for (const hook of hooks) hook.beforeCreate?.(context);
-      this.validate(def, context.record, Object.keys(context.record), refusedSave);
-      const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
-      this.write(
-        () =>
-          this.statements
-            .get(
-              `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
-                ` VALUES (${columns.map(() => '?').join(', ')})`,
-            )
-            .run(...columns.map((c) => context.record[c] ?? null)),
-        refusedSave,
-      );
-      for (const hook of hooks) hook.afterCreate?.(context);
-      const created = this.reads.find(def.name, String(context.record.id))!;
-      this.pending.push({ action: 'create', collection: def, row: created });
-      return created;
-    });
+    context.records = scope;
+    for (const hook of hooks) await hook.beforeCreate?.(context);
+    await this.validate(scope, def, context.record, Object.keys(context.record));
+    const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
+    await this.write(() =>
+      scope.run(
+        `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
+          ` VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((c) => context.record[c] ?? null),
+      ),
+    );
+    for (const hook of hooks) await hook.afterCreate?.(context);
+    const created = (await scope.find(def.name, String(context.record.id)))!;
+    scope.events.push({ action: 'create', collection: def, row: created });
+    return created;
   }
 
   /** Checks rights and input of an update; nothing is written yet. */
-  planUpdate(def: CollectionDef, id: string, body: unknown, caller: Caller): PreparedUpdate {
+  async planUpdate(
+    records: Records,
+    def: CollectionDef,
+    id: string,
+    body: unknown,
+    caller: Caller,
+  ): Promise<PreparedUpdate> {
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.update === null) throw ApiError.operatorsOnly();
-    const existing = this.reads.visibleRow(def, id, caller, 'update');
+    const existing = await this.answers.visibleRow(records, def, id, caller, 'update');
     if (!existing) throw ApiError.notFound();
     const input = asBody(body);
     if (!input) throw refusedSave();
@@ -155,7 +156,7 @@ export class WritePipeline {
     const context: UpdateContext = {
       collection: def,
       caller,
-      records: this.records,
+      records: records as UpdateContext['records'],
       state: new Map(),
       existing,
       changes: values,
@@ -163,86 +164,74 @@ export class WritePipeline {
     return { id, context, hooks: this.hooks.for(def.name) };
   }
 
-  commitUpdate({ id, context, hooks }: PreparedUpdate): StoredRow {
+  async commitUpdate(scope: TransactionScope, { id, context, hooks }: PreparedUpdate): Promise<StoredRow> {
     const def = context.collection;
-    return this.transaction(() => {
-      const fresh = this.reads.find(def.name, id);
-      if (!fresh) throw ApiError.notFound();
-      context.existing = fresh;
-      for (const hook of hooks) hook.beforeUpdate?.(context);
-      const changed = storedFields(def)
-        .map((field) => field.name)
-        .filter((name) => name in context.changes && context.changes[name] !== fresh[name]);
-      if (changed.length === 0) {
-        for (const hook of hooks) hook.afterUpdate?.(context);
-        return fresh;
-      }
-      this.validate(def, context.changes, changed, refusedSave);
-      this.write(
-        () =>
-          this.statements
-            .get(
-              `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
-            )
-            .run(...changed.map((c) => context.changes[c]!), dateText(), id),
-        refusedSave,
-      );
-      for (const hook of hooks) hook.afterUpdate?.(context);
-      const updated = this.reads.find(def.name, id)!;
-      this.pending.push({ action: 'update', collection: def, row: updated });
-      return updated;
-    });
+    const fresh = await scope.find(def.name, id);
+    if (!fresh) throw ApiError.notFound();
+    context.existing = fresh;
+    context.records = scope;
+    for (const hook of hooks) await hook.beforeUpdate?.(context);
+    const changed = storedFields(def)
+      .map((field) => field.name)
+      .filter((name) => name in context.changes && context.changes[name] !== fresh[name]);
+    if (changed.length === 0) {
+      for (const hook of hooks) await hook.afterUpdate?.(context);
+      return fresh;
+    }
+    await this.validate(scope, def, context.changes, changed);
+    await this.write(() =>
+      scope.run(
+        `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
+        [...changed.map((c) => context.changes[c]!), dateText(), id],
+      ),
+    );
+    for (const hook of hooks) await hook.afterUpdate?.(context);
+    const updated = (await scope.find(def.name, id))!;
+    scope.events.push({ action: 'update', collection: def, row: updated });
+    return updated;
   }
 
-  delete(def: CollectionDef, id: string, caller: Caller): void {
+  async planDelete(
+    records: Records,
+    def: CollectionDef,
+    id: string,
+    caller: Caller,
+  ): Promise<PreparedDelete> {
     if (caller.kind !== 'operator' && accessRules[def.name].delete === null) throw ApiError.operatorsOnly();
-    const existing = this.reads.visibleRow(def, id, caller, 'delete');
+    const existing = await this.answers.visibleRow(records, def, id, caller, 'delete');
     if (!existing) throw ApiError.notFound();
     const context: DeleteContext = {
       collection: def,
       caller,
-      records: this.records,
+      records: records as DeleteContext['records'],
       state: new Map(),
       existing,
     };
-    const hooks = this.hooks.for(def.name);
-    this.transaction(() => {
-      for (const hook of hooks) hook.beforeDelete?.(context);
-      this.statements.get(`DELETE FROM "${def.name}" WHERE id = ?`).run(id);
-      for (const hook of hooks) hook.afterDelete?.(context);
-      this.pending.push({ action: 'delete', collection: def, row: existing });
-    });
+    return { id, context, hooks: this.hooks.for(def.name) };
   }
 
-  /**
-   * Runs `work` in a transaction (a savepoint when nested). Events of the changes are handed to the
-   * listeners once the outermost transaction has committed, and dropped with a rollback.
-   */
-  transaction<T>(work: () => T): T {
-    const mark = this.pending.length;
-    this.depth++;
-    let result: T;
-    try {
-      result = this.inTransaction(work);
-    } catch (error) {
-      this.pending.length = mark;
-      throw error;
-    } finally {
-      this.depth--;
-    }
-    if (this.depth === 0 && this.pending.length > 0) {
-      const events = this.pending;
-      this.pending = [];
-      // The change is committed; a failing listener must not make it look as if it were not.
-      for (const listener of this.listeners) {
-        try {
-          listener(events);
-        } catch (error) {
-          this.log.error({ err: error }, 'a commit listener failed');
-        }
+  async commitDelete(scope: TransactionScope, { id, context, hooks }: PreparedDelete): Promise<void> {
+    const def = context.collection;
+    context.records = scope;
+    for (const hook of hooks) await hook.beforeDelete?.(context);
+    // The row as it was when deleted, for the event: what the plan read may be older.
+    const existing = (await scope.find(def.name, id)) ?? context.existing;
+    await scope.run(`DELETE FROM "${def.name}" WHERE id = ?`, [id]);
+    for (const hook of hooks) await hook.afterDelete?.(context);
+    scope.events.push({ action: 'delete', collection: def, row: existing });
+  }
+
+  /** Hands a committed transaction's events to the listeners. */
+  emit(events: RecordEvent[]): void {
+    if (events.length === 0) return;
+    // The change is committed; a failing listener must not make it look as if it were not.
+    for (const listener of this.listeners) {
+      try {
+        listener(events);
+      } catch (error) {
+        this.log.error({ err: error }, 'a commit listener failed');
       }
     }
-    return result;
   }
 
   onCommit(listener: (events: RecordEvent[]) => void): () => void {
@@ -250,25 +239,25 @@ export class WritePipeline {
     return () => this.listeners.delete(listener);
   }
 
-  private validate(
+  private async validate(
+    scope: TransactionScope,
     def: CollectionDef,
     values: Record<string, StoredValue>,
     names: string[],
-    refused: (data: Record<string, FieldError>) => ApiError,
-  ): void {
-    const errors = fieldErrors(def, values, names, (target, ids) => {
-      const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id IN (SELECT value FROM json_each(?))`;
-      return (this.statements.get(sql).get(JSON.stringify(ids)) as { found: number }).found;
+  ): Promise<void> {
+    const errors = await fieldErrors(def, values, names, async (target, ids) => {
+      const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id ${inJsonList(scope.dialect)}`;
+      return Number((await scope.get<{ found: number }>(sql, [JSON.stringify(ids)]))!.found);
     });
-    if (Object.keys(errors).length > 0) throw refused(errors);
+    if (Object.keys(errors).length > 0) throw refusedSave(errors);
   }
 
-  private write(run: () => void, refused: (data: Record<string, FieldError>) => ApiError): void {
+  private async write(run: () => Promise<unknown>): Promise<void> {
     try {
-      run();
+      await run();
     } catch (error) {
       const errors = uniqueErrors(error);
-      throw errors ? refused(errors) : error;
+      throw errors ? refusedSave(errors) : error;
     }
   }
 }

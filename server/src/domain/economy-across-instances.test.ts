@@ -58,21 +58,16 @@ describe.each(setups.filter((setup) => !setup.postgres || (serverSpeaksPostgres 
         count,
         ...(cluster ? { databaseUrl: await cluster.createDatabase() } : {}),
       });
-      platform = operatorPlatform(instances);
+      platform = await operatorPlatform(instances);
       db = instancesDatabase(instances);
-      world = await economyWorld({
-        url: instances.urls[0]!,
-        db: platform.db,
-        platform,
-        close: async () => undefined,
-      });
+      world = await economyWorld({ url: instances.urls[0]!, platform });
       members = [];
       for (let i = 0; i < 8; i++) {
         const member = await world.member({ health: 95, unfollowed_percent: i % 2 ? 5 : 0 }, [
           'tiktok',
           'instagram',
         ]);
-        world.credit(member, 2000 + 500 * (i % 3));
+        await world.credit(member, 2000 + 500 * (i % 3));
         members.push(member);
       }
       clients = members.map((member) =>
@@ -86,7 +81,7 @@ describe.each(setups.filter((setup) => !setup.postgres || (serverSpeaksPostgres 
 
     afterAll(async () => {
       await db?.close();
-      platform?.close();
+      await platform?.close();
       await instances?.stop();
       await cluster?.stop();
     });

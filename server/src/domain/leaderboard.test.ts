@@ -61,7 +61,7 @@ describe('v1/leaderboards', () => {
     expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
       Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
     );
-    const first = server.platform.records.find('users', earners[0]!.id)!;
+    const first = (await server.platform.records.find('users', earners[0]!.id))!;
     expect(asVisitor[0]).toEqual({
       name: 'Peringkat 0',
       email: 'pering****@mail.test',
@@ -70,7 +70,7 @@ describe('v1/leaderboards', () => {
     });
 
     const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = server.platform.records.find('users', earners[1]!.id)!;
+    const own = (await server.platform.records.find('users', earners[1]!.id))!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   }, 30_000);
@@ -97,8 +97,13 @@ describe('v1/leaderboards', () => {
       ['Batas A', 'Batas B', 'Batas C'].map((name) => world.member({ name })),
     );
     const [a, b, c] = members.map((member) => member.id) as [string, string, string];
-    const post = (user: string, amount: number, created: string, source: 'follow' | 'store' = 'follow') => {
-      postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
+    const post = async (
+      user: string,
+      amount: number,
+      created: string,
+      source: 'follow' | 'store' = 'follow',
+    ) => {
+      await postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
       // Placed at the instant under test, as a ledger row written then would be.
       server.db
         .prepare(
@@ -109,17 +114,17 @@ describe('v1/leaderboards', () => {
     world.credit(members[0]!, 1000);
     world.credit(members[1]!, 1000);
     world.credit(members[2]!, 1000);
-    post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
-    post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
-    post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
-    post(b, -15, '2025-03-10 08:00:00.000Z'); // a follow's coins taken back
-    post(b, 5, '2025-03-11 08:00:00.000Z');
-    post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
+    await post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
+    await post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
+    await post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
+    await post(b, -15, '2025-03-10 08:00:00.000Z'); // a follow's coins taken back
+    await post(b, 5, '2025-03-11 08:00:00.000Z');
+    await post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
     const removedByHand = String(
       server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
     );
-    post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
-    post(c, 7, '2025-04-15 00:00:00.000Z');
+    await post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
+    await post(c, 7, '2025-04-15 00:00:00.000Z');
     server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
 
     const ledgerSums = server.db.prepare(
@@ -130,8 +135,8 @@ describe('v1/leaderboards', () => {
     const kept = server.db.prepare(
       'SELECT user, total FROM leaderboard_totals WHERE month = ? AND user IN (?, ?, ?) ORDER BY user',
     );
-    const operatorView = (at: string) =>
-      monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at)).map((row) => [
+    const operatorView = async (at: string) =>
+      (await monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at))).map((row) => [
         row.name,
         row.total_coins,
       ]);
@@ -141,30 +146,32 @@ describe('v1/leaderboards', () => {
         ledgerSums.all(dateText(from), dateText(to), a, b, c),
       );
     }
-    expect(operatorView('2025-03-15T00:00:00Z')).toEqual([
+    expect(await operatorView('2025-03-15T00:00:00Z')).toEqual([
       ['Batas A', 10],
       ['Batas B', 5],
     ]);
-    expect(operatorView('2025-04-15T00:00:00Z')).toEqual([
+    expect(await operatorView('2025-04-15T00:00:00Z')).toEqual([
       ['Batas A', 20],
       ['Batas C', 7],
     ]);
-    expect(operatorView('2025-05-01T00:00:00Z')).toEqual([]);
+    expect(await operatorView('2025-05-01T00:00:00Z')).toEqual([]);
   });
 
   it('answers visitors from one answer for a few seconds, members always afresh', async () => {
     const member = await world.member({ name: 'Baru Saja' });
     const records = server.platform.records;
     const at = new Date();
-    const before = monthlyLeaderboard(records, { kind: 'visitor' }, at);
+    const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
     await earn(member, 30);
-    expect(monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(before);
+    expect(await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(
+      before,
+    );
     const newcomer = (rows: LeaderboardRow[]) => rows.find((row) => row.name === 'Baru Saja');
     expect(before.map((row) => row.name)).not.toContain('Baru Saja');
     expect(newcomer(await member.pb.send<LeaderboardRow[]>('v1/leaderboards', {}))).toMatchObject({
       total_coins: 300,
     });
-    const later = monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
+    const later = await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
     expect(newcomer(later)).toMatchObject({ total_coins: 300 });
   });
 });

@@ -36,9 +36,9 @@ export function jakartaMonthKey(now: Date): string {
 // from their index instead of summing the month's ledger.
 const leaderboardSql = `
 SELECT u.id, u.name, u.email, u.phone, l.total AS total_coins
-FROM leaderboard_totals l JOIN users u ON u.id = l.user
+FROM leaderboard_totals l JOIN users u ON u.id = l."user"
 WHERE l.month = ? AND u.status = 'active'
-ORDER BY l.total DESC, l.last_earned, l.user
+ORDER BY l.total DESC, l.last_earned, l."user"
 LIMIT ?`;
 
 /** How long visitors are answered from the last answer: the route needs no sign-in. */
@@ -51,30 +51,30 @@ const visitorAnswers = new WeakMap<RecordStore, { month: string; until: number; 
  * addresses leave masked as the profile screen would mask them; the asking member's own row is whole.
  * Visitors share one answer for a few seconds.
  */
-export function monthlyLeaderboard(
+export async function monthlyLeaderboard(
   records: RecordStore,
   caller: Caller,
   now = new Date(),
   limit = 10,
-): LeaderboardRow[] {
+): Promise<LeaderboardRow[]> {
   const month = jakartaMonthKey(now);
   if (caller.kind !== 'visitor') return readLeaderboard(records, caller, month, limit);
   const kept = visitorAnswers.get(records);
   if (kept && kept.month === month && kept.until > now.getTime() && kept.rows.length <= limit) {
     return kept.rows;
   }
-  const rows = readLeaderboard(records, caller, month, limit);
+  const rows = await readLeaderboard(records, caller, month, limit);
   visitorAnswers.set(records, { month, until: now.getTime() + visitorAnswerMs, rows });
   return rows;
 }
 
-function readLeaderboard(
+async function readLeaderboard(
   records: RecordStore,
   caller: Caller,
   month: string,
   limit: number,
-): LeaderboardRow[] {
-  const rows = records.statement(leaderboardSql).all(month, limit) as {
+): Promise<LeaderboardRow[]> {
+  const rows = (await records.all(leaderboardSql, [month, limit])) as {
     id: string;
     name: string;
     email: string;
@@ -88,7 +88,7 @@ function readLeaderboard(
       name: [...plainName(row.name)].slice(0, nameLength).join(''),
       email: own ? row.email : sensorEmail(row.email),
       phone: own ? row.phone : sensorPhone(row.phone),
-      total_coins: row.total_coins,
+      total_coins: Number(row.total_coins),
     };
   });
 }

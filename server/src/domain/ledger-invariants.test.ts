@@ -72,7 +72,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
 
   const db = server.db;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
-  expect(ledgerBreaks(db)).toEqual({ balances: [], chain: [] });
+  expect(await ledgerBreaks(server.platform.engine)).toEqual({ balances: [], chain: [] });
   expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE coins < 0').get()).toEqual({ n: 0 });
   expect(db.prepare('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0').get()).toEqual({
     n: 0,

@@ -1,5 +1,5 @@
 import { operator, type StoredRow } from '../db/caller';
-import type { TransactionRecords } from '../db/hooks';
+import type { Records } from '../db/hooks';
 import { ApiError } from '../errors';
 import { storeMessages } from './messages';
 
@@ -19,16 +19,16 @@ export interface LedgerEntry {
  * follow earnings that the leaderboard reads are kept by the database's triggers on the ledger table,
  * so they change in this same transaction, for every way a ledger row is written, changed or removed.
  */
-export function postToLedger(records: TransactionRecords, entry: LedgerEntry): StoredRow {
+export async function postToLedger(store: Records, entry: LedgerEntry): Promise<StoredRow> {
   if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);
-  return records.transaction(() => {
-    const member = records.find('users', entry.user);
+  return store.transaction(async (records) => {
+    const member = await records.find('users', entry.user);
     if (!member) throw ApiError.notFound();
     const before = Number(member.coins);
     const after = before + entry.amount;
     if (after < 0) throw new ApiError(400, storeMessages.coinsShort);
-    records.updateSync('users', entry.user, { coins: after }, operator);
-    records.createSync(
+    await records.update('users', entry.user, { coins: after }, operator);
+    await records.create(
       'coin_transactions',
       {
         user: entry.user,
@@ -40,6 +40,6 @@ export function postToLedger(records: TransactionRecords, entry: LedgerEntry): S
       },
       operator,
     );
-    return records.find('users', entry.user)!;
+    return (await records.find('users', entry.user))!;
   });
 }

@@ -179,8 +179,8 @@ describe('access rules', () => {
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
 
-    const stored = () => server.platform.records.find('users', id)!;
-    const before = stored();
+    const stored = async () => (await server.platform.records.find('users', id))!;
+    const before = await stored();
     for (const change of [
       { coins: 1_000_000 },
       { health: 100_000, unfollowed_percent: 0 },
@@ -192,7 +192,7 @@ describe('access rules', () => {
       expect(answer).toMatchObject({ name: 'Ana Lagi', coins: 75, health: before.health });
     }
     const { name: _name, updated: _updated, ...protectedBefore } = before;
-    const { name: _after, updated: _updatedAfter, ...protectedAfter } = stored();
+    const { name: _after, updated: _updatedAfter, ...protectedAfter } = await stored();
     expect(protectedAfter).toEqual(protectedBefore);
   });
 

@@ -205,7 +205,7 @@ describe('hostile input', () => {
       return;
     }
     // The hidden field was dropped, not stored.
-    const row = server.platform.records.find('social_accounts', String(response.body.id))!;
+    const row = (await server.platform.records.find('social_accounts', String(response.body.id)))!;
     expect(row).not.toHaveProperty('token_key');
     await server.platform.records.delete('social_accounts', String(response.body.id), operator);
   });
@@ -319,7 +319,7 @@ describe('hostile input', () => {
     const accountFiles = () => `/api/files/social_accounts/${String(world.ana.account.id)}`;
 
     it('serves the stored thumbnail', async () => {
-      const row = server.platform.records.find('social_accounts', String(world.ana.account.id))!;
+      const row = (await server.platform.records.find('social_accounts', String(world.ana.account.id)))!;
       expect(await sendRaw(`${accountFiles()}/${String(row.thumbnail)}`)).toBe(200);
     });
 

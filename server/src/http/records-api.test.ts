@@ -134,13 +134,13 @@ describe('records API over the SDK', () => {
 
   it('pages a full list of 501 records in two requests of 500', async () => {
     const pb = sdkClient(server.url);
-    server.platform.records.transaction(() => {
-      const insert = server.db.prepare(
-        `INSERT INTO store_items (id, created, updated, name, type, payment, platform, price) VALUES (?, ?, ?, ?, 'followers', 'coin', 'tiktok', ?)`,
-      );
+    await server.platform.records.transaction(async (tx) => {
       for (let i = 0; i < 501; i++) {
         const stamp = `2025-01-01 00:00:${String(i % 60).padStart(2, '0')}.000Z`;
-        insert.run(`bulk${String(i).padStart(11, '0')}`, stamp, stamp, `Item ${i}`, i);
+        await tx.run(
+          `INSERT INTO store_items (id, created, updated, name, type, payment, platform, price) VALUES (?, ?, ?, ?, 'followers', 'coin', 'tiktok', ?)`,
+          [`bulk${String(i).padStart(11, '0')}`, stamp, stamp, `Item ${i}`, i],
+        );
       }
     });
     const requests: unknown[] = [];
@@ -257,7 +257,7 @@ describe('records API over the SDK', () => {
       status: 403,
     });
     await server.platform.records.delete('alerts', String(alert.id), operator);
-    expect(server.platform.records.find('alerts', String(alert.id))).toBeUndefined();
+    expect(await server.platform.records.find('alerts', String(alert.id))).toBeUndefined();
   });
 
   it('answers CORS preflights of the app', async () => {

@@ -19,13 +19,13 @@ try {
     (remote.ok ? console.log : console.error)(remote.output);
     process.exitCode = remote.ok ? 0 : 1;
   } else {
-    const platform = createPlatform(settings);
+    const platform = await createPlatform(settings);
     const economy = createEconomy(platform);
     try {
       console.log(await runOpsCommand({ platform, economy }, words));
     } finally {
       await economy.integrations.close();
-      platform.close();
+      await platform.close();
     }
   }
 } catch (error) {

@@ -111,7 +111,7 @@ describe('operator commands', () => {
     expect(await ops('credit', member.id, '250', '--reason', 'Hadiah event')).toBe(
       `credited 250 coins to ${member.id}; balance 250`,
     );
-    expect(world.ledger(member)).toEqual([
+    expect(await world.ledger(member)).toEqual([
       { type: 'earn', coin_before: 0, coin_after: 250, reason: 'Hadiah event', source: 'operator' },
     ]);
     for (const amount of ['0', '-5', '1.5', 'banyak']) {
@@ -182,5 +182,5 @@ it('leaves operators’ writes as given: no checks or credits of the economy app
     { user: member.id, account: member.accounts.tiktok!.id, engagement: engagement.id },
     operator,
   );
-  expect(world.coins(member)).toBe(0);
+  expect(await world.coins(member)).toBe(0);
 });

@@ -5,6 +5,7 @@ import { operator, type StoredRow } from '../db/caller';
 import { operatorCommandUsage, runOperatorCommand } from '../console/operator-command';
 import { collection, fieldOf } from '../db/collections';
 import { randomId } from '../db/record-ids';
+import { sameTextIgnoringCase } from '../db/dialect-sql';
 import { settingsInForce } from '../domain/app-settings';
 import { runFollowingCheck } from '../domain/health/following-check';
 import { defaultChecksPerMinute, runFollowingChecks, summaryLine } from '../domain/health/following-schedule';
@@ -54,11 +55,10 @@ export const opsCommands: Record<string, OpsCommand> = {
       const [title, body] = required(args, 2, this.usage);
       const to = args.options.get('to') ?? [];
       const users = to.length
-        ? to.map((who) => String(memberOf(platform, who).id))
-        : (platform.records
-            .statement("SELECT id FROM users WHERE status = 'active'")
-            .pluck()
-            .all() as string[]);
+        ? await Promise.all(to.map(async (who) => String((await memberOf(platform, who)).id)))
+        : ((await platform.records.all("SELECT id FROM users WHERE status = 'active'")).map(
+            (row) => Object.values(row)[0],
+          ) as string[]);
       const id = randomId();
       const created = await platform.records.create(
         'popups',
@@ -114,7 +114,7 @@ export const opsCommands: Record<string, OpsCommand> = {
                 .filter(Boolean)
             : value;
       }
-      const current = settingsInForce(platform.records);
+      const current = await settingsInForce(platform.records);
       const saved = current
         ? await platform.records.update('app_settings', String(current.id), changes, operator)
         : await platform.records.create('app_settings', changes, operator);
@@ -125,9 +125,9 @@ export const opsCommands: Record<string, OpsCommand> = {
     usage: 'version <current> [--min <version>] [--url <link>] [--notes <text>]',
     async run({ platform }, args) {
       const [current] = required(args, 1, this.usage);
-      const previous = platform.records
-        .statement('SELECT * FROM app_versions ORDER BY created DESC, rowid DESC LIMIT 1')
-        .get() as StoredRow | undefined;
+      const previous = (await platform.records.get(
+        'SELECT * FROM app_versions ORDER BY created DESC, rowid DESC LIMIT 1',
+      )) as StoredRow | undefined;
       const created = await platform.records.create(
         'app_versions',
         {
@@ -155,7 +155,7 @@ export const opsCommands: Record<string, OpsCommand> = {
         return [summaryLine(summary), ...failures].join('\n');
       }
       const [which] = required(args, 1, this.usage);
-      const account = accountOf(platform, which);
+      const account = await accountOf(platform, which);
       const observed = option(args, 'following');
       if (observed !== undefined && !/^\d+$/.test(observed)) throw new Error('--following must be a count.');
       const { check, member, penalty } = await runFollowingCheck(
@@ -175,8 +175,8 @@ export const opsCommands: Record<string, OpsCommand> = {
     async run({ platform }, args) {
       const [who, amount] = required(args, 2, this.usage);
       if (!/^[1-9]\d{0,8}$/.test(amount)) throw new Error('The coins must be a whole number above 0.');
-      const member = memberOf(platform, who);
-      const after = postToLedger(platform.records, {
+      const member = await memberOf(platform, who);
+      const after = await postToLedger(platform.records, {
         user: String(member.id),
         amount: Number(amount),
         reason: option(args, 'reason') ?? ledgerReasons.operator,
@@ -217,28 +217,28 @@ function link(value: string | undefined): string {
   return text;
 }
 
-function memberOf(platform: Platform, who: string): StoredRow {
+async function memberOf(platform: Platform, who: string): Promise<StoredRow> {
   const phone = readPhone(who);
-  const member = platform.records
-    .statement(
-      'SELECT * FROM users WHERE id = ? OR (email != ? AND email = ? COLLATE NOCASE) OR phone = ? LIMIT 1',
-    )
-    .get(who, '', who, 'phone' in phone ? phone.phone : '\u0000') as StoredRow | undefined;
+  const email = sameTextIgnoringCase(platform.records.dialect, 'email');
+  const member = (await platform.records.get(
+    `SELECT * FROM users WHERE id = ? OR (email != ? AND ${email}) OR phone = ? LIMIT 1`,
+    [who, '', who, 'phone' in phone ? phone.phone : '\u0000'],
+  )) as StoredRow | undefined;
   if (!member) throw new Error(`No member ${who}.`);
   return member;
 }
 
-function accountOf(platform: Platform, which: string): StoredRow {
+async function accountOf(platform: Platform, which: string): Promise<StoredRow> {
   const [platformName, username] = which.includes(':') ? which.split(/:(.*)/s, 2) : [undefined, undefined];
   const account =
     platformName !== undefined && isAccountPlatform(platformName)
-      ? (platform.records
-          .statement(
-            `SELECT * FROM social_accounts WHERE platform = ? AND account_username = ? COLLATE NOCASE
-             ORDER BY status = 'active' DESC LIMIT 1`,
-          )
-          .get(platformName, String(username).replace(/^@/, '')) as StoredRow | undefined)
-      : platform.records.find('social_accounts', which);
+      ? ((await platform.records.get(
+          `SELECT * FROM social_accounts
+           WHERE platform = ? AND ${sameTextIgnoringCase(platform.records.dialect, 'account_username')}
+           ORDER BY CASE WHEN status = 'active' THEN 0 ELSE 1 END LIMIT 1`,
+          [platformName, String(username).replace(/^@/, '')],
+        )) as StoredRow | undefined)
+      : await platform.records.find('social_accounts', which);
   if (!account) throw new Error(`No linked account ${which}.`);
   return account;
 }

@@ -8,7 +8,7 @@ import { requireMember } from './route-input';
 export function accountHealthRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/v1/buy_health', async (request) => {
     const caller = await requireMember(platform, request);
-    const member = buyHealth(platform.records, caller.id);
+    const member = await buyHealth(platform.records, caller.id);
     return platform.records.rowJson(collection('users'), member, caller);
   });
 }

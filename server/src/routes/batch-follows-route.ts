@@ -39,7 +39,9 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
     const accountId = body.account_id;
     if (typeof accountId !== 'string' || accountId === '')
       throw new ApiError(400, feedMessages.chooseAccount);
-    const account = recordIdPattern.test(accountId) ? records.find('social_accounts', accountId) : undefined;
+    const account = recordIdPattern.test(accountId)
+      ? await records.find('social_accounts', accountId)
+      : undefined;
     if (!account || account.user !== caller.id) throw new ApiError(404, feedMessages.accountMissing);
     const ids = body.engagement_ids ?? [];
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
@@ -62,11 +64,13 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
         }
       }),
     );
-    records.transaction(() => {
+    await records.transaction(async (tx) => {
       for (const outcome of outcomes) {
         if (!outcome.plan) continue;
+        // A transaction the engine runs again starts from none refused.
+        delete outcome.error;
         try {
-          records.transaction(() => records.commitPrepared(outcome.plan!));
+          await tx.transaction((savepoint) => records.commitPrepared(savepoint, outcome.plan!));
         } catch (error) {
           outcome.error = reasonOf(error);
         }

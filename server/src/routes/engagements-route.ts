@@ -38,14 +38,14 @@ export function engagementsRoute(app: FastifyInstance, platform: Platform): void
       if (typeof accountId !== 'string' || accountId === '')
         throw new ApiError(400, feedMessages.chooseAccount);
       const account = recordIdPattern.test(accountId)
-        ? records.find('social_accounts', accountId)
+        ? await records.find('social_accounts', accountId)
         : undefined;
       if (!account || account.user !== caller.id || account.status !== 'active') {
         throw new ApiError(404, feedMessages.accountMissing);
       }
       const excluded = (name: 'excludes_account_ids' | 'excludes_account_usernames') =>
         textList(request.query[name] ?? body[name]);
-      const found = feedEngagements(records, {
+      const found = await feedEngagements(records, {
         memberId: caller.id,
         account,
         excludeAccountIds: excluded('excludes_account_ids'),
@@ -54,10 +54,12 @@ export function engagementsRoute(app: FastifyInstance, platform: Platform): void
       });
       const engagements = collection('engagements');
       const accounts = collection('social_accounts');
-      return found.map(({ engagement, target }) => ({
-        ...records.rowJson(engagements, engagement, caller),
-        account_details: records.rowJson(accounts, target, caller),
-      }));
+      return Promise.all(
+        found.map(async ({ engagement, target }) => ({
+          ...(await records.rowJson(engagements, engagement, caller)),
+          account_details: await records.rowJson(accounts, target, caller),
+        })),
+      );
     },
   );
 }

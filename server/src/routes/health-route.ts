@@ -14,7 +14,7 @@ export function healthRoute(
   app.get('/api/health', async (_request, reply) => {
     let database: 'ok' | 'unreachable' = 'ok';
     try {
-      platform.db.prepare('SELECT 1').get();
+      await platform.engine.get('SELECT 1 AS ok');
     } catch {
       database = 'unreachable';
     }

@@ -27,7 +27,7 @@ export function otpRoutes(app: FastifyInstance, platform: Platform, otp: OtpServ
   );
 
   app.post<OtpRequest>('/v1/verify_otp', { schema }, async (request) => {
-    const member = otp.verify({
+    const member = await otp.verify({
       verificationId: field(request, 'verification_id'),
       otp: field(request, 'otp'),
       phone: field(request, 'phone'),
@@ -37,7 +37,7 @@ export function otpRoutes(app: FastifyInstance, platform: Platform, otp: OtpServ
     });
     return {
       token: await platform.tokens.issue(member),
-      record: platform.records.rowJson(collection('users'), member, memberCaller(member)),
+      record: await platform.records.rowJson(collection('users'), member, memberCaller(member)),
     };
   });
 }

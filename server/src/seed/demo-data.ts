@@ -53,9 +53,10 @@ export async function seedDemoData(
   economy: Economy,
   demo: DemoSettings,
 ): Promise<boolean> {
-  const { records, db } = platform;
-  const seeded = db.prepare('SELECT 1 FROM _meta WHERE key = ?').get(seededKey);
-  const used = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  const { records } = platform;
+  const db = records;
+  const seeded = await db.get('SELECT 1 FROM _meta WHERE key = ?', [seededKey]);
+  const used = await db.get('SELECT 1 FROM users LIMIT 1');
   if (seeded || used) return false;
   const create = (name: Parameters<typeof records.create>[0], data: Record<string, unknown>) =>
     records.create(name, data, operator);
@@ -63,7 +64,10 @@ export async function seedDemoData(
   await seedContent(platform);
 
   const member = async (fields: Record<string, unknown>) =>
-    records.find('users', String((await createMember(platform, { status: 'active', ...fields })).id))!;
+    (await records.find(
+      'users',
+      String((await createMember(platform, { status: 'active', ...fields })).id),
+    ))!;
   const link = async (owner: StoredRow, platformName: AccountPlatform, username: string) =>
     records.create(
       'social_accounts',
@@ -108,7 +112,7 @@ export async function seedDemoData(
   const demoMember = await member({ name: 'Demo Rekanta', phone: demoLogins.phone });
   const demoTiktok = await link(demoMember, 'tiktok', 'demo.rekanta');
   await link(demoMember, 'instagram', 'demo_rekanta');
-  postToLedger(records, {
+  await postToLedger(records, {
     user: String(demoMember.id),
     amount: 30_000,
     reason: 'Bonus demo',
@@ -117,18 +121,18 @@ export async function seedDemoData(
   for (const { accounts } of crowd.slice(5, 10)) {
     await follow(platform, demoMember, demoTiktok, accounts[0]);
   }
-  const items = db
-    .prepare("SELECT id, type FROM store_items WHERE platform IN ('tiktok', '') ORDER BY price")
-    .all() as {
+  const items = (await db.all(
+    "SELECT id, type FROM store_items WHERE platform IN ('tiktok', '') ORDER BY price",
+  )) as {
     id: string;
     type: string;
   }[];
   /** The cheapest item of the type, bought as the member buys it in the app. */
-  const buyCheapest = (buyer: StoredRow, account: RecordJson, type: string) =>
+  const buyCheapest = async (buyer: StoredRow, account: RecordJson, type: string) =>
     records.create(
       'store_transactions',
       { account: account.id, item: items.find((item) => item.type === type)!.id },
-      memberCaller(records.find('users', String(buyer.id))!),
+      memberCaller((await records.find('users', String(buyer.id)))!),
     );
   await buyCheapest(demoMember, demoTiktok, 'followers');
   await buyCheapest(demoMember, demoTiktok, 'dana');
@@ -144,7 +148,7 @@ export async function seedDemoData(
     is_tester: true,
   });
   const testerTiktok = await link(tester, 'tiktok', 'tester.rekanta');
-  postToLedger(records, {
+  await postToLedger(records, {
     user: String(tester.id),
     amount: 15_000,
     reason: 'Bonus demo',
@@ -162,7 +166,7 @@ export async function seedDemoData(
     action: '/store',
     users: [demoMember.id, ...crowd.map(({ member: owner }) => owner.id)],
   });
-  db.prepare('INSERT INTO _meta (key, value) VALUES (?, ?)').run(seededKey, new Date().toISOString());
+  await db.run('INSERT INTO _meta (key, value) VALUES (?, ?)', [seededKey, new Date().toISOString()]);
   return true;
 }
 
@@ -174,11 +178,12 @@ async function follow(
   target: RecordJson | undefined,
 ): Promise<void> {
   if (!target) return;
-  const engagement = platform.db
-    .prepare('SELECT id FROM engagements WHERE account = ? ORDER BY created LIMIT 1')
-    .get(target.id) as { id: string } | undefined;
+  const engagement = (await platform.records.get(
+    'SELECT id FROM engagements WHERE account = ? ORDER BY created LIMIT 1',
+    [String(target.id)],
+  )) as { id: string } | undefined;
   if (!engagement) return;
-  const caller = memberCaller(platform.records.find('users', String(follower.id))!);
+  const caller = memberCaller((await platform.records.find('users', String(follower.id)))!);
   await platform.records
     .create('engagement_actions', { account: account.id, engagement: engagement.id }, caller)
     .catch(() => undefined);

@@ -25,7 +25,7 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
  * Content for the economy (settings, rewards for every platform, a small store) and helpers that make
  * members with linked accounts, engagements and coins as operators would.
  */
-export async function economyWorld(server: TestServer) {
+export async function economyWorld(server: Pick<TestServer, 'url' | 'platform'>) {
   const { platform } = server;
   const create = (name: CollectionName, data: Record<string, unknown>) =>
     platform.records.create(name, data, operator);
@@ -141,13 +141,12 @@ export async function economyWorld(server: TestServer) {
         reason: 'Modal awal',
         source: 'operator',
       }),
-    coins: (member: EconomyMember) => Number(platform.records.find('users', member.id)!.coins),
-    ledger: (member: EconomyMember) =>
-      platform.db
-        .prepare(
-          'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE "user" = ? ORDER BY rowid',
-        )
-        .all(member.id) as {
+    coins: async (member: EconomyMember) => Number((await platform.records.find('users', member.id))!.coins),
+    ledger: async (member: EconomyMember) =>
+      (await platform.records.all(
+        'SELECT type, coin_before, coin_after, reason, source FROM coin_transactions WHERE "user" = ? ORDER BY rowid',
+        [member.id],
+      )) as {
         type: string;
         coin_before: number;
         coin_after: number;

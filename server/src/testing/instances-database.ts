@@ -15,7 +15,7 @@ export function instancesDatabase(instances: Instances): SqlEngine {
 }
 
 /** A platform of this process on the instances' database, to lay down data as operators would. */
-export function operatorPlatform(instances: Instances): Platform {
+export function operatorPlatform(instances: Instances): Promise<Platform> {
   return createPlatform({
     ...defaultSettings,
     dataDir: instances.dataDir(0),

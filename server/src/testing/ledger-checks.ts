@@ -1,27 +1,23 @@
-import type { Db } from '../db/database';
 import type { SqlRunner } from '../db/engine/sql-engine';
 
 /**
  * What breaks the books: members whose balance is not the sum of their ledger, and ledger rows that do
  * not start where the member's previous row ended. Both lists are empty when the books add up.
  */
-export function ledgerBreaks(db: Db): { balances: unknown[]; chain: unknown[] } {
-  const balances = db
-    .prepare(
-      `SELECT u.id, u.coins, COALESCE(SUM(c.coin_after - c.coin_before), 0) AS ledger
-         FROM users u LEFT JOIN coin_transactions c ON c.user = u.id
-         GROUP BY u.id HAVING u.coins != ledger`,
-    )
-    .all();
-  const rows = db
-    .prepare('SELECT id, "user", coin_before, coin_after FROM coin_transactions ORDER BY rowid')
-    .all() as { id: string; user: string; coin_before: number; coin_after: number }[];
+export async function ledgerBreaks(db: SqlRunner): Promise<{ balances: unknown[]; chain: unknown[] }> {
+  const balances =
+    await db.all(`SELECT u.id, u.coins, COALESCE(SUM(c.coin_after - c.coin_before), 0) AS ledger
+         FROM users u LEFT JOIN coin_transactions c ON c."user" = u.id
+         GROUP BY u.id, u.coins HAVING u.coins != COALESCE(SUM(c.coin_after - c.coin_before), 0)`);
+  const rows = (await db.all(
+    'SELECT id, "user", coin_before, coin_after FROM coin_transactions ORDER BY rowid',
+  )) as { id: string; user: string; coin_before: number; coin_after: number }[];
   const last = new Map<string, number>();
   const chain: unknown[] = [];
   for (const row of rows) {
     const expected = last.get(row.user) ?? 0;
-    if (row.coin_before !== expected) chain.push({ ...row, expected });
-    last.set(row.user, row.coin_after);
+    if (Number(row.coin_before) !== expected) chain.push({ ...row, expected });
+    last.set(row.user, Number(row.coin_after));
   }
   return { balances, chain };
 }
@@ -34,22 +30,8 @@ type Rows = Record<string, unknown>[];
  * not its follows, follows of targets the provider refuses, purchases paid other than once, redemptions
  * without their purchase. Every list is empty when the books add up.
  */
-export async function bookBreaks(db: SqlRunner): Promise<Record<string, Rows>> {
-  const balances = await db.all(
-    `SELECT u.id, u.coins, COALESCE(SUM(c.coin_after - c.coin_before), 0) AS ledger
-       FROM users u LEFT JOIN coin_transactions c ON c."user" = u.id
-       GROUP BY u.id, u.coins HAVING u.coins != COALESCE(SUM(c.coin_after - c.coin_before), 0)`,
-  );
-  const rows = await db.all<{ id: string; user: string; coin_before: number; coin_after: number }>(
-    'SELECT id, "user", coin_before, coin_after FROM coin_transactions ORDER BY rowid',
-  );
-  const last = new Map<string, number>();
-  const chain: Rows = [];
-  for (const row of rows) {
-    const expected = last.get(row.user) ?? 0;
-    if (Number(row.coin_before) !== expected) chain.push({ ...row, expected });
-    last.set(row.user, Number(row.coin_after));
-  }
+export async function bookBreaks(db: SqlRunner): Promise<Record<string, unknown[]>> {
+  const { balances, chain } = await ledgerBreaks(db);
   const count = async (sql: string) => Number((await db.get<{ n: unknown }>(sql))?.n ?? 0);
   const same = async (name: string, left: string, right: string): Promise<Rows> => {
     const [a, b] = [await count(left), await count(right)];

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
+import type { SqliteEngine } from '../db/engine/sqlite-engine';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
 import { startServer, type StartOptions } from '../server';
@@ -9,6 +10,7 @@ import { defaultSettings, type Settings } from '../settings';
 
 export interface TestServer {
   url: string;
+  /** The SQLite connection underneath, for tests that look at the file itself. */
   db: Db;
   platform: Platform;
   /** Stops the server and deletes its data dir. */
@@ -30,7 +32,7 @@ export async function startTestServer(
   );
   return {
     url: server.url,
-    db: server.platform.db,
+    db: (server.platform.engine as SqliteEngine).db,
     platform: server.platform,
     async close() {
       await server.close();

@@ -34,11 +34,11 @@ export interface World {
   create(collection: CollectionName, data: Record<string, unknown>): Promise<RecordJson>;
   update(collection: CollectionName, id: string, data: Record<string, unknown>): Promise<RecordJson>;
   remove(collection: CollectionName, id: string): Promise<void>;
-  find(collection: CollectionName, id: string): StoredRow | undefined;
+  find(collection: CollectionName, id: string): Promise<StoredRow | undefined>;
   /** Back-dates (or forward-dates) a record, so that creation order and insertion order differ. */
-  setCreated(collection: CollectionName, id: string, created: string): void;
+  setCreated(collection: CollectionName, id: string, created: string): Promise<void>;
   /** Credits coins for follows, as confirmed follows do, so that the member ranks this month. */
-  earnByFollowing(memberId: string, amount: number): StoredRow;
+  earnByFollowing(memberId: string, amount: number): Promise<StoredRow>;
   /** The newest code the development sender delivered to the number. */
   lastCode(phone: string): Promise<string>;
   /** Makes requests under the path prefix fail with 500 until the returned function is called. */
@@ -81,8 +81,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     update: (collection, id, data) => records.update(collection, id, data, operator),
     remove: (collection, id) => records.delete(collection, id, operator),
     find: (collection, id) => records.find(collection, id),
-    setCreated(collection, id, created) {
-      server.db.prepare(`UPDATE ${collection} SET created = ? WHERE id = ?`).run(created, id);
+    async setCreated(collection, id, created) {
+      await records.run(`UPDATE ${collection} SET created = ? WHERE id = ?`, [created, id]);
     },
     earnByFollowing: (memberId, amount) =>
       postToLedger(records, { user: memberId, amount, reason: 'Follow', source: 'follow' }),

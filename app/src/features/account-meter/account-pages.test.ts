@@ -81,7 +81,7 @@ describe('getSocialAccountFollowingCountsProvider', () => {
       expected_following_count: 100,
       penalty_percent: 5,
     });
-    world.setCreated('social_account_following_counts', String(older.id), '2020-01-01 00:00:00.000Z');
+    await world.setCreated('social_account_following_counts', String(older.id), '2020-01-01 00:00:00.000Z');
     await world.create('social_account_following_counts', { account: account.id, penalty_percent: 0 });
     await world.create('social_account_following_counts', { account: account.id, penalty_percent: 2 });
 

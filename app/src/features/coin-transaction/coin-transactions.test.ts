@@ -20,7 +20,7 @@ describe('getCoinTransactionsProvider', () => {
       coin_after: 50,
       reason: 'Follow',
     });
-    world.setCreated('coin_transactions', String(old.id), '2020-01-01 00:00:00.000Z');
+    await world.setCreated('coin_transactions', String(old.id), '2020-01-01 00:00:00.000Z');
     await world.create('coin_transactions', {
       user: member.id,
       type: 'spend',

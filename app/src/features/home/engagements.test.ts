@@ -274,7 +274,7 @@ describe('against the server', () => {
       account: frozen.id,
       status: 'rejected',
     });
-    world.setCreated('frozen_account_review_requests', String(old.id), '2020-01-01 00:00:00.000Z');
+    await world.setCreated('frozen_account_review_requests', String(old.id), '2020-01-01 00:00:00.000Z');
     await sendFrozenReviewRequest(session.scope, String(frozen.id));
 
     const request = await newest();
@@ -283,7 +283,7 @@ describe('against the server', () => {
 
   it('lists the active alerts newest first and at most 100 banners newest first', async () => {
     const older = await world.create('alerts', { content: 'older', type: 'info', status: 'active' });
-    world.setCreated('alerts', String(older.id), '2020-01-01 00:00:00.000Z');
+    await world.setCreated('alerts', String(older.id), '2020-01-01 00:00:00.000Z');
     await world.create('alerts', { content: 'newer', type: 'danger', status: 'active' });
     await world.create('alerts', { content: 'off', type: 'info', status: 'inactive' });
     await world.create('banners', { text: '<b>Promo</b>', redirect: '/store' });

@@ -95,7 +95,7 @@ describe('addAccount', () => {
     const { scope } = await loadedSession(member);
 
     await addAccount(scope, 'tiktok', typed);
-    expect(world.find('social_accounts', String(hidden.id))?.status).toBe('active');
+    expect((await world.find('social_accounts', String(hidden.id)))?.status).toBe('active');
     expect(recordsNamed(member, stored)).toHaveLength(1);
   });
 
@@ -119,7 +119,7 @@ describe('addAccount', () => {
       expect.objectContaining({ id: own.id, status: 'active' }),
     ]);
     for (const decoy of decoys)
-      expect(world.find('social_accounts', String(decoy.id))?.status).toBe('hidden');
+      expect((await world.find('social_accounts', String(decoy.id)))?.status).toBe('hidden');
   });
 
   it('attaches this installation’s id for a VIP member, on a new record and on a reactivated one', async () => {
@@ -165,7 +165,7 @@ describe('deleteAccount', () => {
     queryClient.setQueryData([...providerKeys.getEngagements, String(removed.id)], null);
 
     await deleteAccount(scope, String(removed.id));
-    expect(world.find('social_accounts', String(removed.id))?.status).toBe('hidden');
+    expect((await world.find('social_accounts', String(removed.id)))?.status).toBe('hidden');
     expect(
       queryClient.getQueryState([...providerKeys.getEngagements, String(removed.id)])?.isInvalidated,
     ).toBe(true);

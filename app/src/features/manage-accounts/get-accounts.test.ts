@@ -36,7 +36,8 @@ beforeEach(() => LocalStorageService.signOut());
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ids = (accounts: readonly { id: string }[] | undefined) =>
   (accounts ?? []).map((account) => account.id);
-const appIdsOf = async (id: string) => JSON.parse(String(world.find('social_accounts', id)?.app_ids ?? '[]'));
+const appIdsOf = async (id: string) =>
+  JSON.parse(String((await world.find('social_accounts', id))?.app_ids ?? '[]'));
 
 describe('getAccounts', () => {
   it('is an empty list without a member, and nothing else happens', async () => {

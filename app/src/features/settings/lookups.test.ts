@@ -57,7 +57,7 @@ describe('getAppSetting', () => {
       max_non_vip_accounts: 3,
       otp_phones: ['62811'],
     });
-    world.setCreated('app_settings', String(older.id), '2020-01-01 00:00:00.000Z');
+    await world.setCreated('app_settings', String(older.id), '2020-01-01 00:00:00.000Z');
     const { queryClient, requests } = recordingScope(world.url);
 
     const setting = await queryClient.fetchQuery(getAppSettingProvider);
@@ -109,7 +109,7 @@ describe('checkAppVersion', () => {
       min_version: '1.0.0',
       update_url: 'https://example.test/1.2',
     });
-    world.setCreated('app_versions', String(newer.id), '2999-01-01 00:00:00.000Z');
+    await world.setCreated('app_versions', String(newer.id), '2999-01-01 00:00:00.000Z');
     const { queryClient, requests } = recordingScope(world.url);
 
     const version = await queryClient.fetchQuery(checkAppVersionProvider);
@@ -171,8 +171,8 @@ describe('getHighestCoins', () => {
   it('reads this month’s ranking in the order the server gives, once for the whole run', async () => {
     const siti = await world.member({ name: 'Siti', email: 'siti@example.test' });
     const budi = await world.member({ name: 'Budi' });
-    world.earnByFollowing(budi.id, 40);
-    world.earnByFollowing(siti.id, 90);
+    await world.earnByFollowing(budi.id, 40);
+    await world.earnByFollowing(siti.id, 90);
     const { queryClient, requests } = recordingScope(world.url);
 
     const rows = await queryClient.fetchQuery(getHighestCoinsProvider);

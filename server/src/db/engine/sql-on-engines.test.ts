@@ -43,7 +43,7 @@ describe.runIf(postgresAvailable())('rules and lists on both engines', () => {
       ['ana', world.ana],
       ['budi', world.budi],
     ] as const) {
-      callers[name] = memberCaller(server.platform.records.find('users', String(member.record.id))!);
+      callers[name] = memberCaller((await server.platform.records.find('users', String(member.record.id)))!);
     }
   }, 60_000);
   afterAll(async () => {

@@ -1,8 +1,16 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from '../database';
 import { StatementCache } from '../statement-cache';
 import { UniqueViolation, type SqlEngine, type SqlTransaction, type SqlValue } from './sql-engine';
 
 type Bound = Exclude<SqlValue, boolean>;
+
+/**
+ * Under tests, the transaction a piece of work runs in: a statement sent to the engine instead of to
+ * that transaction would wait for its commit for ever, and is refused at once instead. Off otherwise,
+ * as following every await costs.
+ */
+const running = process.env.VITEST ? new AsyncLocalStorage<true>() : undefined;
 const bound = (params: readonly SqlValue[]): Bound[] =>
   params.map((value) => (typeof value === 'boolean' ? Number(value) : value));
 
@@ -53,7 +61,7 @@ export class SqliteEngine implements SqlEngine {
       this.db.exec('BEGIN IMMEDIATE');
       let result: T;
       try {
-        result = await work(tx);
+        result = await (running ? running.run(true, () => work(tx)) : work(tx));
         this.db.exec('COMMIT');
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -95,6 +103,11 @@ export class SqliteEngine implements SqlEngine {
   }
 
   private inTurn<R>(work: () => R | Promise<R>): Promise<R> {
+    if (running?.getStore()) {
+      return Promise.reject(
+        new Error('A statement on the engine inside a transaction: use the transaction.'),
+      );
+    }
     const next = this.turn.then(work, work);
     this.turn = next.catch(() => undefined);
     return next;

@@ -1,6 +1,7 @@
 import type { StoredRow } from '../../db/caller';
 import { collection } from '../../db/collections';
-import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
+import { sameTextIgnoringCase } from '../../db/dialect-sql';
+import type { CollectionHooks, CreateContext, Records } from '../../db/hooks';
 import { ApiError } from '../../errors';
 import type { FileStorage } from '../../http/files/file-storage';
 import { settingsInForce } from '../app-settings';
@@ -45,21 +46,21 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
         record.thumbnail = await files.save(def, String(record.id), picture.name, picture.bytes);
       }
     },
-    beforeCreate(context) {
+    async beforeCreate(context) {
       if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
-        refuseOverLimit(context);
+        await refuseOverLimit(context);
       }
     },
     // Bringing a hidden link back is linking again: another member may have linked the account since.
-    beforeUpdate({ caller, records, existing, changes }) {
+    async beforeUpdate({ caller, records, existing, changes }) {
       if (caller.kind !== 'member' || changes.status !== 'active' || existing.status === 'active') return;
       const username = String(existing.account_username);
-      const active = records
-        .statement(
-          `SELECT 1 FROM social_accounts
-           WHERE platform = ? AND account_username = ? COLLATE NOCASE AND status = 'active' AND id != ?`,
-        )
-        .get(existing.platform, username, existing.id);
+      const active = await records.get(
+        `SELECT 1 AS hit FROM social_accounts
+         WHERE platform = ? AND ${sameTextIgnoringCase(records.dialect, 'account_username')}
+           AND status = 'active' AND id != ?`,
+        [String(existing.platform), username, String(existing.id)],
+      );
       if (active) throw new ApiError(400, accountMessages.linkedByOther(username));
     },
     async discardCreate({ caller, record }) {
@@ -70,12 +71,12 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
   };
 }
 
-function refuseOverLimit({ records, caller, record }: CreateContext): void {
-  const member = caller.kind === 'member' ? records.find('users', caller.id) : undefined;
+async function refuseOverLimit({ records, caller, record }: CreateContext): Promise<void> {
+  const member = caller.kind === 'member' ? await records.find('users', caller.id) : undefined;
   if (!member) throw ApiError.notFound();
   const platform = record.platform as AccountPlatform;
   const username = String(record.account_username);
-  const holder = linkedHolder(records, platform, username, String(member.id));
+  const holder = await linkedHolder(records, platform, username, String(member.id));
   if (holder) {
     throw new ApiError(
       400,
@@ -84,29 +85,29 @@ function refuseOverLimit({ records, caller, record }: CreateContext): void {
         : accountMessages.linkedByOther(username),
     );
   }
-  const limit = accountLimit(member, settingsInForce(records));
+  const limit = accountLimit(member, await settingsInForce(records));
   // Hidden accounts count too: members who are not VIP cannot remove a linked account to make room.
-  if (limit !== 'unlimited' && linkedCount(records, String(member.id), platform) >= limit) {
+  if (limit !== 'unlimited' && (await linkedCount(records, String(member.id), platform)) >= limit) {
     throw new ApiError(400, accountMessages.limitReached(platform, limit));
   }
 }
 
 /** Who already has the account: the member themself (in any status), or another member actively. */
-function linkedHolder(records: TransactionRecords, platform: string, username: string, memberId: string) {
-  const row = records
-    .statement(
-      `SELECT "user" FROM social_accounts
-       WHERE platform = ? AND account_username = ? COLLATE NOCASE AND ("user" = ? OR status = 'active')
-       ORDER BY "user" = ? DESC LIMIT 1`,
-    )
-    .get(platform, username, memberId, memberId) as StoredRow | undefined;
+async function linkedHolder(records: Records, platform: string, username: string, memberId: string) {
+  const row = await records.get<StoredRow>(
+    `SELECT "user" FROM social_accounts
+     WHERE platform = ? AND ${sameTextIgnoringCase(records.dialect, 'account_username')}
+       AND ("user" = ? OR status = 'active')
+     ORDER BY CASE WHEN "user" = ? THEN 0 ELSE 1 END LIMIT 1`,
+    [platform, username, memberId, memberId],
+  );
   return row ? String(row.user) : undefined;
 }
 
-function linkedCount(records: TransactionRecords, memberId: string, platform: string): number {
-  return (
-    records
-      .statement('SELECT COUNT(*) AS n FROM social_accounts WHERE "user" = ? AND platform = ?')
-      .get(memberId, platform) as { n: number }
-  ).n;
+async function linkedCount(records: Records, memberId: string, platform: string): Promise<number> {
+  const row = await records.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM social_accounts WHERE "user" = ? AND platform = ?',
+    [memberId, platform],
+  );
+  return Number(row!.n);
 }

@@ -106,7 +106,7 @@ describe('linking a social account', () => {
     expect(await refusal(ana.collection('social_accounts').update(hidden.id, { status: 'active' }))).toBe(
       '400 Akun @Pindah.Tangan sudah terhubung dengan pengguna lain',
     );
-    expect(server.platform.records.find('social_accounts', hidden.id)?.status).toBe('hidden');
+    expect((await server.platform.records.find('social_accounts', hidden.id))?.status).toBe('hidden');
     // Operators' writes skip the hooks; the unique index still holds.
     await expect(
       server.platform.records.update('social_accounts', hidden.id, { status: 'active' }, operator),

@@ -1,5 +1,7 @@
 import type { StoredRow } from '../../db/caller';
-import type { RecordStore } from '../../db/record-store';
+import { inJsonList } from '../../db/dialect-sql';
+import type { Dialect } from '../../db/engine/sql-engine';
+import type { Records } from '../../db/hooks';
 
 export interface FeedQuery {
   memberId: string;
@@ -13,38 +15,42 @@ export interface FeedQuery {
 // Open follower engagements of other members' active accounts on the same platform, oldest first (the
 // first buyers are served first), leaving out what the app excludes and targets this account followed.
 // (`a.account != ''` lets the partial index on the actions' account serve the last condition.)
-const feedSql = `
+const feedSql = (dialect: Dialect) => `
 SELECT e.id AS engagement, t.id AS target
 FROM engagements e
 JOIN social_accounts t ON t.id = e.account
-JOIN users owner ON owner.id = t.user
+JOIN users owner ON owner.id = t."user"
 WHERE e.type = 'followers' AND e.achieved_amount < e.goal_amount
-  AND t.platform = @platform AND t.status = 'active' AND t.is_frozen = 0
-  AND t.user != @member AND owner.status = 'active'
-  AND lower(t.account_username) != lower(@username)
-  AND t.id NOT IN (SELECT value FROM json_each(@excludeIds))
-  AND lower(t.account_username) NOT IN (SELECT lower(value) FROM json_each(@excludeUsernames))
+  AND t.platform = ? AND t.status = 'active' AND t.is_frozen = 0
+  AND t."user" != ? AND owner.status = 'active'
+  AND lower(t.account_username) != lower(?)
+  AND t.id NOT ${inJsonList(dialect)}
+  AND lower(t.account_username) NOT IN (SELECT lower(value) FROM ${
+    dialect === 'postgres' ? 'jsonb_array_elements_text(CAST(? AS jsonb)) value' : 'json_each(?)'
+  })
   AND t.id NOT IN (
     SELECT followed.account FROM engagement_actions a JOIN engagements followed ON followed.id = a.engagement
-    WHERE a.account = @account AND a.account != '')
+    WHERE a.account = ? AND a.account != '')
 ORDER BY e.created, e.rowid
-LIMIT @limit`;
+LIMIT ?`;
 
-export function feedEngagements(
-  records: RecordStore,
+export async function feedEngagements(
+  records: Records,
   query: FeedQuery,
-): { engagement: StoredRow; target: StoredRow }[] {
-  const rows = records.statement(feedSql).all({
-    platform: query.account.platform,
-    member: query.memberId,
-    username: query.account.account_username,
-    account: query.account.id,
-    excludeIds: JSON.stringify(query.excludeAccountIds),
-    excludeUsernames: JSON.stringify(query.excludeUsernames),
-    limit: query.limit,
-  }) as { engagement: string; target: string }[];
-  return rows.map((row) => ({
-    engagement: records.find('engagements', row.engagement)!,
-    target: records.find('social_accounts', row.target)!,
-  }));
+): Promise<{ engagement: StoredRow; target: StoredRow }[]> {
+  const rows = await records.all<{ engagement: string; target: string }>(feedSql(records.dialect), [
+    String(query.account.platform),
+    query.memberId,
+    String(query.account.account_username),
+    JSON.stringify(query.excludeAccountIds),
+    JSON.stringify(query.excludeUsernames),
+    String(query.account.id),
+    query.limit,
+  ]);
+  return Promise.all(
+    rows.map(async (row) => ({
+      engagement: (await records.find('engagements', row.engagement))!,
+      target: (await records.find('social_accounts', row.target))!,
+    })),
+  );
 }

@@ -20,7 +20,7 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
   return {
     async prepareCreate(context) {
       if (context.caller.kind !== 'member') return;
-      const { target, account } = creditable(context);
+      const { target, account } = await creditable(context);
       const verdict = await verifier.verify({
         platform: target.platform as AccountPlatform,
         ...(account ? { follower: platformAccount(account) } : {}),
@@ -29,13 +29,13 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
       // 503: the follow stays to be checked again; 400: it was looked for and is not there.
       if (!verdict.confirmed) throw new ApiError(verdict.retryable ? 503 : 400, verdict.reason);
     },
-    beforeCreate(context) {
+    async beforeCreate(context) {
       // Anything may have changed while the platform was asked.
-      if (context.caller.kind === 'member') context.state.set('follow', creditable(context));
+      if (context.caller.kind === 'member') context.state.set('follow', await creditable(context));
     },
-    afterCreate({ records, state }) {
+    async afterCreate({ records, state }) {
       const follow = state.get('follow') as CreditableFollow | undefined;
-      if (follow) credit(records, follow);
+      if (follow) await credit(records, follow);
     },
   };
 }
@@ -45,10 +45,10 @@ const platformAccount = (account: StoredRow) => ({
   username: String(account.account_username),
 });
 
-function creditable({ records, caller, record }: CreateContext): CreditableFollow {
-  const member = caller.kind === 'member' ? records.find('users', caller.id) : undefined;
+async function creditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
+  const member = caller.kind === 'member' ? await records.find('users', caller.id) : undefined;
   if (!member) throw ApiError.notFound();
-  const facts = readFollowFacts(records, {
+  const facts = await readFollowFacts(records, {
     member,
     engagementId: String(record.engagement),
     accountId: String(record.account),
@@ -59,22 +59,23 @@ function creditable({ records, caller, record }: CreateContext): CreditableFollo
 }
 
 /** The reward, the engagement's progress and the account's last use, in the create's transaction. */
-function credit(
+async function credit(
   records: TransactionRecords,
   { member, engagement, target, account, reward }: CreditableFollow,
-): void {
-  postToLedger(records, {
+): Promise<void> {
+  await postToLedger(records, {
     user: String(member.id),
     amount: rewardFor(member, reward),
     reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),
     source: 'follow',
   });
-  const fresh = records.find('engagements', String(engagement.id))!;
-  records.updateSync(
+  const fresh = (await records.find('engagements', String(engagement.id)))!;
+  await records.update(
     'engagements',
     String(engagement.id),
     { achieved_amount: Number(fresh.achieved_amount) + 1 },
     operator,
   );
-  if (account) records.updateSync('social_accounts', String(account.id), { last_used: dateText() }, operator);
+  if (account)
+    await records.update('social_accounts', String(account.id), { last_used: dateText() }, operator);
 }

@@ -43,8 +43,8 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const engagement = await openEngagement('target.satu');
     expect(await message(file(member, engagement))).toBe('credited');
-    expect(world.coins(member)).toBe(10);
-    expect(world.ledger(member)).toEqual([
+    expect(await world.coins(member)).toBe(10);
+    expect(await world.ledger(member)).toEqual([
       {
         type: 'earn',
         coin_before: 0,
@@ -53,14 +53,17 @@ describe('a follow filed as an engagement_actions record', () => {
         source: 'follow',
       },
     ]);
-    expect(server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
+    expect(await server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
       achieved_amount: 1,
     });
-    const account = server.platform.records.find('social_accounts', String(member.accounts.tiktok!.id))!;
+    const account = (await server.platform.records.find(
+      'social_accounts',
+      String(member.accounts.tiktok!.id),
+    ))!;
     expect(Date.now() - Date.parse(String(account.last_used).replace(' ', 'T'))).toBeLessThan(10_000);
 
     expect(await message(file(member, engagement))).toBe('Follow ini sudah pernah dihitung');
-    expect(world.coins(member)).toBe(10);
+    expect(await world.coins(member)).toBe(10);
     expect(actionsOf(engagement)).toBe(1);
   });
 
@@ -68,7 +71,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const vip = await world.member({ is_vip: true }, ['instagram']);
     const owner = await world.member({}, ['instagram']);
     await file(vip, await world.engagement(owner.accounts.instagram!), vip.accounts.instagram);
-    expect(world.coins(vip)).toBe(12);
+    expect(await world.coins(vip)).toBe(12);
   });
 
   it('credits a follow filed many times at once exactly once', async () => {
@@ -79,7 +82,7 @@ describe('a follow filed as an engagement_actions record', () => {
     expect(new Set(outcomes.filter((outcome) => outcome !== 'credited'))).toEqual(
       new Set(['Follow ini sudah pernah dihitung']),
     );
-    expect(world.coins(member)).toBe(10);
+    expect(await world.coins(member)).toBe(10);
     expect(actionsOf(engagement)).toBe(1);
   });
 
@@ -107,8 +110,8 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const engagement = await make(member);
     expect(await message(file(member, engagement))).toBe(expected);
-    expect(world.coins(member)).toBe(0);
-    expect(world.ledger(member)).toEqual([]);
+    expect(await world.coins(member)).toBe(0);
+    expect(await world.ledger(member)).toEqual([]);
     expect(actionsOf(engagement)).toBe(0);
   });
 
@@ -125,7 +128,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const first = await openEngagement();
     const again = await world.engagement(
-      server.platform.records.find('social_accounts', String(first.account))!,
+      (await server.platform.records.find('social_accounts', String(first.account)))!,
     );
     await file(member, first);
     expect(await message(file(member, again))).toBe('Akun ini sudah pernah kamu follow');
@@ -138,7 +141,7 @@ describe('a follow filed as an engagement_actions record', () => {
     expect(await message(file(member, engagement))).toBe('Pilih akun terlebih dahulu');
     expect(await message(file(tester, engagement))).toBe('credited');
     expect(await message(file(tester, engagement))).toBe('Follow ini sudah pernah dihitung');
-    expect(world.coins(tester)).toBe(10);
+    expect(await world.coins(tester)).toBe(10);
   });
 
   it('refuses a follow when no reward is set for the platform', async () => {
@@ -196,13 +199,13 @@ describe('v1/check_batch_follows', () => {
         { account_id: account.id, engagement_id: 'nosuchengagemt', error_message: 'Tugas tidak ditemukan' },
       ],
     });
-    expect(world.coins(member)).toBe(16);
+    expect(await world.coins(member)).toBe(16);
     // Filed again, the credited ones are refused as repeats.
     const again = await batch(member.pb, account.id, [ids[0]]);
     expect(again.failed_tasks).toEqual([
       { account_id: account.id, engagement_id: ids[0], error_message: 'Follow ini sudah pernah dihitung' },
     ]);
-    expect(world.coins(member)).toBe(16);
+    expect(await world.coins(member)).toBe(16);
   });
 
   it('rolls back only the follow refused inside the batch’s transaction', async () => {
@@ -218,7 +221,7 @@ describe('v1/check_batch_follows', () => {
         error_message: 'Akun ini sudah pernah kamu follow',
       },
     ]);
-    expect(world.coins(member)).toBe(8);
+    expect(await world.coins(member)).toBe(8);
     expect(actionsOf(engagement) + actionsOf(again)).toBe(1);
   });
 

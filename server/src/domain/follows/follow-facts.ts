@@ -1,6 +1,6 @@
 import type { StoredRow } from '../../db/caller';
 import type { CollectionName } from '../../db/collections';
-import type { TransactionRecords } from '../../db/hooks';
+import type { Records } from '../../db/hooks';
 import { feedMessages, followMessages } from '../messages';
 
 /** Everything that decides whether one follow may be credited, read in one go. */
@@ -17,44 +17,47 @@ export interface FollowFacts {
   credited?: 'engagement' | 'target';
 }
 
-export function readFollowFacts(
-  records: TransactionRecords,
+export async function readFollowFacts(
+  records: Records,
   input: { member: StoredRow; engagementId: string; accountId: string },
-): FollowFacts {
-  const find = (name: CollectionName, id: unknown) => (id ? records.find(name, String(id)) : undefined);
-  const engagement = find('engagements', input.engagementId);
-  const target = find('social_accounts', engagement?.account);
-  const account = find('social_accounts', input.accountId);
+): Promise<FollowFacts> {
+  const find = async (name: CollectionName, id: unknown): Promise<StoredRow | undefined> =>
+    id ? records.find(name, String(id)) : undefined;
+  const engagement = await find('engagements', input.engagementId);
+  const target = await find('social_accounts', engagement?.account);
+  const account = await find('social_accounts', input.accountId);
   const reward =
     engagement && target
-      ? (records
-          .statement(
-            `SELECT * FROM reward_settings WHERE platform = ? AND engagement_type = ?
-             ORDER BY created, rowid LIMIT 1`,
-          )
-          .get(target.platform, engagement.type) as StoredRow | undefined)
+      ? await records.get(
+          `SELECT * FROM reward_settings WHERE platform = ? AND engagement_type = ?
+           ORDER BY created, rowid LIMIT 1`,
+          [String(target.platform), String(engagement.type)],
+        )
       : undefined;
   const credited = input.accountId
-    ? (records
-        .statement(
-          `SELECT CASE WHEN a.engagement = @engagement THEN 'engagement' ELSE 'target' END AS kind
-           FROM engagement_actions a JOIN engagements e ON e.id = a.engagement
-           WHERE a.account = @account AND a.account != '' AND (a.engagement = @engagement OR e.account = @target)
-           ORDER BY a.engagement = @engagement DESC LIMIT 1`,
-        )
-        .get({ account: input.accountId, engagement: input.engagementId, target: target?.id ?? '' }) as
-        { kind: 'engagement' | 'target' } | undefined)
-    : (records
-        .statement(
-          `SELECT 'engagement' AS kind FROM engagement_actions
-           WHERE account = '' AND "user" = ? AND engagement = ?`,
-        )
-        .get(input.member.id, input.engagementId) as { kind: 'engagement' } | undefined);
+    ? await records.get<{ kind: 'engagement' | 'target' }>(
+        `SELECT CASE WHEN a.engagement = ? THEN 'engagement' ELSE 'target' END AS kind
+         FROM engagement_actions a JOIN engagements e ON e.id = a.engagement
+         WHERE a.account = ? AND a.account != '' AND (a.engagement = ? OR e.account = ?)
+         ORDER BY CASE WHEN a.engagement = ? THEN 0 ELSE 1 END LIMIT 1`,
+        [
+          input.engagementId,
+          input.accountId,
+          input.engagementId,
+          String(target?.id ?? ''),
+          input.engagementId,
+        ],
+      )
+    : await records.get<{ kind: 'engagement' }>(
+        `SELECT 'engagement' AS kind FROM engagement_actions
+         WHERE account = '' AND "user" = ? AND engagement = ?`,
+        [String(input.member.id), input.engagementId],
+      );
   return {
     member: input.member,
     engagement,
     target,
-    targetOwner: find('users', target?.user),
+    targetOwner: await find('users', target?.user),
     account,
     reward,
     credited: credited?.kind,

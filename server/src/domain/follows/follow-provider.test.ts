@@ -53,7 +53,8 @@ const batch = (member: EconomyMember, ids: unknown[]) =>
     },
   );
 
-const earned = (member: EconomyMember) => world.ledger(member).map((row) => [row.reason, row.coin_after]);
+const earned = async (member: EconomyMember) =>
+  (await world.ledger(member)).map((row) => [row.reason, row.coin_after]);
 const state = () => server.system.economy.integrations.providerState();
 
 describe('a follow checked by the data provider', () => {
@@ -71,7 +72,7 @@ describe('a follow checked by the data provider', () => {
     const member = await world.member();
     const { engagement } = await world.target('tiktok', username);
     expect(await follow(member, engagement.id)).toBe(told);
-    expect(earned(member)).toEqual(ledger);
+    expect(await earned(member)).toEqual(ledger);
   });
 
   it('stays to be checked again while the provider is down, the breaker failing fast, and is credited once it is back', async () => {
@@ -90,14 +91,14 @@ describe('a follow checked by the data provider', () => {
     ]);
     expect(await follow(member, engagement.id)).toBe(`503 ${tryLater}`);
     expect(fake.calls - calls).toBe(6);
-    expect(earned(member)).toEqual([]);
+    expect(await earned(member)).toEqual([]);
 
     fake.rules.down = false;
     clock += openMs;
     expect(state().breaker).toBe('half-open');
     expect(await follow(member, engagement.id)).toBe('credited');
     expect(state().breaker).toBe('closed');
-    expect(earned(member)).toEqual([['Follow @target.nanti (TikTok)', 10]]);
+    expect(await earned(member)).toEqual([['Follow @target.nanti (TikTok)', 10]]);
   });
 });
 
@@ -117,7 +118,7 @@ describe('v1/check_batch_follows with the data provider', () => {
       },
       { account_id: member.accounts.tiktok!.id, engagement_id: ids[2], error_message: tryLater },
     ]);
-    expect(earned(member)).toEqual([['Follow @batch.ada (TikTok)', 10]]);
+    expect(await earned(member)).toEqual([['Follow @batch.ada (TikTok)', 10]]);
   });
 
   it('keeps every follow to be tried again while the provider is down, and credits them when it is back', async () => {
@@ -128,7 +129,7 @@ describe('v1/check_batch_follows with the data provider', () => {
     expect(answer.failed_tasks.map((task) => [task.engagement_id, task.error_message])).toEqual(
       ids.map((id) => [id, tryLater]),
     );
-    expect(earned(member)).toEqual([]);
+    expect(await earned(member)).toEqual([]);
 
     fake.rules.down = false;
     clock += openMs;
@@ -142,6 +143,6 @@ describe('v1/check_batch_follows with the data provider', () => {
         },
       ],
     });
-    expect(world.coins(member)).toBe(30);
+    expect(await world.coins(member)).toBe(30);
   });
 });

@@ -24,7 +24,7 @@ async function follower(follows: number): Promise<EconomyMember> {
   return member;
 }
 
-const member = (m: EconomyMember) => server.platform.records.find('users', m.id)!;
+const member = async (m: EconomyMember) => (await server.platform.records.find('users', m.id))!;
 
 describe('following-count checks', () => {
   it('write the check with its penalty, lower the health and raise the undone share, once per unfollow', async () => {
@@ -33,12 +33,12 @@ describe('following-count checks', () => {
     expect(await ops('check-following', account, '--following', '4')).toMatch(
       /^check [a-z0-9]{15}: follows 4 of 5 expected, penalty 20%; member health 80, unfollowed 20%$/,
     );
-    expect(member(m)).toMatchObject({ health: 80, unfollowed_percent: 20 });
+    expect(await member(m)).toMatchObject({ health: 80, unfollowed_percent: 20 });
     // Nothing new undone: no new penalty.
     await ops('check-following', `tiktok:${String(m.accounts.tiktok!.account_username)}`, '--following', '4');
     // One more unfollow costs the rise of the share only.
     await ops('check-following', account, '--following', '3');
-    expect(member(m)).toMatchObject({ health: 60, unfollowed_percent: 40 });
+    expect(await member(m)).toMatchObject({ health: 60, unfollowed_percent: 40 });
 
     const history = await m.pb.collection('social_account_following_counts').getList(1, 20, {
       filter: `account="${account}" && penalty_percent != 0`,
@@ -55,7 +55,7 @@ describe('following-count checks', () => {
       [3, 5, 20],
       [4, 5, 20],
     ]);
-    expect(server.platform.records.find('social_accounts', account)!.last_checked).not.toBe('');
+    expect((await server.platform.records.find('social_accounts', account))!.last_checked).not.toBe('');
   });
 
   it('count every confirmed follow as still there with the development counter', async () => {
@@ -85,7 +85,7 @@ describe('v1/buy_health', () => {
     world.credit(m, 2000);
     const answer = await buyHealth(m);
     expect(answer).toMatchObject({ id: m.id, health: 100, unfollowed_percent: 0, coins: 500 });
-    expect(world.ledger(m).slice(1)).toEqual([
+    expect((await world.ledger(m)).slice(1)).toEqual([
       {
         type: 'spend',
         coin_before: 2000,
@@ -104,6 +104,6 @@ describe('v1/buy_health', () => {
     world.credit(m, coins);
     const error = await buyHealth(m).catch((caught: ClientResponseError) => caught);
     expect(error).toMatchObject({ status: 400, response: { message } });
-    expect(member(m)).toMatchObject({ ...fields, coins });
+    expect(await member(m)).toMatchObject({ ...fields, coins });
   });
 });

@@ -1,5 +1,5 @@
 import { operator, type StoredRow } from '../../db/caller';
-import type { RecordStore } from '../../db/record-store';
+import type { Records } from '../../db/hooks';
 import { ApiError } from '../../errors';
 import { postToLedger } from '../ledger';
 import { healthMessages, ledgerReasons } from '../messages';
@@ -10,20 +10,20 @@ export function healthPrice(member: StoredRow): number {
 }
 
 /** Charges the price and restores health to 100 and the undone share to 0, in one transaction. */
-export function buyHealth(records: RecordStore, memberId: string): StoredRow {
-  return records.transaction(() => {
-    const member = records.find('users', memberId);
+export function buyHealth(store: Records, memberId: string): Promise<StoredRow> {
+  return store.transaction(async (records) => {
+    const member = await records.find('users', memberId);
     if (!member) throw ApiError.notFound();
     if (Number(member.health) >= 100 && Number(member.unfollowed_percent) === 0) {
       throw new ApiError(400, healthMessages.alreadyFull);
     }
-    postToLedger(records, {
+    await postToLedger(records, {
       user: memberId,
       amount: -healthPrice(member),
       reason: ledgerReasons.health,
       source: 'health',
     });
-    records.updateSync('users', memberId, { health: 100, unfollowed_percent: 0 }, operator);
-    return records.find('users', memberId)!;
+    await records.update('users', memberId, { health: 100, unfollowed_percent: 0 }, operator);
+    return (await records.find('users', memberId))!;
   });
 }

@@ -1,6 +1,6 @@
 import { operator, type StoredRow } from '../../db/caller';
 import { dateText } from '../../db/record-ids';
-import type { RecordStore } from '../../db/record-store';
+import type { Records } from '../../db/hooks';
 import type { AccountPlatform } from '../platforms';
 
 export interface LinkedAccountRef {
@@ -52,14 +52,12 @@ export function followingPenalty(input: {
   };
 }
 
-export function confirmedFollows(records: RecordStore, accountId: string): number {
-  return (
-    records
-      .statement("SELECT COUNT(*) AS n FROM engagement_actions WHERE account = ? AND account != ''")
-      .get(accountId) as {
-      n: number;
-    }
-  ).n;
+export async function confirmedFollows(records: Records, accountId: string): Promise<number> {
+  const row = await records.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM engagement_actions WHERE account = ? AND account != ''",
+    [accountId],
+  );
+  return Number(row!.n);
 }
 
 /**
@@ -67,12 +65,12 @@ export function confirmedFollows(records: RecordStore, accountId: string): numbe
  * penalty, the member's health lowered and undone share raised by it, all in one transaction.
  */
 export async function runFollowingCheck(
-  records: RecordStore,
+  store: Records,
   counter: FollowingCounter,
   accountId: string,
   observed?: number,
 ): Promise<{ check: StoredRow; member: StoredRow; penalty: FollowingPenalty }> {
-  const account = records.find('social_accounts', accountId);
+  const account = await store.find('social_accounts', accountId);
   if (!account) throw new Error(`No linked account ${accountId}.`);
   const following =
     observed ??
@@ -82,21 +80,25 @@ export async function runFollowingCheck(
       username: String(account.account_username),
     }));
   if (following === undefined) throw new FollowingCountUnknown(String(account.account_username));
-  return records.transaction(() => {
-    const previous = records
-      .statement(
-        `SELECT following_count, expected_following_count FROM social_account_following_counts
-         WHERE account = ? ORDER BY created DESC, rowid DESC LIMIT 1`,
-      )
-      .get(accountId) as { following_count: number; expected_following_count: number } | undefined;
+  return store.transaction(async (records) => {
+    const previous = await records.get<{ following_count: number; expected_following_count: number }>(
+      `SELECT following_count, expected_following_count FROM social_account_following_counts
+       WHERE account = ? ORDER BY created DESC, rowid DESC LIMIT 1`,
+      [accountId],
+    );
     const penalty = followingPenalty({
-      expected: confirmedFollows(records, accountId),
+      expected: await confirmedFollows(records, accountId),
       following,
       ...(previous
-        ? { previous: { expected: previous.expected_following_count, following: previous.following_count } }
+        ? {
+            previous: {
+              expected: Number(previous.expected_following_count),
+              following: Number(previous.following_count),
+            },
+          }
         : {}),
     });
-    const check = records.createSync(
+    const check = await records.create(
       'social_account_following_counts',
       {
         account: accountId,
@@ -106,10 +108,10 @@ export async function runFollowingCheck(
       },
       operator,
     );
-    records.updateSync('social_accounts', accountId, { last_checked: dateText() }, operator);
-    const owner = records.find('users', String(account.user))!;
+    await records.update('social_accounts', accountId, { last_checked: dateText() }, operator);
+    const owner = (await records.find('users', String(account.user)))!;
     if (penalty.penalty > 0) {
-      records.updateSync(
+      await records.update(
         'users',
         String(owner.id),
         {
@@ -120,8 +122,8 @@ export async function runFollowingCheck(
       );
     }
     return {
-      check: records.find('social_account_following_counts', String(check.id))!,
-      member: records.find('users', String(owner.id))!,
+      check: (await records.find('social_account_following_counts', String(check.id)))!,
+      member: (await records.find('users', String(owner.id)))!,
       penalty,
     };
   });

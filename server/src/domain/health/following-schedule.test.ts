@@ -31,7 +31,8 @@ async function follower(follows: number, username?: string): Promise<EconomyMemb
   return member;
 }
 
-const health = (member: EconomyMember) => server.platform.records.find('users', member.id)!.health;
+const health = async (member: EconomyMember) =>
+  (await server.platform.records.find('users', member.id))!.health;
 const counter = () => server.system.economy.integrations.followingCounter;
 
 describe('a pass of following-count checks', () => {
@@ -50,7 +51,7 @@ describe('a pass of following-count checks', () => {
     });
     expect(summary).toEqual({ checked: 2, penalized: 1, unknown: 1, failed: 0, left: 0 });
     expect(waits).toEqual([3000, 3000]);
-    expect([health(honest), health(unfollower), health(hidden)]).toEqual([100, 75, 100]);
+    expect([await health(honest), await health(unfollower), await health(hidden)]).toEqual([100, 75, 100]);
   });
 
   it('stops after failures in a row while the provider is down, leaving the rest for the next pass', async () => {
@@ -75,7 +76,7 @@ describe('a pass of following-count checks', () => {
     expect(await ops('check-following', '--all')).toBe(
       'following checks: 1 checked (1 with a penalty), 0 not shown by the platform, 0 failed, 0 left for the next run',
     );
-    expect(health(member)).toBe(50);
+    expect(await health(member)).toBe(50);
   });
 });
 

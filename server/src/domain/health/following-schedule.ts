@@ -38,15 +38,12 @@ export async function runFollowingChecks(
   counter: FollowingCounter,
   { perMinute, log, signal, wait = waitFor }: FollowingRunOptions,
 ): Promise<FollowingRunSummary> {
-  const ids = records
-    .statement(
-      `SELECT s.id FROM social_accounts s JOIN users u ON u.id = s.user
+  const ids = (
+    await records.all(`SELECT s.id FROM social_accounts s JOIN users u ON u.id = s."user"
        WHERE s.status = 'active' AND u.status = 'active'
          AND EXISTS (SELECT 1 FROM engagement_actions a WHERE a.account = s.id)
-       ORDER BY s.last_checked, s.created, s.rowid`,
-    )
-    .pluck()
-    .all() as string[];
+       ORDER BY s.last_checked, s.created, s.rowid`)
+  ).map((row) => Object.values(row)[0]) as string[];
   const summary: FollowingRunSummary = { checked: 0, penalized: 0, unknown: 0, failed: 0, left: 0 };
   let failuresInRow = 0;
   for (const [index, id] of ids.entries()) {

@@ -1,44 +1,45 @@
-import type { Db } from '../../db/database';
+import type { SqlRunner } from '../../db/engine/sql-engine';
 import { stateKey, sweepDue } from '../../db/state-keys';
 
 /**
  * At most `limit` events per key within a sliding window. Kept in the database under a scope, so that
  * every server instance counts the same events.
  */
-export class AddressLimiter {
-  private readonly sql;
+const sql = {
+  recent: 'SELECT COUNT(*) AS n FROM rate_hits WHERE scope = ? AND key = ? AND at > ?',
+  count: 'INSERT INTO rate_hits (scope, key, at) VALUES (?, ?, ?)',
+  release: `DELETE FROM rate_hits WHERE id = (
+     SELECT id FROM rate_hits WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT 1)`,
+  sweep: 'DELETE FROM rate_hits WHERE scope = ? AND at <= ?',
+};
 
+/**
+ * At most `limit` events per key within a sliding window. Kept in the database under a scope, so that
+ * every server instance counts the same events. A check and its count belong in one transaction
+ * (`runner`), so that parallel requests cannot both pass.
+ */
+export class AddressLimiter {
   constructor(
-    db: Db,
+    private readonly db: SqlRunner,
     private readonly scope: string,
     readonly limit: number,
     readonly windowMs: number,
     private readonly now: () => number = () => Date.now(),
-  ) {
-    this.sql = {
-      recent: db.prepare('SELECT COUNT(*) AS n FROM rate_hits WHERE scope = ? AND key = ? AND at > ?'),
-      count: db.prepare('INSERT INTO rate_hits (scope, key, at) VALUES (?, ?, ?)'),
-      release: db.prepare(
-        `DELETE FROM rate_hits WHERE id = (
-           SELECT id FROM rate_hits WHERE scope = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT 1)`,
-      ),
-      sweep: db.prepare('DELETE FROM rate_hits WHERE scope = ? AND at <= ?'),
-    };
+  ) {}
+
+  async isOver(key: string, runner: SqlRunner = this.db): Promise<boolean> {
+    const row = await runner.get<{ n: number }>(sql.recent, [this.scope, stateKey(key), this.since()]);
+    return Number(row!.n) >= this.limit;
   }
 
-  isOver(key: string): boolean {
-    const { n } = this.sql.recent.get(this.scope, stateKey(key), this.since()) as { n: number };
-    return n >= this.limit;
-  }
-
-  count(key: string): void {
-    this.sql.count.run(this.scope, stateKey(key), this.now());
-    if (sweepDue()) this.sql.sweep.run(this.scope, this.since());
+  async count(key: string, runner: SqlRunner = this.db): Promise<void> {
+    await runner.run(sql.count, [this.scope, stateKey(key), this.now()]);
+    if (sweepDue()) await runner.run(sql.sweep, [this.scope, this.since()]);
   }
 
   /** Takes back the newest event of the key (one that turned out not to count). */
-  release(key: string): void {
-    this.sql.release.run(this.scope, stateKey(key), this.since());
+  async release(key: string): Promise<void> {
+    await this.db.run(sql.release, [this.scope, stateKey(key), this.since()]);
   }
 
   private since(): number {

@@ -1,5 +1,6 @@
 import type { Log } from '../../log';
 import { operator, type Caller, type StoredRow } from '../../db/caller';
+import type { Records, TransactionRecords } from '../../db/hooks';
 import type { RecordStore } from '../../db/record-store';
 import { stateKey } from '../../db/state-keys';
 import { ApiError } from '../../errors';
@@ -47,19 +48,18 @@ export class OtpService {
    * A message carrying a code failed after it was taken (the Cloud API reports it later): the code is
    * taken back, and the number's next request is told that it is not on WhatsApp instead of waiting.
    */
-  undeliverable(messageId: string): void {
-    const phone = this.parts.codes.withdrawMessage(messageId);
+  async undeliverable(messageId: string): Promise<void> {
+    const phone = await this.parts.codes.withdrawMessage(messageId);
     if (!phone) return;
     const now = Date.now();
     // Shared by every instance: the request after the failure may reach another one.
     const { records } = this.parts;
-    records.statement('DELETE FROM otp_unreachable WHERE until <= ?').run(now);
-    records
-      .statement(
-        `INSERT INTO otp_unreachable (phone_hash, until) VALUES (?, ?)
-         ON CONFLICT (phone_hash) DO UPDATE SET until = excluded.until`,
-      )
-      .run(stateKey(phone), now + unreachableMs);
+    await records.run('DELETE FROM otp_unreachable WHERE until <= ?', [now]);
+    await records.run(
+      `INSERT INTO otp_unreachable (phone_hash, until) VALUES (?, ?)
+       ON CONFLICT (phone_hash) DO UPDATE SET until = excluded.until`,
+      [stateKey(phone), now + unreachableMs],
+    );
   }
 
   async request(input: {
@@ -74,19 +74,19 @@ export class OtpService {
     if (type === 'add_phone') {
       if (input.caller.kind !== 'member') throw new ApiError(401, memberMessages.signInRequired);
       user = input.caller.id;
-      this.refuseTaken(phone, user);
+      await this.refuseTaken(this.parts.records, phone, user);
     }
     const { addresses } = this.parts;
-    if (addresses.isOver(input.address)) throw new ApiError(429, otpMessages.tooManyFromAddress);
-    // Counted in the same synchronous step as the check, so parallel requests cannot slip past it; a code
-    // that was not delivered is taken back and does not count.
-    const row = await this.deliver(
-      phone,
-      type,
-      user,
-      () => addresses.count(input.address),
-      () => addresses.release(input.address),
-    );
+    // Counted in the transaction of the check, so parallel requests cannot slip past it; a code that was
+    // not delivered is taken back and does not count.
+    const row = await this.deliver(phone, type, user, {
+      admit: async (tx) => {
+        if (await addresses.isOver(input.address, tx))
+          throw new ApiError(429, otpMessages.tooManyFromAddress);
+      },
+      issued: (tx) => addresses.count(input.address, tx),
+      undelivered: () => addresses.release(input.address),
+    });
     return {
       id: row.id,
       verification_id: row.id,
@@ -109,14 +109,15 @@ export class OtpService {
     let user = '';
     if (request.type === 'add_phone') {
       user = request.pattern.exec(text)![1]!.toLowerCase();
-      if (!this.parts.records.find('users', user)) throw new ApiError(400, otpMessages.unknownRequest);
-      this.refuseTaken(phone, user);
+      if (!(await this.parts.records.find('users', user)))
+        throw new ApiError(400, otpMessages.unknownRequest);
+      await this.refuseTaken(this.parts.records, phone, user);
     }
     await this.deliver(phone, request.type, user);
   }
 
   /** Uses up a right code and answers the member it signs in: found by number, made on first sign-in. */
-  verify(input: {
+  async verify(input: {
     verificationId?: unknown;
     otp: unknown;
     phone: unknown;
@@ -137,65 +138,72 @@ export class OtpService {
     }
     // Checked before the code is looked at: past a limit, not even a right code is told apart.
     const { byAddress, byNumber } = this.parts.guesses;
-    if (byAddress.isOver(input.address) || byNumber.isOver(phone)) {
+    if ((await byAddress.isOver(input.address)) || (await byNumber.isOver(phone))) {
       throw new ApiError(429, otpMessages.tooManyGuesses);
     }
-    // Outside the transaction below: a wrong try must stay counted when the verification fails.
-    const row = this.parts.codes.consume({ verificationId, phone, type, code }, () => {
-      byAddress.count(input.address);
-      byNumber.count(phone);
+    // Its own transaction: a wrong try must stay counted when the verification fails.
+    const row = await this.parts.codes.consume({ verificationId, phone, type, code }, async (tx) => {
+      await byAddress.count(input.address, tx);
+      await byNumber.count(phone, tx);
     });
-    return this.parts.records.transaction(() =>
-      type === 'sign_in_with_phone' ? this.signIn(phone) : this.addPhone(row, input.caller),
+    return this.parts.records.transaction((records) =>
+      type === 'sign_in_with_phone' ? this.signIn(records, phone) : this.addPhone(records, row, input.caller),
     );
   }
 
-  private signIn(phone: string): StoredRow {
-    const { records } = this.parts;
-    const member = this.memberWithPhone(phone);
+  private async signIn(records: TransactionRecords, phone: string): Promise<StoredRow> {
+    const member = await this.memberWithPhone(records, phone);
     if (member) {
       if (member.status === 'disabled') throw new ApiError(403, memberMessages.disabled);
       return member;
     }
-    const created = records.createSync(
+    const created = await records.create(
       'users',
       { phone, status: 'active', coins: 0, health: 100, verified: true },
       operator,
     );
-    return records.find('users', String(created.id))!;
+    return (await records.find('users', String(created.id)))!;
   }
 
-  private addPhone(row: OtpRow, caller: Caller): StoredRow {
-    const { records } = this.parts;
+  private async addPhone(records: TransactionRecords, row: OtpRow, caller: Caller): Promise<StoredRow> {
     if (caller.kind !== 'member' || caller.id !== row.user) throw new ApiError(400, otpMessages.notFound);
-    this.refuseTaken(row.phone, caller.id);
-    records.updateSync('users', caller.id, { phone: row.phone }, operator);
-    return records.find('users', caller.id)!;
+    await this.refuseTaken(records, row.phone, caller.id);
+    await records.update('users', caller.id, { phone: row.phone }, operator);
+    return (await records.find('users', caller.id))!;
   }
 
   private async deliver(
     phone: string,
     type: OtpType,
     user: string,
-    issued?: () => void,
-    undelivered?: () => void,
+    steps: {
+      admit?: (tx: Records) => Promise<void>;
+      issued?: (tx: Records) => Promise<void>;
+      undelivered?: () => Promise<void>;
+    } = {},
   ): Promise<OtpRow> {
     const { codes, sender, records } = this.parts;
-    const unreachable = records
-      .statement('SELECT until FROM otp_unreachable WHERE phone_hash = ?')
-      .get(stateKey(phone)) as { until: number } | undefined;
-    if (unreachable && unreachable.until > Date.now()) throw new ApiError(400, otpMessages.notOnWhatsApp);
-    if (unreachable)
-      records.statement('DELETE FROM otp_unreachable WHERE phone_hash = ?').run(stateKey(phone));
-    const { row, code } = codes.issue(phone, type, user);
-    issued?.();
+    const { row, code } = await records.transaction(async (tx) => {
+      await steps.admit?.(tx);
+      const unreachable = await tx.get<{ until: number }>(
+        'SELECT until FROM otp_unreachable WHERE phone_hash = ?',
+        [stateKey(phone)],
+      );
+      if (unreachable && Number(unreachable.until) > Date.now()) {
+        throw new ApiError(400, otpMessages.notOnWhatsApp);
+      }
+      if (unreachable) await tx.run('DELETE FROM otp_unreachable WHERE phone_hash = ?', [stateKey(phone)]);
+      const issued = await codes.issue(tx, phone, type, user);
+      await steps.issued?.(tx);
+      return issued;
+    });
     try {
       const sent = await sender.send({ phone, type, code, text: otpMessages.text(code) });
-      if (sent?.messageId) codes.sentAs(row.id, sent.messageId);
+      if (sent?.messageId) await codes.sentAs(row.id, sent.messageId);
     } catch (error) {
       // Not delivered: no wait for the number, nothing counted against the caller.
-      codes.withdraw(row.id);
-      undelivered?.();
+      await codes.withdraw(row.id);
+      await steps.undelivered?.();
       if (error instanceof ApiError) throw error;
       this.parts.log.error({ err: error }, 'a code could not be delivered');
       throw new ApiError(503, otpMessages.sendFailed);
@@ -203,14 +211,13 @@ export class OtpService {
     return row;
   }
 
-  private refuseTaken(phone: string, memberId: string): void {
-    const holder = this.memberWithPhone(phone);
+  private async refuseTaken(records: Records, phone: string, memberId: string): Promise<void> {
+    const holder = await this.memberWithPhone(records, phone);
     if (holder && holder.id !== memberId) throw new ApiError(400, phoneMessages.taken);
   }
 
-  private memberWithPhone(phone: string): StoredRow | undefined {
-    return this.parts.records.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as
-      StoredRow | undefined;
+  private memberWithPhone(records: Records, phone: string): Promise<StoredRow | undefined> {
+    return records.get('SELECT * FROM users WHERE phone = ?', [phone]);
   }
 }
 

@@ -13,13 +13,14 @@ import { coinPrice, purchaseRefusal } from './purchase-rules';
  * Operators' records are written as given.
  */
 export const purchaseHooks: CollectionHooks = {
-  beforeCreate({ caller, records, record, state }) {
+  async beforeCreate({ caller, records, record, state }) {
     if (caller.kind !== 'member') return;
-    const member = records.find('users', caller.id);
+    const member = await records.find('users', caller.id);
     if (!member) throw ApiError.notFound();
-    const item = records.find('store_items', String(record.item));
-    const account = records.find('social_accounts', String(record.account));
-    const refusal = purchaseRefusal({ member, item, account, settings: settingsInForce(records) });
+    const item = await records.find('store_items', String(record.item));
+    const account = await records.find('social_accounts', String(record.account));
+    const settings = await settingsInForce(records);
+    const refusal = purchaseRefusal({ member, item, account, settings });
     if (refusal) throw new ApiError(400, refusal);
     const price = coinPrice(item!);
     const username = String(account!.account_username);
@@ -33,7 +34,7 @@ export const purchaseHooks: CollectionHooks = {
       description: dana ? `DANA ke ${String(member.phone)}` : `${String(item!.name)} untuk @${username}`,
       status: dana ? 'pending' : 'success',
     });
-    postToLedger(records, {
+    await postToLedger(records, {
       user: caller.id,
       amount: -price,
       reason: dana
@@ -44,7 +45,7 @@ export const purchaseHooks: CollectionHooks = {
     if (dana) {
       state.set('redeem', true);
     } else {
-      const engagement = records.createSync(
+      const engagement = await records.create(
         'engagements',
         { account: account!.id, type: item!.type, goal_amount: item!.amount, achieved_amount: 0 },
         operator,
@@ -52,9 +53,9 @@ export const purchaseHooks: CollectionHooks = {
       record.engagement = String(engagement.id);
     }
   },
-  afterCreate({ caller, records, record, state }) {
+  async afterCreate({ caller, records, record, state }) {
     if (!state.get('redeem')) return;
-    records.createSync(
+    await records.create(
       'redeem_requests',
       { user: caller.kind === 'member' ? caller.id : record.user, transaction: record.id, status: 'pending' },
       operator,

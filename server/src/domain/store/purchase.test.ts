@@ -34,7 +34,7 @@ describe('buying from the store', () => {
     expect(await refusal(buy(member, world.items.tiktokFollowers, { price: 1, amount: 100_000 }))).toBe(
       `400 ${protocolMessages.saveFailed}`,
     );
-    expect(world.coins(member)).toBe(1500);
+    expect(await world.coins(member)).toBe(1500);
     const bought = await buy(member, world.items.tiktokFollowers);
     expect(bought).toMatchObject({
       user: member.id,
@@ -47,14 +47,14 @@ describe('buying from the store', () => {
       status: 'success',
       engagement: expect.stringMatching(/^[a-z0-9]{15}$/),
     });
-    expect(server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
+    expect(await server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
       account: member.accounts.tiktok!.id,
       type: 'followers',
       goal_amount: 100,
       achieved_amount: 0,
     });
-    expect(world.coins(member)).toBe(500);
-    expect(world.ledger(member).at(-1)).toEqual({
+    expect(await world.coins(member)).toBe(500);
+    expect((await world.ledger(member)).at(-1)).toEqual({
       type: 'spend',
       coin_before: 1500,
       coin_after: 500,
@@ -78,7 +78,7 @@ describe('buying from the store', () => {
     const member = await world.member();
     world.credit(member, 999);
     expect(await refusal(buy(member, world.items.tiktokFollowers))).toBe('400 Koin kamu tidak cukup');
-    expect(world.coins(member)).toBe(999);
+    expect(await world.coins(member)).toBe(999);
     expect(count('store_transactions', member)).toBe(0);
     expect(
       server.db
@@ -94,7 +94,7 @@ describe('buying from the store', () => {
       Array.from({ length: 5 }, () => refusal(buy(member, world.items.tiktokFollowers))),
     );
     expect(outcomes.filter((outcome) => outcome === 'bought')).toHaveLength(2);
-    expect(world.coins(member)).toBe(500);
+    expect(await world.coins(member)).toBe(500);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('buying from the store', () => {
     const member = await world.member();
     world.credit(member, 50_000);
     expect(await refusal(buy(member, item()))).toBe(expected);
-    expect(world.coins(member)).toBe(50_000);
+    expect(await world.coins(member)).toBe(50_000);
   });
 
   it('refuses a frozen account', async () => {
@@ -133,7 +133,7 @@ describe('redeeming coins to DANA', () => {
       engagement: '',
       description: 'DANA ke 081234560001',
     });
-    expect(world.coins(member)).toBe(8000);
+    expect(await world.coins(member)).toBe(8000);
     const requests = await member.pb
       .collection('redeem_requests')
       .getList(1, 20, { sort: '-created', expand: 'user,transaction', skipTotal: true });
@@ -141,7 +141,10 @@ describe('redeeming coins to DANA', () => {
       expect.objectContaining({ user: member.id, transaction: bought.id, status: 'pending' }),
     ]);
     expect(requests.items[0]!.expand?.transaction).toMatchObject({ name: 'DANA Rp10.000', price: 12_000 });
-    expect(world.ledger(member).at(-1)).toMatchObject({ type: 'spend', reason: 'Tukar DANA Rp10.000' });
+    expect((await world.ledger(member)).at(-1)).toMatchObject({
+      type: 'spend',
+      reason: 'Tukar DANA Rp10.000',
+    });
   });
 
   it.each([
@@ -174,7 +177,7 @@ describe('redeeming coins to DANA', () => {
     }
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe(expected);
-      expect(world.coins(member)).toBe(20_000);
+      expect(await world.coins(member)).toBe(20_000);
       expect(count('redeem_requests', member)).toBe(0);
     } finally {
       server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(previous);
@@ -187,7 +190,7 @@ describe('redeeming coins to DANA', () => {
     server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'vip_only'").run();
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe('bought');
-      expect(world.coins(member)).toBe(0);
+      expect(await world.coins(member)).toBe(0);
     } finally {
       server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'all'").run();
     }

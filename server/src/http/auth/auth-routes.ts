@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { memberCaller, type StoredRow } from '../../db/caller';
+import { sameTextIgnoringCase } from '../../db/dialect-sql';
 import { ApiError, type FieldError } from '../../errors';
 import type { Platform } from '../../platform';
 import { verifyPassword } from './passwords';
 import { admitted } from './tokens';
 import { memberMessages, signInMessages, protocolMessages } from '../../domain/messages';
-import { Throttle, type ThrottleRule } from '../throttle';
+import { countAttempt, Throttle, type ThrottleRule } from '../throttle';
 
 type Params = { collection: string };
 
@@ -20,10 +21,10 @@ const maxPasswordLength = 256;
 
 /** Password sign-in by email and session refresh on the `users` auth collection. */
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
-  const { records, tokens, callerOf, db } = platform;
-  const identities = new Throttle(db, 'member-identity', signInThrottleRules.identity);
-  const addresses = new Throttle(db, 'member-address', signInThrottleRules.address);
-  const findByEmail = db.prepare(`SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email != ''`);
+  const { records, tokens, callerOf, engine } = platform;
+  const identities = new Throttle(engine, 'member-identity', signInThrottleRules.identity);
+  const addresses = new Throttle(engine, 'member-address', signInThrottleRules.address);
+  const byEmail = `SELECT * FROM users WHERE ${sameTextIgnoringCase(engine.dialect, 'email')} AND email != ''`;
 
   const authCollection = (idOrName: string) => {
     const def = records.collection(idOrName);
@@ -33,7 +34,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
 
   const answer = async (member: StoredRow) => ({
     token: await tokens.issue(member),
-    record: records.rowJson(authCollection('users'), member, memberCaller(member)),
+    record: await records.rowJson(authCollection('users'), member, memberCaller(member)),
   });
 
   app.post<{ Params: Params }>('/api/collections/:collection/auth-with-password', async (request, reply) => {
@@ -48,23 +49,24 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     if (Object.keys(errors).length > 0) throw new ApiError(400, protocolMessages.signInFailed, errors);
     const identity = String(body.identity).trim();
     const identityKey = identity.toLowerCase().slice(0, 320);
-    const waitMs = Math.max(identities.waitMs(identityKey), addresses.waitMs(request.ip));
+    // Counted before the check, in the transaction of the wait, so parallel guesses are counted too.
+    const waitMs = await countAttempt(engine, [
+      [identities, identityKey],
+      [addresses, request.ip],
+    ]);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
       reply.header('Retry-After', String(seconds));
       throw new ApiError(429, signInMessages.tooManyAttempts(seconds));
     }
-    // Counted before the check, in the same step as the wait above, so parallel guesses are counted too.
-    identities.fail(identityKey);
-    addresses.fail(request.ip);
     const password = String(body.password);
-    const member = findByEmail.get(identity) as StoredRow | undefined;
+    const member = await records.get<StoredRow>(byEmail, [identity]);
     const valid =
       password.length <= maxPasswordLength &&
       (await verifyPassword(password, member ? String(member.password_hash) : undefined));
     if (!member || !valid) throw new ApiError(400, protocolMessages.signInFailed);
-    identities.clear(identityKey);
-    addresses.forgive(request.ip);
+    await identities.clear(identityKey);
+    await addresses.forgive(request.ip);
     if (!admitted(member)) throw new ApiError(403, memberMessages.disabled);
     return answer(member);
   });

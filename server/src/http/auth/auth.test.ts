@@ -30,7 +30,7 @@ afterAll(() => server.close());
 
 /** A token as the server would sign it, with claims of our choosing. */
 async function forge(memberId: string, claims: Record<string, unknown>, key = secret): Promise<string> {
-  const tokenKey = String(server.platform.records.find('users', memberId)!.token_key);
+  const tokenKey = String((await server.platform.records.find('users', memberId))!.token_key);
   return new SignJWT({
     id: memberId,
     collectionId: ana.collectionId,

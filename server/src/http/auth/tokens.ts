@@ -17,7 +17,7 @@ export interface TokenServiceOptions {
   secret: string;
   ttlSeconds: number;
   /** Loads a member row by id (with its `token_key`). */
-  findMember: (id: string) => StoredRow | undefined;
+  findMember: (id: string) => Promise<StoredRow | undefined>;
   now?: () => number;
 }
 
@@ -52,7 +52,7 @@ export class TokenService {
     const cached = this.verified.get(token);
     if (cached) {
       if (cached.exp <= seconds) return undefined;
-      const member = this.options.findMember(cached.id);
+      const member = await this.options.findMember(cached.id);
       return member && member.token_key === cached.tokenKey && admitted(member) ? member : undefined;
     }
     let claims: Record<string, unknown>;
@@ -68,7 +68,7 @@ export class TokenService {
     ) {
       return undefined;
     }
-    const member = this.options.findMember(claims.id);
+    const member = await this.options.findMember(claims.id);
     if (!member || !admitted(member)) return undefined;
     const tokenKey = String(member.token_key);
     try {

@@ -21,7 +21,7 @@ export function filesRoutes(app: FastifyInstance, { records, files }: Platform):
     if (!safeFileName.test(fileName)) throw new ApiError(400, protocolMessages.badRequest);
     const def = findCollection(collection);
     if (!def || !recordIdPattern.test(recordId)) throw ApiError.notFound();
-    const row = records.find(def.name, recordId);
+    const row = await records.find(def.name, recordId);
     const held = def.fields.some((field) => field.kind === 'file' && row?.[field.name] === fileName);
     const path = held ? files.pathOf(def, recordId, fileName) : undefined;
     const info = path ? await stat(path).catch(() => undefined) : undefined;

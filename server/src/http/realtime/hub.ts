@@ -165,7 +165,7 @@ export class RealtimeHub {
     for (const event of events) {
       const subscriptions = this.byCollection.get(event.collection.name);
       if (!subscriptions || subscriptions.size === 0) continue;
-      const snapshot = this.records.snapshot(event.collection, event.row, 'realtime');
+      const probe = this.records.probe(event.collection, event.row);
       const matched = new Map<string, boolean>();
       const messages = new Map<string, string>();
       for (const subscription of [...subscriptions]) {
@@ -181,11 +181,14 @@ export class RealtimeHub {
         if (condition === 'locked') continue;
         let hit = matched.get(conditionKey);
         if (hit === undefined) {
-          hit = snapshot.matches(condition);
+          hit = await probe.matches(condition);
           matched.set(conditionKey, hit);
         }
         if (!hit) continue;
-        const view = snapshot.view(subscription.client.caller!);
+        const view = await probe.view(subscription.client.caller!);
+        // The client may have gone or subscribed anew while the database answered.
+        if (generation !== this.generation) return;
+        if (!subscriptions.has(subscription)) continue;
         let data = messages.get(view.key);
         if (data === undefined) {
           data = JSON.stringify({ action: event.action, record: view.shared() });

@@ -163,7 +163,7 @@ describe('realtime', () => {
     const listed = await anaPb.collection('popups').getFullList({ filter: filter(ana.id), batch: 500 });
     expect(listed.find((item) => item.id === popup.id)?.users).toEqual([ana.id]);
     expect((await budiPb.collection('popups').getOne(String(popup.id))).users).toEqual([budi.id]);
-    expect(server.platform.records.view('popups', String(popup.id), operator).users).toEqual([
+    expect((await server.platform.records.view('popups', String(popup.id), operator)).users).toEqual([
       ana.id,
       budi.id,
     ]);
@@ -268,11 +268,12 @@ describe('realtime', () => {
       const heavy = await watch(Array.from({ length: 10 }, (_, i) => `content ~ "h${i}"`).join(' || '));
       const heavyId = heavy.pb.realtime.clientId;
       // Three commits before the first is delivered: one more than the backlog holds.
-      for (let n = 0; n < 3; n++) {
-        small.platform.records.transaction(() =>
-          small.platform.records.createSync('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
-        );
-      }
+      const commits = Array.from({ length: 3 }, (_, n) =>
+        small.platform.records.transaction((tx) =>
+          tx.create('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
+        ),
+      );
+      await Promise.all(commits);
       await vi.waitFor(() => expect(light.events).toHaveLength(3));
       expect(small.platform.realtime.has(heavyId)).toBe(false);
       expect(small.platform.realtime.has(light.pb.realtime.clientId)).toBe(true);

@@ -29,7 +29,7 @@ export interface FakeProviderRules {
 
 export interface FakeProviderOptions {
   /** The following count of accounts without one of their own (development: the follows credited). */
-  followingCount?: (platform: AccountPlatform, username: string) => number;
+  followingCount?: (platform: AccountPlatform, username: string) => number | Promise<number>;
 }
 
 /**
@@ -109,14 +109,19 @@ export class FakeProvider {
     send(response, 404, error('not_found'));
   }
 
-  private profile(response: ServerResponse, platform: AccountPlatform, username: string, origin: string) {
+  private async profile(
+    response: ServerResponse,
+    platform: AccountPlatform,
+    username: string,
+    origin: string,
+  ) {
     if (username.startsWith('missing_')) return send(response, 404, error('not_found'));
     const own = this.rules.accounts.get(`${platform}:${username.toLowerCase()}`);
     const count = username.startsWith('unknown_')
       ? null
       : own?.followingCount !== undefined
         ? own.followingCount
-        : (this.options.followingCount?.(platform, username) ?? 0);
+        : ((await this.options.followingCount?.(platform, username)) ?? 0);
     send(response, 200, {
       account_id: accountIdOf(platform, username),
       username,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database';
+import type { SqlEngine } from '../../db/engine/sql-engine';
 import type { OtpService } from '../../domain/otp/otp-service';
 import { ApiError } from '../../errors';
 import { recipientRefusals } from './cloud-api-sender';
@@ -25,13 +25,9 @@ interface TextMessage {
  */
 export function whatsAppWebhook(
   app: FastifyInstance,
-  options: { db: Db; otp: OtpService; appSecret: string; verifyToken: string },
+  options: { db: SqlEngine; otp: OtpService; appSecret: string; verifyToken: string },
 ): void {
   const { db, otp, appSecret, verifyToken } = options;
-  const remember = db.prepare(
-    'INSERT INTO whatsapp_inbound (message_id, received) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const forget = db.prepare('DELETE FROM whatsapp_inbound WHERE received < ?');
 
   app.register(async (hook) => {
     // The signature covers the exact bytes, so this route reads its body raw, whatever its type says.
@@ -66,11 +62,19 @@ export function whatsAppWebhook(
         throw new ApiError(400, 'Invalid payload.');
       }
       const now = Date.now();
-      const fresh = db.transaction(() => {
-        forget.run(now - rememberMs);
-        return delivery.messages.filter((message) => remember.run(message.id, now).changes === 1);
-      })();
-      for (const messageId of delivery.undeliverable) otp.undeliverable(messageId);
+      const fresh = await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM whatsapp_inbound WHERE received < ?', [now - rememberMs]);
+        const taken = [];
+        for (const message of delivery.messages) {
+          const remembered = await tx.run(
+            'INSERT INTO whatsapp_inbound (message_id, received) VALUES (?, ?) ON CONFLICT DO NOTHING',
+            [message.id, now],
+          );
+          if (remembered === 1) taken.push(message);
+        }
+        return taken;
+      });
+      for (const messageId of delivery.undeliverable) await otp.undeliverable(messageId);
       await reply.code(200).send({ received: true });
       for (const message of fresh) {
         try {

@@ -2,38 +2,30 @@ import { alwaysSql, type SqlFragment } from '../filter';
 import { callerId, type Caller, type StoredRow } from './caller';
 import { storedFields, type CollectionDef } from './collections';
 import { computedSql } from './computed-fields';
-import type { Db } from './database';
+import type { SqlRunner, SqlValue } from './engine/sql-engine';
 import { ownIdMark, recordJson, seesOwnerOnly, type RecordJson } from './record-json';
 import { parseList } from './record-values';
-import type { StatementCache } from './statement-cache';
 
 /**
- * One changed row, copied once into a temporary table, against which the conditions and computed fields
- * of many realtime clients are evaluated without binding the whole row again for each of them.
+ * One row (stored or not, kept in memory) against which the conditions and computed fields of many
+ * callers are evaluated: the row is given to each statement as a one-row derived table, so the same
+ * SQL serves on both engines and nothing is written for it.
  */
-export class RowSnapshot {
-  private readonly table: string;
+export class RowProbe {
+  private readonly source: { sql: string; params: SqlValue[] };
   private readonly lists = new Map<string, Set<string>>();
 
   constructor(
-    db: Db,
-    private readonly statements: StatementCache,
+    private readonly runner: SqlRunner,
     private readonly def: CollectionDef,
     private readonly row: StoredRow,
-    slot = 'snapshot',
   ) {
-    this.table = `temp."${slot}_${def.name}"`;
-    db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${this.table} AS SELECT * FROM main."${def.name}" WHERE 0`);
-    statements.get(`DELETE FROM ${this.table}`).run();
-    // A row read for a caller carries computed fields too, which the table has no column for.
-    const columns = ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)].filter(
-      (column) => column in row,
-    );
-    statements
-      .get(
-        `INSERT INTO ${this.table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      )
-      .run(...columns.map((column) => row[column]));
+    // A row read for a caller may lack columns, and carries computed fields, which are left out.
+    const columns = ['id', 'created', 'updated', ...storedFields(def).map((field) => field.name)];
+    this.source = {
+      sql: `(SELECT ${columns.map((c) => `${typed(runner.dialect, def, c)} AS "${c}"`).join(', ')})`,
+      params: columns.map((column) => (row[column] ?? null) as SqlValue),
+    };
   }
 
   /** A list field's ids, read once for all the callers the row is shown to. */
@@ -46,14 +38,14 @@ export class RowSnapshot {
     return ids;
   }
 
-  matches(condition: SqlFragment | 'locked'): boolean {
+  async matches(condition: SqlFragment | 'locked'): Promise<boolean> {
     if (condition === 'locked') return false;
     if (condition.sql === alwaysSql) return true;
-    return (
-      this.statements
-        .get(`SELECT 1 AS hit FROM ${this.table} t WHERE ${condition.sql}`)
-        .get(...condition.params) !== undefined
-    );
+    const hit = await this.runner.get(`SELECT 1 AS hit FROM ${this.source.sql} t WHERE ${condition.sql}`, [
+      ...this.source.params,
+      ...condition.params,
+    ]);
+    return hit !== undefined;
   }
 
   /**
@@ -61,21 +53,21 @@ export class RowSnapshot {
    * thing, so that one serialisation (`shared`) serves them all; `personal` puts the caller's own id into
    * that serialisation where a list shows only the member's own id.
    */
-  view(caller: Caller): {
+  async view(caller: Caller): Promise<{
     key: string;
     json: () => RecordJson;
     shared: () => RecordJson;
     personal: (text: string) => string;
-  } {
+  }> {
     const computed = this.def.fields.filter((field) => field.computed);
     let values: StoredRow = {};
     if (computed.length > 0) {
-      const parts = computed.map((field) => computedSql(this.def.name, field.name, 't', caller));
-      values = this.statements
-        .get(
-          `SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${this.table} t`,
-        )
-        .get(...parts.flatMap((p) => p.params)) as StoredRow;
+      const dialect = this.runner.dialect;
+      const parts = computed.map((field) => computedSql(this.def.name, field.name, 't', caller, dialect));
+      values = (await this.runner.get<StoredRow>(
+        `SELECT ${parts.map((p, i) => `${p.sql} AS "${computed[i]!.name}"`).join(', ')} FROM ${this.source.sql} t`,
+        [...this.source.params, ...parts.flatMap((p) => p.params)],
+      ))!;
     }
     const owner = seesOwnerOnly(this.def, this.row, caller);
     const row = { ...this.row, ...values };
@@ -95,4 +87,11 @@ export class RowSnapshot {
       },
     };
   }
+}
+
+/** PostgreSQL cannot tell the type of a bare parameter; the column's own type is given. */
+function typed(dialect: SqlRunner['dialect'], def: CollectionDef, column: string): string {
+  if (dialect === 'sqlite') return '?';
+  const kind = def.fields.find((field) => field.name === column)?.kind;
+  return `CAST(? AS ${kind === 'number' ? 'DOUBLE PRECISION' : kind === 'bool' ? 'BIGINT' : 'TEXT'})`;
 }
