@@ -42,6 +42,26 @@ export default defineConfig({
       },
       { test: { name: 'server', root: './server', include: ['src/**/*.test.ts'] } },
       {
+        // The suites that hold the storage to its contract, again on PostgreSQL: one throw-away cluster
+        // for the run, a database for each test server.
+        test: {
+          name: 'server-postgres',
+          root: './server',
+          include: [
+            'src/http/records-api.test.ts',
+            'src/http/access.test.ts',
+            'src/http/hostile-input.test.ts',
+            'src/http/realtime/realtime.test.ts',
+            'src/domain/follows/follow-credit.test.ts',
+            'src/domain/store/purchase.test.ts',
+            'src/domain/health/account-health.test.ts',
+            'src/domain/ledger-invariants.test.ts',
+            'src/domain/leaderboard.test.ts',
+          ],
+          globalSetup: ['./src/testing/postgres-global-setup.ts'],
+        },
+      },
+      {
         // The whole system: the real server serving the built app, driven in Chromium.
         test: {
           name: 'e2e',

@@ -4,9 +4,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { registerPlatformHooks } from './collection-hooks';
 import type { Caller } from './db/caller';
-import { openDatabase } from './db/database';
 import type { SqlEngine } from './db/engine/sql-engine';
-import { SqliteEngine } from './db/engine/sqlite-engine';
+import { openEngine } from './db/open-engine';
 import { HookRegistry } from './db/hooks';
 import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { RecordStore } from './db/record-store';
@@ -37,7 +36,7 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Also a dir made before, by hand or by an older server.
   chmodSync(settings.dataDir, 0o700);
-  const engine = new SqliteEngine(openDatabase(join(settings.dataDir, 'data.db')));
+  const engine = await openEngine(settings);
   const hooks = new HookRegistry();
   registerPlatformHooks(hooks);
   const records = new RecordStore(engine, hooks, log);

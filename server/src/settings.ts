@@ -49,6 +49,8 @@ export interface Settings {
   realtimeLimits?: Partial<RealtimeLimits>;
   /** Where stored files live when not in the data dir: a directory every server instance reads. */
   filesDir?: string;
+  /** `postgres://…`: the records live in PostgreSQL, shared by every instance; absent, SQLite in the data dir. */
+  databaseUrl?: string;
 }
 
 export const defaultSettings: Omit<Settings, 'dataDir'> = {
@@ -70,6 +72,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devMode = flag(env.REKANTA_DEV, 'REKANTA_DEV', false);
   const staticDir = env.STATIC_DIR?.trim();
   const filesDir = env.FILES_DIR?.trim();
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address.');
+  }
   return {
     port: integer(env.PORT, 'PORT', defaultSettings.port, 0, 65535),
     host: env.HOST?.trim() || defaultSettings.host,
@@ -107,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : {}),
     ...trustedProxies(env.TRUST_PROXY),
     ...(filesDir ? { filesDir: resolve(filesDir) } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
   };
 }
 

@@ -48,13 +48,14 @@ describe('v1/leaderboards', () => {
       earners.push(member);
     }
     // Coins from operators and from earlier months do not count.
-    world.credit(earners[11]!, 1_000_000);
+    await world.credit(earners[11]!, 1_000_000);
     const old = await world.member({ name: 'Bulan Lalu' });
     await earn(old, 20);
     const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
-    server.db
-      .prepare("UPDATE coin_transactions SET created = ? WHERE user = ? AND source = 'follow'")
-      .run(lastMonth, old.id);
+    await server.platform.records.run(
+      `UPDATE coin_transactions SET created = ? WHERE "user" = ? AND source = 'follow'`,
+      [lastMonth, old.id],
+    );
 
     const asVisitor = await sdkClient(server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
     expect(asVisitor).toHaveLength(10);
@@ -79,9 +80,10 @@ describe('v1/leaderboards', () => {
     const loud = await world.member({ name: 'Keras' });
     await earn(loud, 40);
     // A name from before names were bounded, written past the checks.
-    server.db
-      .prepare('UPDATE users SET name = ? WHERE id = ?')
-      .run(`\u202e${'Nama Panjang Sekali '.repeat(45_000)}`, loud.id);
+    await server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
+      `\u202e${'Nama Panjang Sekali '.repeat(45_000)}`,
+      loud.id,
+    ]);
     // A member's answer is read afresh; a visitor's may still be the one cached before the update.
     const response = await fetch(`${server.url}/v1/leaderboards`, {
       headers: { Authorization: loud.pb.authStore.token },
@@ -105,15 +107,14 @@ describe('v1/leaderboards', () => {
     ) => {
       await postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
       // Placed at the instant under test, as a ledger row written then would be.
-      server.db
-        .prepare(
-          'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
-        )
-        .run(created);
+      await server.platform.records.run(
+        'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
+        [created],
+      );
     };
-    world.credit(members[0]!, 1000);
-    world.credit(members[1]!, 1000);
-    world.credit(members[2]!, 1000);
+    await world.credit(members[0]!, 1000);
+    await world.credit(members[1]!, 1000);
+    await world.credit(members[2]!, 1000);
     await post(a, 10, '2025-03-31 16:59:59.999Z'); // still March in Jakarta
     await post(a, 20, '2025-03-31 17:00:00.000Z'); // already April
     await post(b, 15, '2025-02-28 17:00:00.000Z'); // the first instant of March
@@ -121,19 +122,19 @@ describe('v1/leaderboards', () => {
     await post(b, 5, '2025-03-11 08:00:00.000Z');
     await post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
     const removedByHand = String(
-      server.db.prepare('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1').pluck().get(),
+      (await server.platform.records.get('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1'))!.id,
     );
     await post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
     await post(c, 7, '2025-04-15 00:00:00.000Z');
-    server.db.prepare('DELETE FROM coin_transactions WHERE id = ?').run(removedByHand);
+    await server.platform.records.run('DELETE FROM coin_transactions WHERE id = ?', [removedByHand]);
 
     const ledgerSums = server.db.prepare(
-      `SELECT user, SUM(coin_after - coin_before) AS total FROM coin_transactions
-       WHERE source = 'follow' AND created >= ? AND created < ? AND user IN (?, ?, ?)
-       GROUP BY user ORDER BY user`,
+      `SELECT "user", SUM(coin_after - coin_before) AS total FROM coin_transactions
+       WHERE source = 'follow' AND created >= ? AND created < ? AND "user" IN (?, ?, ?)
+       GROUP BY "user" ORDER BY "user"`,
     );
     const kept = server.db.prepare(
-      'SELECT user, total FROM leaderboard_totals WHERE month = ? AND user IN (?, ?, ?) ORDER BY user',
+      'SELECT "user", total FROM leaderboard_totals WHERE month = ? AND "user" IN (?, ?, ?) ORDER BY "user"',
     );
     const operatorView = async (at: string) =>
       (await monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at))).map((row) => [

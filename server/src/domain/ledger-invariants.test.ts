@@ -37,7 +37,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
       'tiktok',
       'instagram',
     ]);
-    world.credit(member, 1500 + 500 * (i % 4));
+    await world.credit(member, 1500 + 500 * (i % 4));
     members.push(member);
   }
   const targets: Record<'tiktok' | 'instagram', RecordJson[]> = { tiktok: [], instagram: [] };
@@ -70,51 +70,43 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   expect(outcomes.requests).toBeGreaterThan(300);
   expect(outcomes.refused).toBeGreaterThan(0);
 
-  const db = server.db;
+  const db = server.platform.records;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
   expect(await ledgerBreaks(server.platform.engine)).toEqual({ balances: [], chain: [] });
-  expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE coins < 0').get()).toEqual({ n: 0 });
-  expect(db.prepare('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0').get()).toEqual({
+  expect(await db.get('SELECT COUNT(*) AS n FROM users WHERE coins < 0')).toEqual({ n: 0 });
+  expect(await db.get('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0')).toEqual({
     n: 0,
   });
 
   // No follow credited twice: one action and one reward per (account, engagement), progress as counted.
   expect(
-    db
-      .prepare(
-        'SELECT account, engagement FROM engagement_actions GROUP BY account, engagement HAVING COUNT(*) > 1',
-      )
-      .all(),
+    await db.all(
+      'SELECT account, engagement FROM engagement_actions GROUP BY account, engagement HAVING COUNT(*) > 1',
+    ),
   ).toEqual([]);
-  const follows = db.prepare('SELECT COUNT(*) AS n FROM engagement_actions').get() as { n: number };
+  const follows = (await db.get('SELECT COUNT(*) AS n FROM engagement_actions')) as { n: number };
   expect(follows.n).toBeGreaterThan(20);
-  expect(db.prepare("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'follow'").get()).toEqual(
+  expect(await db.get("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'follow'")).toEqual(
     follows,
   );
   expect(
-    db
-      .prepare(
-        `SELECT e.id FROM engagements e
+    await db.all(`SELECT e.id FROM engagements e
            WHERE e.achieved_amount != (SELECT COUNT(*) FROM engagement_actions a WHERE a.engagement = e.id)
-              OR e.achieved_amount > e.goal_amount`,
-      )
-      .all(),
+              OR e.achieved_amount > e.goal_amount`),
   ).toEqual([]);
   expect(
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM engagement_actions a JOIN engagements e ON e.id = a.engagement JOIN social_accounts t ON t.id = e.account WHERE t.account_username LIKE 'fail\\_%' ESCAPE '\\'",
-      )
-      .get(),
+    await db.get(
+      "SELECT COUNT(*) AS n FROM engagement_actions a JOIN engagements e ON e.id = a.engagement JOIN social_accounts t ON t.id = e.account WHERE t.account_username LIKE 'fail\\_%' ESCAPE '\\'",
+    ),
   ).toEqual({ n: 0 });
 
   // Every purchase paid once, every redemption filed once.
-  const purchases = db.prepare('SELECT COUNT(*) AS n FROM store_transactions').get() as { n: number };
+  const purchases = (await db.get('SELECT COUNT(*) AS n FROM store_transactions')) as { n: number };
   expect(purchases.n).toBeGreaterThan(0);
-  expect(db.prepare("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'store'").get()).toEqual(
+  expect(await db.get("SELECT COUNT(*) AS n FROM coin_transactions WHERE source = 'store'")).toEqual(
     purchases,
   );
-  expect(db.prepare('SELECT COUNT(*) AS n FROM redeem_requests').get()).toEqual(
-    db.prepare("SELECT COUNT(*) AS n FROM store_transactions WHERE type = 'dana'").get(),
+  expect(await db.get('SELECT COUNT(*) AS n FROM redeem_requests')).toEqual(
+    await db.get("SELECT COUNT(*) AS n FROM store_transactions WHERE type = 'dana'"),
   );
 }, 30_000);

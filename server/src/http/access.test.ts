@@ -174,7 +174,7 @@ describe('access rules', () => {
     const id = String(world.ana.record.id);
     const stale = await pb.collection('users').getOne(id);
     // Coins earned since the app last fetched the member must not block a change of name.
-    server.db.prepare('UPDATE users SET coins = 75 WHERE id = ?').run(id);
+    await server.platform.records.run('UPDATE users SET coins = 75 WHERE id = ?', [id]);
     const saved = await pb.collection('users').update(id, { ...stale, name: 'Ana Saja' });
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
@@ -202,12 +202,11 @@ describe('access rules', () => {
     const phone = String(world.ana.record.phone);
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '' })).toMatchObject({ phone });
-    server.db
-      .prepare(
-        `INSERT INTO otp_codes (id, created, updated, phone, type, user, verified)
+    await server.platform.records.run(
+      `INSERT INTO otp_codes (id, created, updated, phone, type, "user", verified)
          VALUES ('otp000000000001', ?, ?, '08999', 'add_phone', ?, ?)`,
-      )
-      .run('2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z');
+      ['2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z'],
+    );
     expect(await pb.collection('users').update(id, { phone: '08998' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone: '08999' });
   });

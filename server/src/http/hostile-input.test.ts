@@ -31,10 +31,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A digest of every table, to show that refused input changed nothing. */
-function databaseDigest(): string {
+async function databaseDigest(): Promise<string> {
   const hash = createHash('sha256');
   for (const table of [...collectionNames, 'popup_reads', 'otp_codes']) {
-    hash.update(JSON.stringify(server.db.prepare(`SELECT * FROM "${table}" ORDER BY 1, 2`).all()));
+    hash.update(JSON.stringify(await server.platform.records.all(`SELECT * FROM "${table}" ORDER BY 1, 2`)));
   }
   return hash.digest('hex');
 }
@@ -90,13 +90,13 @@ describe('hostile input', () => {
     ['a % of the client’s own, used as given', containing('50%off'), ['50%_off']],
     ['a pattern of the client’s own', containing('%_off'), ['50%_off']],
   ])('filter values: %s', async (_case, filter, expected) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const { status, body } = await send(listPath(filter), { token: world.ana.pb.authStore.token });
     expect(status).toBe(200);
     expect(
       (body.items as { account_username: string }[]).map((item) => item.account_username).sort(),
     ).toEqual([...expected].sort());
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 
   it('cannot widen a list past the rule with || 1=1', async () => {
@@ -147,11 +147,11 @@ describe('hostile input', () => {
       ['a collection name with SQL', `/api/collections/${encodeURIComponent('users"; --')}/records`, 404],
     ].map(([name, path, status]) => ({ name, path: String(path), status: Number(status) })),
   )('$name → $status', async ({ path, status }) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const response = await send(path, { token: world.ana.pb.authStore.token });
     expect(response.status).toBe(status);
     expect(response.body).toMatchObject({ data: {}, status, message: expect.any(String) });
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 
   it('cuts a huge perPage to the maximum', async () => {
@@ -192,7 +192,7 @@ describe('hostile input', () => {
       protocolMessages.tooLarge,
     ],
   ])('bodies: %s', async (_case, body, status, message) => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const response = await send('/api/collections/social_accounts/records', {
       method: 'POST',
       body: body.replace('USER', String(world.ana.record.id)),
@@ -201,7 +201,7 @@ describe('hostile input', () => {
     expect(response.status).toBe(status);
     if (status !== 200) {
       expect(response.body).toMatchObject({ status, message });
-      expect(databaseDigest()).toBe(before);
+      expect(await databaseDigest()).toBe(before);
       return;
     }
     // The hidden field was dropped, not stored.
@@ -211,14 +211,14 @@ describe('hostile input', () => {
   });
 
   it('refuses a create that names another member as the owner and changes nothing', async () => {
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const response = await send('/api/collections/social_accounts/records', {
       method: 'POST',
       body: JSON.stringify({ user: world.budi.record.id, platform: 'tiktok', account_username: 'stolen' }),
       token: world.ana.pb.authStore.token,
     });
     expect(response).toMatchObject({ status: 400, body: { message: protocolMessages.saveFailed } });
-    expect(databaseDigest()).toBe(before);
+    expect(await databaseDigest()).toBe(before);
   });
 
   it.each([
@@ -236,7 +236,7 @@ describe('hostile input', () => {
   ])('member updates: %s → %i', async (_case, collection, value, status, stored) => {
     const field = collection === 'users' ? 'name' : 'app_ids';
     const id = collection === 'users' ? world.ana.record.id : world.ana.account.id;
-    const before = databaseDigest();
+    const before = await databaseDigest();
     const response = await send(`/api/collections/${collection}/records/${String(id)}`, {
       method: 'PATCH',
       body: JSON.stringify({ [field]: value }),
@@ -250,7 +250,7 @@ describe('hostile input', () => {
           message: expect.stringMatching(/^Paling banyak \d+ karakter$/),
         },
       });
-      expect(databaseDigest()).toBe(before);
+      expect(await databaseDigest()).toBe(before);
     } else {
       expect(response.body[field]).toBe(stored);
     }

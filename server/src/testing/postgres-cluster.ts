@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { chmod, chown, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -161,22 +162,32 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
 }
 
+let databases = 0;
+
+/** A new, empty database in the cluster at `url` (its `postgres` database's address); its address. */
+export async function createDatabase(url: string): Promise<string> {
+  const name = `test_${process.pid}_${++databases}_${randomBytes(3).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return url.replace(/\/postgres$/, `/${name}`);
+}
+
+/**
+ * The cluster a test run shares (started by the global setup of the PostgreSQL test project): test
+ * servers started while it is set keep their records there, each in a database of its own.
+ */
+export const testClusterVariable = 'REKANTA_TEST_POSTGRES';
+
 function cluster(url: string, server: ChildProcess, dir: string): PostgresCluster {
-  let databases = 0;
   return {
     url,
     dir,
-    async createDatabase() {
-      const name = `test_${process.pid}_${++databases}`;
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return url.replace(/\/postgres$/, `/${name}`);
-    },
+    createDatabase: () => createDatabase(url),
     async stop() {
       // SIGINT is the fast shutdown: open sessions are ended, nothing is waited for.
       server.kill('SIGINT');

@@ -6,11 +6,12 @@ import type { SqliteEngine } from '../db/engine/sqlite-engine';
 import type { ServerModule } from '../http/app';
 import type { Platform } from '../platform';
 import { startServer, type StartOptions } from '../server';
+import { createDatabase, testClusterVariable } from './postgres-cluster';
 import { defaultSettings, type Settings } from '../settings';
 
 export interface TestServer {
   url: string;
-  /** The SQLite connection underneath, for tests that look at the file itself. */
+  /** The SQLite connection underneath, for tests that look at the file itself; absent on PostgreSQL. */
   db: Db;
   platform: Platform;
   /** Stops the server and deletes its data dir. */
@@ -26,8 +27,17 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-server-'));
+  const cluster = process.env[testClusterVariable];
+  const databaseUrl = cluster ? await createDatabase(cluster) : undefined;
   const server = await startServer(
-    { ...defaultSettings, port: 0, host: '127.0.0.1', ...options.settings, dataDir },
+    {
+      ...defaultSettings,
+      port: 0,
+      host: '127.0.0.1',
+      ...(databaseUrl ? { databaseUrl } : {}),
+      ...options.settings,
+      dataDir,
+    },
     { modules: options.modules ?? [], ...(options.logger ? { logger: options.logger } : {}) },
   );
   return {

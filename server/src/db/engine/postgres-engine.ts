@@ -2,6 +2,10 @@ import pg from 'pg';
 import { numberedPlaceholders } from './placeholders';
 import { UniqueViolation, type SqlEngine, type SqlTransaction, type SqlValue } from './sql-engine';
 
+// Counts and stored whole numbers are BIGINT, sums NUMERIC: read as numbers, as SQLite gives them.
+pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(1700, Number);
+
 /** Tries of a transaction that conflicted with another one (serialization failure or deadlock). */
 const maxAttempts = 12;
 const retryable = new Set(['40001', '40P01']);

@@ -25,11 +25,11 @@ const message = (promise: Promise<unknown>) =>
     (error: ClientResponseError) => String(error.response.message),
   );
 
-const actionsOf = (engagement: RecordJson) =>
+const actionsOf = async (engagement: RecordJson) =>
   (
-    server.db
-      .prepare('SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?')
-      .get(engagement.id) as {
+    (await server.platform.records.get('SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?', [
+      String(engagement.id),
+    ])) as {
       n: number;
     }
   ).n;
@@ -64,7 +64,7 @@ describe('a follow filed as an engagement_actions record', () => {
 
     expect(await message(file(member, engagement))).toBe('Follow ini sudah pernah dihitung');
     expect(await world.coins(member)).toBe(10);
-    expect(actionsOf(engagement)).toBe(1);
+    expect(await actionsOf(engagement)).toBe(1);
   });
 
   it('pays VIP members the VIP amount of the platform', async () => {
@@ -83,7 +83,7 @@ describe('a follow filed as an engagement_actions record', () => {
       new Set(['Follow ini sudah pernah dihitung']),
     );
     expect(await world.coins(member)).toBe(10);
-    expect(actionsOf(engagement)).toBe(1);
+    expect(await actionsOf(engagement)).toBe(1);
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('a follow filed as an engagement_actions record', () => {
     expect(await message(file(member, engagement))).toBe(expected);
     expect(await world.coins(member)).toBe(0);
     expect(await world.ledger(member)).toEqual([]);
-    expect(actionsOf(engagement)).toBe(0);
+    expect(await actionsOf(engagement)).toBe(0);
   });
 
   it.each([
@@ -120,7 +120,9 @@ describe('a follow filed as an engagement_actions record', () => {
     ['hidden', "status = 'hidden'", 'Akun ini sudah tidak aktif'],
   ])('refuses a follow by a %s account', async (_case, change, expected) => {
     const member = await world.member();
-    server.db.prepare(`UPDATE social_accounts SET ${change} WHERE id = ?`).run(member.accounts.tiktok!.id);
+    await server.platform.records.run(`UPDATE social_accounts SET ${change} WHERE id = ?`, [
+      String(member.accounts.tiktok!.id),
+    ]);
     expect(await message(file(member, await openEngagement()))).toBe(expected);
   });
 
@@ -145,9 +147,9 @@ describe('a follow filed as an engagement_actions record', () => {
   });
 
   it('refuses a follow when no reward is set for the platform', async () => {
-    server.db
-      .prepare("UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'")
-      .run();
+    await server.platform.records.run(
+      "UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'",
+    );
     try {
       const member = await world.member({}, ['facebook']);
       const owner = await world.member({}, ['facebook']);
@@ -156,9 +158,9 @@ describe('a follow filed as an engagement_actions record', () => {
         'Hadiah untuk tugas ini belum tersedia',
       );
     } finally {
-      server.db
-        .prepare("UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'")
-        .run();
+      await server.platform.records.run(
+        "UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'",
+      );
     }
   });
 
@@ -222,7 +224,7 @@ describe('v1/check_batch_follows', () => {
       },
     ]);
     expect(await world.coins(member)).toBe(8);
-    expect(actionsOf(engagement) + actionsOf(again)).toBe(1);
+    expect((await actionsOf(engagement)) + (await actionsOf(again))).toBe(1);
   });
 
   it('answers no failed tasks for an empty list', async () => {

@@ -82,7 +82,7 @@ describe('v1/buy_health', () => {
 
   it('charges unfollowed_percent × 100 coins and restores health, with one ledger row', async () => {
     const m = await world.member({ health: 85, unfollowed_percent: 15 });
-    world.credit(m, 2000);
+    await world.credit(m, 2000);
     const answer = await buyHealth(m);
     expect(answer).toMatchObject({ id: m.id, health: 100, unfollowed_percent: 0, coins: 500 });
     expect((await world.ledger(m)).slice(1)).toEqual([
@@ -101,7 +101,7 @@ describe('v1/buy_health', () => {
     [{ health: 100, unfollowed_percent: 0 }, 5000, 'Kesehatan akun kamu sudah 100%'],
   ])('refuses %j with %i coins', async (fields, coins, message) => {
     const m = await world.member(fields);
-    world.credit(m, coins);
+    await world.credit(m, coins);
     const error = await buyHealth(m).catch((caught: ClientResponseError) => caught);
     expect(error).toMatchObject({ status: 400, response: { message } });
     expect(await member(m)).toMatchObject({ ...fields, coins });

@@ -1,6 +1,7 @@
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
+import type { SqlValue } from '../../db/engine/sql-engine';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
 import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { protocolMessages } from '../messages';
@@ -23,13 +24,19 @@ const refusal = (promise: Promise<unknown>) =>
     (error: ClientResponseError) => `${error.status} ${String(error.response.message)}`,
   );
 
-const count = (table: string, member: EconomyMember) =>
-  (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user = ?`).get(member.id) as { n: number }).n;
+const count = async (table: string, member: EconomyMember) =>
+  (
+    (await server.platform.records.get(`SELECT COUNT(*) AS n FROM ${table} WHERE "user" = ?`, [
+      member.id,
+    ])) as {
+      n: number;
+    }
+  ).n;
 
 describe('buying from the store', () => {
   it('charges the catalogue price, never the sent one, and delivers an engagement with the amount as goal', async () => {
     const member = await world.member();
-    world.credit(member, 1500);
+    await world.credit(member, 1500);
     // Terms of its own in the request are refused outright.
     expect(await refusal(buy(member, world.items.tiktokFollowers, { price: 1, amount: 100_000 }))).toBe(
       `400 ${protocolMessages.saveFailed}`,
@@ -76,20 +83,20 @@ describe('buying from the store', () => {
 
   it('refuses a purchase the coins do not cover, and changes nothing', async () => {
     const member = await world.member();
-    world.credit(member, 999);
+    await world.credit(member, 999);
     expect(await refusal(buy(member, world.items.tiktokFollowers))).toBe('400 Koin kamu tidak cukup');
     expect(await world.coins(member)).toBe(999);
-    expect(count('store_transactions', member)).toBe(0);
+    expect(await count('store_transactions', member)).toBe(0);
     expect(
-      server.db
-        .prepare('SELECT COUNT(*) AS n FROM engagements WHERE account = ?')
-        .get(member.accounts.tiktok!.id),
+      await server.platform.records.get('SELECT COUNT(*) AS n FROM engagements WHERE account = ?', [
+        String(member.accounts.tiktok!.id),
+      ]),
     ).toEqual({ n: 0 });
   });
 
   it('spends the last coins of parallel purchases only once', async () => {
     const member = await world.member();
-    world.credit(member, 2500);
+    await world.credit(member, 2500);
     const outcomes = await Promise.all(
       Array.from({ length: 5 }, () => refusal(buy(member, world.items.tiktokFollowers))),
     );
@@ -106,17 +113,17 @@ describe('buying from the store', () => {
     ],
   ])('refuses %s', async (_case, item, expected) => {
     const member = await world.member();
-    world.credit(member, 50_000);
+    await world.credit(member, 50_000);
     expect(await refusal(buy(member, item()))).toBe(expected);
     expect(await world.coins(member)).toBe(50_000);
   });
 
   it('refuses a frozen account', async () => {
     const member = await world.member();
-    world.credit(member, 5000);
-    server.db
-      .prepare('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?')
-      .run(member.accounts.tiktok!.id);
+    await world.credit(member, 5000);
+    await server.platform.records.run('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?', [
+      String(member.accounts.tiktok!.id),
+    ]);
     expect(await refusal(buy(member, world.items.tiktokFollowers))).toBe('400 Akun ini sedang dibekukan');
   });
 });
@@ -124,7 +131,7 @@ describe('buying from the store', () => {
 describe('redeeming coins to DANA', () => {
   it('files a pending redeem request for the purchase, with the coins taken', async () => {
     const member = await world.member({ phone: '081234560001' });
-    world.credit(member, 20_000);
+    await world.credit(member, 20_000);
     const bought = await buy(member, world.items.dana);
     expect(bought).toMatchObject({
       type: 'dana',
@@ -170,29 +177,33 @@ describe('redeeming coins to DANA', () => {
     ],
   ])('refuses a member with %s', async (_case, fields, settings, expected) => {
     const member = await world.member(fields);
-    world.credit(member, 20_000);
+    await world.credit(member, 20_000);
     const previous = world.settings.show_dana_in_store;
     if ('show_dana_in_store' in settings) {
-      server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(settings.show_dana_in_store);
+      await server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
+        settings.show_dana_in_store,
+      ]);
     }
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe(expected);
       expect(await world.coins(member)).toBe(20_000);
-      expect(count('redeem_requests', member)).toBe(0);
+      expect(await count('redeem_requests', member)).toBe(0);
     } finally {
-      server.db.prepare('UPDATE app_settings SET show_dana_in_store = ?').run(previous);
+      await server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
+        previous as SqlValue,
+      ]);
     }
   });
 
   it('lets a VIP member redeem where DANA is for VIP members only, at health 80', async () => {
     const member = await world.member({ phone: '081234560005', is_vip: true, health: 80 });
-    world.credit(member, 12_000);
-    server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'vip_only'").run();
+    await world.credit(member, 12_000);
+    await server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'vip_only'");
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe('bought');
       expect(await world.coins(member)).toBe(0);
     } finally {
-      server.db.prepare("UPDATE app_settings SET show_dana_in_store = 'all'").run();
+      await server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'all'");
     }
   });
 });

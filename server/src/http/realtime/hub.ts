@@ -119,8 +119,11 @@ export class RealtimeHub {
       if (!topic) continue;
       cost += 1 + (topic.filter ? filterCost(topic.filter, limits) : 0);
       const aliases = new Aliases();
-      const rule = ruleSql(topic.collection, topic.recordId === '*' ? 'list' : 'view', caller, 't', aliases);
-      const filter = topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases);
+      const { dialect } = this.records;
+      const operation = topic.recordId === '*' ? 'list' : 'view';
+      const rule = ruleSql(topic.collection, operation, caller, 't', aliases, dialect);
+      const filter =
+        topic.filter && clientFilterSql(topic.collection, topic.filter, caller, 't', aliases, dialect);
       const condition = rule === 'locked' ? rule : filter ? and(rule, filter) : rule;
       subscriptions.push({
         client,

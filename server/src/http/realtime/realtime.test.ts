@@ -207,12 +207,12 @@ describe('realtime', () => {
     expect(budiFeed.events.at(-1)!.record.users).toEqual([budi.id]);
     expect(anaFeed.seen(id)).toEqual(['create']);
     expect([...anaProbe.events, ...budiProbe.events]).toEqual([]);
-    await vi.waitFor(() =>
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM popup_recipients WHERE popup = ?').get(id)).toEqual(
-        {
-          n: 0,
-        },
-      ),
+    await vi.waitFor(async () =>
+      expect(
+        await server.platform.records.get('SELECT COUNT(*) AS n FROM popup_recipients WHERE popup = ?', [id]),
+      ).toEqual({
+        n: 0,
+      }),
     );
     for (const feed of [anaFeed, budiFeed, anaProbe, budiProbe]) await feed.stop();
   });
