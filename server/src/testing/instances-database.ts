@@ -1,25 +1,26 @@
-import { join } from 'node:path';
-import { openDatabase } from '../db/database';
-import { PostgresEngine } from '../db/engine/postgres-engine';
+import { openEngine } from '../db/open-engine';
 import type { SqlEngine } from '../db/engine/sql-engine';
-import { SqliteEngine } from '../db/engine/sqlite-engine';
 import { createPlatform, type Platform } from '../platform';
-import { defaultSettings } from '../settings';
+import { defaultSettings, type Settings } from '../settings';
 import type { Instances } from './instances';
 
-/** The database the instances share, opened by this process to look at what they stored. */
-export function instancesDatabase(instances: Instances): SqlEngine {
-  return instances.databaseUrl
-    ? new PostgresEngine(instances.databaseUrl)
-    : new SqliteEngine(openDatabase(join(instances.dataDir(0), 'data.db')));
-}
-
-/** A platform of this process on the instances' database, to lay down data as operators would. */
-export function operatorPlatform(instances: Instances): Promise<Platform> {
-  return createPlatform({
+/** What the instances were started with, as settings of this process (on instance 0's data dir). */
+function instancesSettings(instances: Instances): Settings {
+  return {
     ...defaultSettings,
     dataDir: instances.dataDir(0),
     tokenSecret: instances.tokenSecret,
     filesDir: instances.filesDir,
-  });
+    ...(instances.databaseUrl ? { databaseUrl: instances.databaseUrl } : {}),
+  };
+}
+
+/** The database the instances share, opened by this process to look at what they stored. */
+export function instancesDatabase(instances: Instances): Promise<SqlEngine> {
+  return openEngine(instancesSettings(instances));
+}
+
+/** A platform of this process on the instances' database, to lay down data as operators would. */
+export function operatorPlatform(instances: Instances): Promise<Platform> {
+  return createPlatform(instancesSettings(instances));
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { fileURLToPath } from 'node:url';
  * data dir. They share the signing secret and the files dir; each has a data dir of its own.
  */
 export interface Instances {
-  /** Holds every instance's data dir and the shared files dir; removed by `stop`. */
+  /** Holds every instance's data dir and log (`instance-N.log`) and the shared files dir; removed by `stop`. */
   readonly dir: string;
   readonly tokenSecret: string;
   readonly filesDir: string;
@@ -51,6 +52,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
   const filesDir = join(dir, 'files');
   await mkdir(filesDir, { mode: 0o700 });
   const dataDir = (index: number) => join(dir, `instance-${index}`);
+  const logFile = (index: number) => join(dir, `instance-${index}.log`);
   const environment = (index: number, port: number): NodeJS.ProcessEnv => ({
     ...process.env,
     REKANTA_DEV: '1',
@@ -68,7 +70,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
   const children: (ChildProcess | undefined)[] = [];
   const urls: string[] = [];
   const launch = async (index: number, port: number) => {
-    const { child, url } = await spawnInstance(environment(index, port));
+    const { child, url } = await spawnInstance(environment(index, port), logFile(index));
     children[index] = child;
     urls[index] = url;
     await waitForHealth(url, child);
@@ -112,7 +114,10 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
 }
 
 /** Starts one instance; resolves with its address once it has printed it, rejects with its output if it exits first. */
-function spawnInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+function spawnInstance(
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
     cwd: repoRoot,
     env,
@@ -133,9 +138,13 @@ function spawnInstance(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; u
       const match = readyLine.exec(output);
       if (!match) return;
       child.off('exit', onExit);
-      // Still read, so that a chatty instance never blocks on a full pipe.
-      child.stdout!.removeAllListeners('data').resume();
-      child.stderr!.removeAllListeners('data').resume();
+      // From here on its output goes to its log file, so that a full pipe never blocks it.
+      child.stdout!.removeAllListeners('data');
+      child.stderr!.removeAllListeners('data');
+      const log = createWriteStream(logFile, { flags: 'a' });
+      log.write(output);
+      child.stdout!.pipe(log);
+      child.stderr!.pipe(log);
       resolve({ child, url: match[1]! });
     });
   });
