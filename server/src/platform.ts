@@ -58,7 +58,7 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     (error) => log.error({ err: error }, 'realtime delivery failed'),
     settings.realtimeLimits,
   );
-  await keepPopupRecipientsTidy(records);
+  await keepPopupRecipientsTidy(records, realtime);
   return {
     settings,
     engine,

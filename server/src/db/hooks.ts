@@ -17,7 +17,7 @@ export interface Records {
   /** Rows changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /**
-   * Runs `work` in a transaction (a savepoint inside one). Events of the changes are handed to the
+   * Runs `work` in a transaction; inside one, `work` joins it. Events of the changes are handed to the
    * listeners once the outermost transaction has committed, and dropped with a rollback.
    */
   transaction<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
@@ -25,10 +25,12 @@ export interface Records {
 
 /**
  * What a hook may do inside the running transaction: read rows, run its own SQL, and write records
- * in the same transaction (as savepoints of it, through `transaction`, where a refusal is to be caught).
+ * in the same transaction (in a `savepoint` where a refusal is to be caught and the rest kept).
  * Writes here run no prepare steps: those belong before the transaction.
  */
 export interface TransactionRecords extends Records {
+  /** A throw out of `work` undoes what it wrote, its events too, and the transaction goes on. */
+  savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
   create(idOrName: string, body: unknown, caller: Caller, options?: WriteOptions): Promise<RecordJson>;
   update(
     idOrName: string,

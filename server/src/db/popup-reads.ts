@@ -1,4 +1,5 @@
 import type { CollectionHooks } from './hooks';
+import type { RealtimeHub } from '../http/realtime/hub';
 import type { RecordStore } from './record-store';
 
 /**
@@ -29,25 +30,21 @@ export const popupReadHooks: CollectionHooks = {
 };
 
 /**
- * Removes a deleted popup's recipients once its delete event has gone out to them (the realtime hub
- * sends a commit's events in the turn after it, and this listener is registered after the hub's), and at
- * start any that a stop in between left behind.
+ * Removes a deleted popup's recipients once its delete event has gone out to them (the recipients are
+ * what the event's access check reads), and at start any that a stop in between left behind.
  */
-export async function keepPopupRecipientsTidy(records: RecordStore): Promise<void> {
+export async function keepPopupRecipientsTidy(records: RecordStore, realtime: RealtimeHub): Promise<void> {
   await records.run('DELETE FROM popup_recipients WHERE popup NOT IN (SELECT id FROM popups)');
-  records.onCommit((events) => {
+  realtime.afterDelivery((events) => {
     const deleted = events
       .filter((event) => event.action === 'delete' && event.collection.name === 'popups')
       .map((event) => String(event.row.id));
-    if (deleted.length === 0) return;
-    setImmediate(() => {
-      const remove = async (id: string) =>
-        records.run(
-          'DELETE FROM popup_recipients WHERE popup = ? AND NOT EXISTS (SELECT 1 FROM popups WHERE id = ?)',
-          [id, id],
-        );
-      // A store closed meanwhile leaves them to the next start's tidying.
-      void Promise.all(deleted.map(remove)).catch(() => undefined);
-    });
+    const remove = async (id: string) =>
+      records.run(
+        'DELETE FROM popup_recipients WHERE popup = ? AND NOT EXISTS (SELECT 1 FROM popups WHERE id = ?)',
+        [id, id],
+      );
+    // A store closed meanwhile leaves them to the next start's tidying.
+    void Promise.all(deleted.map(remove)).catch(() => undefined);
   });
 }

@@ -96,7 +96,7 @@ describe('record writes with hooks', () => {
     await store.transaction(async (tx) => {
       await tx.run("INSERT INTO alerts (id, created, updated) VALUES ('aaaaaaaaaaaaaa1', '', '')");
       try {
-        await tx.transaction(async (inner) => {
+        await tx.savepoint(async (inner) => {
           await inner.delete('alerts', 'aaaaaaaaaaaaaa1', operator);
           throw new Error('inner');
         });

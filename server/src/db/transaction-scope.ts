@@ -28,8 +28,8 @@ export interface ScopedWrites {
 }
 
 /**
- * One running transaction as the records see it: its SQL, its writes (each a savepoint, so a refusal
- * leaves the rest standing) and the events of its changes, handed out once it has committed.
+ * One running transaction as the records see it: its SQL, its writes, savepoints where a refusal is to
+ * leave the rest standing, and the events of its changes, handed out once it has committed.
  */
 export class TransactionScope extends RecordReads implements TransactionRecords {
   readonly events: RecordEvent[] = [];
@@ -42,8 +42,12 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     super(tx);
   }
 
-  /** A savepoint: a throw undoes what `work` wrote, its events too, and the transaction goes on. */
-  async transaction<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
+  /** Inside a transaction, work joins it: a throw rolls back all of it unless a savepoint catches it. */
+  transaction<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
     const name = `s${++this.savepoints}`;
     const mark = this.events.length;
     await this.tx.run(`SAVEPOINT ${name}`);
@@ -60,7 +64,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
   }
 
   create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {
-    return this.transaction(() => this.writes.createIn(this, idOrName, body, caller, options));
+    return this.writes.createIn(this, idOrName, body, caller, options);
   }
 
   update(
@@ -70,10 +74,10 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     caller: Caller,
     options: WriteOptions = {},
   ): Promise<RecordJson> {
-    return this.transaction(() => this.writes.updateIn(this, idOrName, id, body, caller, options));
+    return this.writes.updateIn(this, idOrName, id, body, caller, options);
   }
 
   delete(idOrName: string, id: string, caller: Caller): Promise<void> {
-    return this.transaction(() => this.writes.deleteIn(this, idOrName, id, caller));
+    return this.writes.deleteIn(this, idOrName, id, caller);
   }
 }

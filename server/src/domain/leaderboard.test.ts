@@ -128,14 +128,19 @@ describe('v1/leaderboards', () => {
     await post(c, 7, '2025-04-15 00:00:00.000Z');
     await server.platform.records.run('DELETE FROM coin_transactions WHERE id = ?', [removedByHand]);
 
-    const ledgerSums = server.db.prepare(
-      `SELECT "user", SUM(coin_after - coin_before) AS total FROM coin_transactions
-       WHERE source = 'follow' AND created >= ? AND created < ? AND "user" IN (?, ?, ?)
-       GROUP BY "user" ORDER BY "user"`,
-    );
-    const kept = server.db.prepare(
-      'SELECT "user", total FROM leaderboard_totals WHERE month = ? AND "user" IN (?, ?, ?) ORDER BY "user"',
-    );
+    const db = server.platform.records;
+    const ledgerSums = (...params: string[]) =>
+      db.all(
+        `SELECT "user", SUM(coin_after - coin_before) AS total FROM coin_transactions
+         WHERE source = 'follow' AND created >= ? AND created < ? AND "user" IN (?, ?, ?)
+         GROUP BY "user" ORDER BY "user"`,
+        params,
+      );
+    const kept = (...params: string[]) =>
+      db.all(
+        'SELECT "user", total FROM leaderboard_totals WHERE month = ? AND "user" IN (?, ?, ?) ORDER BY "user"',
+        params,
+      );
     const operatorView = async (at: string) =>
       (await monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at))).map((row) => [
         row.name,
@@ -143,8 +148,8 @@ describe('v1/leaderboards', () => {
       ]);
     for (const at of ['2025-03-15T00:00:00Z', '2025-04-15T00:00:00Z', '2025-02-15T00:00:00Z']) {
       const { from, to } = jakartaMonth(new Date(at));
-      expect(kept.all(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
-        ledgerSums.all(dateText(from), dateText(to), a, b, c),
+      expect(await kept(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
+        await ledgerSums(dateText(from), dateText(to), a, b, c),
       );
     }
     expect(await operatorView('2025-03-15T00:00:00Z')).toEqual([

@@ -3,12 +3,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
 import { economyActions, pick } from '../testing/economy-mix';
 import { ledgerBreaks } from '../testing/ledger-checks';
+import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 
-const runMs = 3000;
+// Enough requests that they overlap all the time. On PostgreSQL the same member's requests conflict
+// and are run again (serializable transactions), so fewer get through in a longer while.
+const runMs = testsOnPostgres() ? 7000 : 3000;
+const minRequests = testsOnPostgres() ? 100 : 300;
 const workersPerMember = 3;
 
 let server: SystemServer;
@@ -67,7 +71,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
       }),
     ),
   );
-  expect(outcomes.requests).toBeGreaterThan(300);
+  expect(outcomes.requests).toBeGreaterThan(minRequests);
   expect(outcomes.refused).toBeGreaterThan(0);
 
   const db = server.platform.records;

@@ -15,7 +15,7 @@ export interface LedgerEntry {
 
 /**
  * The one way a balance changes: the new balance and its `coin_transactions` row in one transaction
- * (a savepoint of the caller's, when there is one). A balance never goes below zero. The month's
+ * (the caller's, when there is one). A balance never goes below zero. The month's
  * follow earnings that the leaderboard reads are kept by the database's triggers on the ledger table,
  * so they change in this same transaction, for every way a ledger row is written, changed or removed.
  */

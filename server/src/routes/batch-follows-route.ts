@@ -70,7 +70,7 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
         // A transaction the engine runs again starts from none refused.
         delete outcome.error;
         try {
-          await tx.transaction((savepoint) => records.commitPrepared(savepoint, outcome.plan!));
+          await tx.savepoint((savepoint) => records.commitPrepared(savepoint, outcome.plan!));
         } catch (error) {
           outcome.error = reasonOf(error);
         }

@@ -183,6 +183,9 @@ export async function createDatabase(url: string): Promise<string> {
  */
 export const testClusterVariable = 'REKANTA_TEST_POSTGRES';
 
+/** Whether the test servers of this run keep their records in PostgreSQL. */
+export const testsOnPostgres = (): boolean => Boolean(process.env[testClusterVariable]);
+
 function cluster(url: string, server: ChildProcess, dir: string): PostgresCluster {
   return {
     url,

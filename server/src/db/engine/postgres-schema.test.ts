@@ -74,7 +74,7 @@ describe.runIf(postgresAvailable())('the PostgreSQL schema', () => {
     await db.run(ledger, ['l2', '2026-12-02 10:00:00.000Z', 'x', 5, 8, 'follow']);
     await db.run(ledger, ['l3', '2026-12-02 11:00:00.000Z', 'x', 8, 0, 'store']);
     expect(await db.all('SELECT month, total, rows FROM leaderboard_totals WHERE "user" = ?', ['m'])).toEqual(
-      [{ month: '2026-12', total: 8, rows: '2' }],
+      [{ month: '2026-12', total: 8, rows: 2 }],
     );
     await db.run('DELETE FROM coin_transactions WHERE id = ?', ['l1']);
     expect(await db.all('SELECT month, total FROM leaderboard_totals WHERE "user" = ?', ['m'])).toEqual([

@@ -45,6 +45,7 @@ export class RealtimeHub {
   private readonly clients = new Map<string, RealtimeClient>();
   private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
   private readonly backlog: RecordEvent[][] = [];
+  private readonly delivered = new Set<(events: readonly RecordEvent[]) => void>();
   private draining = false;
   private generation = 0;
   readonly limits: RealtimeLimits;
@@ -62,6 +63,12 @@ export class RealtimeHub {
       if (!this.draining) setImmediate(() => void this.drain());
       this.draining = true;
     });
+  }
+
+  /** Hears of each commit's events once they have gone out (or failed to), in commit order. */
+  afterDelivery(listener: (events: readonly RecordEvent[]) => void): () => void {
+    this.delivered.add(listener);
+    return () => this.delivered.delete(listener);
   }
 
   get size(): number {
@@ -258,10 +265,18 @@ export class RealtimeHub {
 
   private async drain(): Promise<void> {
     while (this.backlog.length > 0) {
+      const events = this.backlog.shift()!;
       try {
-        await this.deliver(this.backlog.shift()!);
+        await this.deliver(events);
       } catch (error) {
         this.onError(error);
+      }
+      for (const listener of this.delivered) {
+        try {
+          listener(events);
+        } catch (error) {
+          this.onError(error);
+        }
       }
     }
     this.draining = false;
