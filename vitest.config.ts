@@ -57,8 +57,10 @@ export default defineConfig({
             'src/domain/health/account-health.test.ts',
             'src/domain/ledger-invariants.test.ts',
             'src/domain/leaderboard.test.ts',
+            'src/http/realtime/realtime-instances.test.ts',
           ],
           globalSetup: ['./src/testing/postgres-global-setup.ts'],
+          setupFiles: ['./src/testing/postgres-test-setup.ts'],
         },
       },
       {

@@ -12,6 +12,7 @@ import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
+import { relayChanges } from './http/realtime/change-relay';
 import { RealtimeHub } from './http/realtime/hub';
 import { silentLog, type Log } from './log';
 import type { Settings } from './settings';
@@ -59,6 +60,7 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     settings.realtimeLimits,
   );
   await keepPopupRecipientsTidy(records, realtime);
+  const stopRelay = await relayChanges(records, realtime);
   return {
     settings,
     engine,
@@ -71,6 +73,7 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     callerOf: callerResolver(tokens),
     async close() {
       realtime.closeAll();
+      await stopRelay();
       await engine.close();
     },
   };

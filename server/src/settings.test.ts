@@ -61,6 +61,15 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, undefined],
+    [{ DATABASE_URL: ' ' }, undefined],
+    [{ DATABASE_URL: 'postgres://rekanta@db:5432/rekanta' }, 'postgres://rekanta@db:5432/rekanta'],
+    [{ DATABASE_URL: 'postgresql://db/rekanta' }, 'postgresql://db/rekanta'],
+  ])('keeps the records in PostgreSQL only when DATABASE_URL names it: %j', (env, databaseUrl) => {
+    expect(readSettings(env).databaseUrl).toBe(databaseUrl);
+  });
+
+  it.each([
     [{ TRUST_PROXY: '' }, undefined],
     [{ TRUST_PROXY: '0' }, undefined],
     [{ TRUST_PROXY: '2' }, 2],
@@ -89,6 +98,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY must be a hop count/],
     [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY must be a hop count/],
     [{ TRUST_PROXY: '11' }, /TRUST_PROXY must be a whole number/],
+    [{ DATABASE_URL: 'mysql://db/rekanta' }, /DATABASE_URL must be a postgres:\/\/ address/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { whatsAppEnv } from './integrations/whatsapp/whatsapp-settings';
 import { FakeCloudApi } from './integrations/whatsapp/fake-cloud-api';
 import { FakeProvider } from './integrations/provider/fake-provider';
+import { PostgresEngine } from './db/engine/postgres-engine';
+import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './testing/postgres-cluster';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const cloud = new FakeCloudApi();
@@ -118,6 +120,7 @@ describe('npm run serve', () => {
       url = /serves the API at (\S+)/.exec(stdout)![1]!;
       expect(stdout).toContain('Rekanta (production mode)');
       expect(stdout).toContain(`and the app from ${appDir}`);
+      expect(stdout).toContain(`records: SQLite in ${dataDir}`);
       expect(stdout).toContain(`whatsapp: configured (${new URL(cloud.sendSettings.apiBase).host})`);
       expect(stdout).toContain(`social-data-provider: configured (${new URL(provided.url).host})`);
       for (const secret of [
@@ -153,5 +156,46 @@ describe('npm run serve', () => {
       )
       .toBe('gone');
     expect(run.output().stdout).toContain('SIGTERM: shutting down');
+  });
+});
+
+describe.runIf(postgresAvailable())('npm run serve on PostgreSQL', () => {
+  let cluster: PostgresCluster;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster();
+  }, 60_000);
+  afterAll(() => cluster?.stop());
+
+  it('keeps the records in the database DATABASE_URL names, migrated on the first start', async () => {
+    const databaseUrl = await cluster.createDatabase();
+    const run = serve({ ...goodEnv(), DATABASE_URL: databaseUrl });
+    try {
+      await expect
+        .poll(() => /serves the API at (\S+)/.exec(run.output().stdout), { timeout: 20_000 })
+        .toBeTruthy();
+      const { stdout } = run.output();
+      const url = /serves the API at (\S+)/.exec(stdout)![1]!;
+      expect(stdout).toContain(
+        `records: PostgreSQL at ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}`,
+      );
+      expect(await (await fetch(`${url}/api/health`)).json()).toMatchObject({ code: 200 });
+      const request = await fetch(`${url}/v1/request_otp?phone=081277700002&type=sign_in_with_phone`, {
+        method: 'POST',
+      });
+      expect(request.status).toBe(200);
+      const db = new PostgresEngine(databaseUrl);
+      try {
+        expect(await db.get('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?', ['081277700002'])).toEqual(
+          {
+            n: 1,
+          },
+        );
+      } finally {
+        await db.close();
+      }
+    } finally {
+      run.stop();
+      await run.exited;
+    }
   });
 });

@@ -35,10 +35,21 @@ export function startSummary(url: string, settings: Settings, integrations: Inte
   return [
     `Rekanta (${mode}) serves the API at ${url}`,
     settings.staticDir ? `  and the app from ${settings.staticDir}` : '  and no app (STATIC_DIR is not set)',
+    `  records: ${settings.databaseUrl ? `PostgreSQL at ${databaseHost(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}`}`,
     ...integrations.map(
       (state) => `  ${state.name}: ${describeMode(state.mode)}${state.target ? ` (${state.target})` : ''}`,
     ),
   ];
+}
+
+/** Host, port and database of the address; never its user or password. */
+function databaseHost(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.host}${url.pathname}`;
+  } catch {
+    return 'the DATABASE_URL given';
+  }
 }
 
 function describeMode(mode: IntegrationState['mode']): string {

@@ -4,7 +4,7 @@ import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
 import { findCollection, type CollectionDef } from './collections';
-import type { SqlEngine } from './engine/sql-engine';
+import type { SqlEngine, SqlTransaction } from './engine/sql-engine';
 import { HookRegistry, type Records, type TransactionRecords } from './hooks';
 import { ListPlanner, type ListQuery } from './list-planner';
 import { RecordAnswers } from './record-answers';
@@ -41,6 +41,7 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
   private readonly planner: ListPlanner;
   private readonly answers: RecordAnswers;
   private readonly writes: WritePipeline;
+  private announce?: (tx: SqlTransaction, events: readonly RecordEvent[]) => Promise<void>;
 
   constructor(
     readonly engine: SqlEngine,
@@ -215,10 +216,16 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     const { result, events } = await this.engine.transaction(async (tx) => {
       const scope = new TransactionScope(tx, this);
       const result = await work(scope);
+      if (this.announce && scope.events.length > 0) await this.announce(tx, scope.events);
       return { result, events: scope.events };
     });
     this.writes.emit(events);
     return result;
+  }
+
+  /** Runs in every transaction with changes, before it commits: for what must commit with them. */
+  announceWith(announce: (tx: SqlTransaction, events: readonly RecordEvent[]) => Promise<void>): void {
+    this.announce = announce;
   }
 
   onCommit(listener: (events: RecordEvent[]) => void): () => void {

@@ -41,11 +41,22 @@ function overLimit(kind: string, value: StoredValue | undefined, max: number, ma
   return items.length > maxItems || items.some((item) => String(item).length > max);
 }
 
+/** PostgreSQL names the unique index a write collided with; these are the fields each one holds. */
+const uniqueIndexFields: Record<string, string> = {
+  users_email: 'email',
+  users_phone: 'phone',
+  social_accounts_active_once: 'account_username',
+  engagement_actions_once: 'account, engagement',
+  engagement_actions_once_unlinked: 'user, engagement',
+};
+
 /** The fields of a unique index that a write collided with, as field errors; undefined for other errors. */
 export function uniqueErrors(error: unknown): Record<string, FieldError> | undefined {
   if (!(error instanceof UniqueViolation)) return undefined;
   const errors: Record<string, FieldError> = {};
-  for (const column of error.constraint.split(', ')) {
+  // SQLite names the columns (`table.column, …`).
+  const columns = uniqueIndexFields[error.constraint] ?? error.constraint;
+  for (const column of columns.split(', ')) {
     errors[column.split('.').pop()!] = { code: 'validation_not_unique', message: 'Value must be unique.' };
   }
   return errors;

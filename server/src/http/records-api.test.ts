@@ -274,4 +274,21 @@ describe('records API over the SDK', () => {
     expect(response.headers.get('access-control-allow-methods')).toContain('PATCH');
     expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
   });
+
+  it('names the field a unique index holds when a write collides with it, on either engine', async () => {
+    const cases = [
+      ['users', { email: 'sama@example.test' }, { email: 'SAMA@example.test' }, 'email'],
+      ['users', { phone: '081299990001' }, { phone: '081299990001' }, 'phone'],
+    ] as const;
+    for (const [name, first, second, field] of cases) {
+      await server.platform.records.create(name, first, operator);
+      const refused = await server.platform.records
+        .create(name, second, operator)
+        .catch((error: unknown) => error);
+      expect([field, refused]).toMatchObject([
+        field,
+        { status: 400, data: { [field]: { code: 'validation_not_unique' } } },
+      ]);
+    }
+  });
 });

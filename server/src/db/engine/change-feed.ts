@@ -5,14 +5,24 @@ export interface Change {
   collection: string;
   id: string;
   action: 'create' | 'update' | 'delete';
+  /** The instance that made it, which has delivered it already. */
+  origin?: string;
+  /** A deleted row's fields, which no one can read afresh any more; left out when too long to carry. */
+  row?: Record<string, unknown>;
 }
+
+/** PostgreSQL refuses a payload of 8000 bytes or more. */
+const payloadLimit = 7900;
 
 const channel = 'record_changes';
 const actions = new Set(['create', 'update', 'delete']);
 
 /** Announces a change with the transaction that makes it: heard by all instances only if it commits. */
 export function announce(tx: SqlTransaction, change: Change): Promise<void> {
-  return tx.notify(channel, JSON.stringify([change.collection, change.id, change.action]));
+  const head = [change.collection, change.id, change.action, ...(change.origin ? [change.origin] : [])];
+  const whole = change.row ? JSON.stringify([...head, change.row]) : '';
+  const payload = whole && Buffer.byteLength(whole) < payloadLimit ? whole : JSON.stringify(head);
+  return tx.notify(channel, payload);
 }
 
 /**
@@ -29,10 +39,18 @@ export function hearChanges(engine: SqlEngine, handler: (change: Change) => void
       } catch {
         return;
       }
-      if (!Array.isArray(parsed) || parsed.length !== 3) return;
-      const [collection, id, action] = parsed as unknown[];
+      if (!Array.isArray(parsed) || parsed.length < 3 || parsed.length > 5) return;
+      const [collection, id, action, origin, row] = parsed as unknown[];
       if (typeof collection !== 'string' || typeof id !== 'string' || !actions.has(String(action))) return;
-      handler({ collection, id, action: action as Change['action'] });
+      handler({
+        collection,
+        id,
+        action: action as Change['action'],
+        ...(typeof origin === 'string' ? { origin } : {}),
+        ...(row && typeof row === 'object' && !Array.isArray(row)
+          ? { row: row as Record<string, unknown> }
+          : {}),
+      });
     },
     onGap,
   );

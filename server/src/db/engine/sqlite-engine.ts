@@ -30,21 +30,23 @@ export class SqliteEngine implements SqlEngine {
   private readonly statements: StatementCache;
   private readonly channels = new Map<string, Set<(payload: string) => void>>();
   private turn: Promise<unknown> = Promise.resolve();
+  /** Between BEGIN and its COMMIT or ROLLBACK, across the awaits of the work. */
+  private open = false;
 
   constructor(readonly db: Db) {
     this.statements = new StatementCache(db);
   }
 
   all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).all(...bound(params)) as T[]));
+    return this.single(() => this.statements.get(sql).all(...bound(params)) as T[]);
   }
 
   get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).get(...bound(params)) as T | undefined));
+    return this.single(() => this.statements.get(sql).get(...bound(params)) as T | undefined);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return this.inTurn(() => this.now(() => this.statements.get(sql).run(...bound(params)).changes));
+    return this.single(() => this.statements.get(sql).run(...bound(params)).changes);
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -59,6 +61,7 @@ export class SqliteEngine implements SqlEngine {
         notify: async (channel, payload) => void notes.push([channel, payload]),
       };
       this.db.exec('BEGIN IMMEDIATE');
+      this.open = true;
       let result: T;
       try {
         result = await (running ? running.run(true, () => work(tx)) : work(tx));
@@ -66,6 +69,8 @@ export class SqliteEngine implements SqlEngine {
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
+      } finally {
+        this.open = false;
       }
       for (const [channel, payload] of notes) this.deliver(channel, payload);
       return result;
@@ -99,6 +104,19 @@ export class SqliteEngine implements SqlEngine {
       return run();
     } catch (error) {
       throw translated(error);
+    }
+  }
+
+  /**
+   * One statement outside a transaction: at once while none is open (the connection is free between
+   * transactions, and waiting for a turn would only cost), else after the open one and those queued.
+   */
+  private single<R>(run: () => R): Promise<R> {
+    if (this.open || running?.getStore()) return this.inTurn(() => this.now(run));
+    try {
+      return Promise.resolve(this.now(run));
+    } catch (error) {
+      return Promise.reject(error);
     }
   }
 

@@ -56,13 +56,18 @@ export class RealtimeHub {
     limits: Partial<RealtimeLimits> = {},
   ) {
     this.limits = { ...defaultRealtimeLimits, ...limits };
-    records.onCommit((events) => {
-      // Sent after the writer's response is on its way, in commit order.
-      // Deliveries that fall behind let go of whoever costs the most; their SDK connects again.
-      if (this.backlog.push(events) > this.limits.backlog) this.shedCostliest();
-      if (!this.draining) setImmediate(() => void this.drain());
-      this.draining = true;
-    });
+    records.onCommit((events) => this.enqueue(events));
+  }
+
+  /**
+   * The events of one commit, this instance's or another's, to be sent after the writer's response is on
+   * its way, in commit order. Deliveries that fall behind let go of whoever costs the most; their SDK
+   * connects again.
+   */
+  enqueue(events: RecordEvent[]): void {
+    if (this.backlog.push(events) > this.limits.backlog) this.shedCostliest();
+    if (!this.draining) setImmediate(() => void this.drain());
+    this.draining = true;
   }
 
   /** Hears of each commit's events once they have gone out (or failed to), in commit order. */

@@ -1,0 +1,46 @@
+import type { StoredRow } from '../../db/caller';
+import { findCollection } from '../../db/collections';
+import { announce, hearChanges, type Change } from '../../db/engine/change-feed';
+import { randomId } from '../../db/record-ids';
+import type { RecordEvent, RecordStore } from '../../db/record-store';
+import type { RealtimeHub } from './hub';
+
+/**
+ * Realtime across instances. Each commit's changes are announced in its transaction (collection, id,
+ * action, this instance; a deleted row's fields when they fit), and the changes other instances commit
+ * are read afresh here and handed to this instance's hub, which applies its own clients' rules; this
+ * instance's own changes reach its hub directly, with the rows as committed. After the listener lost its
+ * connection, changes may have been missed: every stream here ends, and the SDK connects and subscribes
+ * again. Answers a function that stops listening.
+ */
+export async function relayChanges(records: RecordStore, hub: RealtimeHub): Promise<() => Promise<void>> {
+  const origin = randomId(20);
+  records.announceWith(async (tx, events) => {
+    for (const { action, collection, row } of events) {
+      const deleted = action === 'delete' ? { row } : {};
+      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, ...deleted });
+    }
+  });
+  // Read in the order heard, so that the hub gets them in commit order.
+  let heard = Promise.resolve();
+  return hearChanges(
+    records.engine,
+    (change) => {
+      if (change.origin === origin) return;
+      heard = heard
+        .then(() => eventOf(records, change))
+        .then((event) => event && hub.enqueue([event]))
+        .catch(() => undefined);
+    },
+    () => hub.closeAll(),
+  );
+}
+
+async function eventOf(records: RecordStore, change: Change): Promise<RecordEvent | undefined> {
+  const collection = findCollection(change.collection);
+  if (!collection) return undefined;
+  // A row deleted meanwhile has its own delete coming; a deleted row too long to carry goes unheard.
+  const row: StoredRow | undefined =
+    change.action === 'delete' ? change.row : await records.find(collection.name, change.id);
+  return row ? { action: change.action, collection, row } : undefined;
+}
