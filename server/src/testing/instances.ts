@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
  * Several server instances as separate processes of the production entry (`server/src/main.ts`, as
  * `npm start` runs it), in development mode for the local fakes of WhatsApp and the data provider. On
  * `databaseUrl` they share one PostgreSQL database; without it there is one instance on SQLite in its
- * data dir. They share the signing secret and the files dir; each has a data dir of its own.
+ * data dir. They share the signing secret, the other secrets (copied from the first instance's data dir)
+ * and the files dir; each has a data dir of its own.
  */
 export interface Instances {
   /** Holds every instance's data dir and log (`instance-N.log`) and the shared files dir; removed by `stop`. */
@@ -81,8 +82,14 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
         await cp(options.dataDirFrom, dataDir(index), { recursive: true });
       }
     }
-    // One after the other: the first one lays down the schema, and a failing start says which one.
-    for (let index = 0; index < options.count; index++) await launch(index, 0);
+    // One after the other: the first one lays down the schema and makes the secrets that the others
+    // are given (codes and the console's keys are sealed with them), and a failing start says which one.
+    for (let index = 0; index < options.count; index++) {
+      if (index > 0) {
+        await cp(join(dataDir(0), 'secrets'), join(dataDir(index), 'secrets'), { recursive: true });
+      }
+      await launch(index, 0);
+    }
   } catch (error) {
     await Promise.all(children.map((child) => child && ended(child, 'SIGKILL')));
     await rm(dir, { recursive: true, force: true });
