@@ -9,11 +9,12 @@ import { createPlatform, PlatformProvider, type Platform } from './base/platform
 import { createAppQueryClient } from './base/query/query-client';
 import { configureDependencies, services } from './base/services';
 import { registerIndonesianRelativeTime } from './base/utils';
+import type { TaskBoxes } from './base/local-storage';
 import { FileBusyError, type FileAdapter } from './base/storage';
 import { OpfsFileAdapter } from './base/storage/opfs/opfs-file-adapter';
 import { StartupProblem } from './startup-problem';
 
-export interface BootstrapOptions {
+interface BootstrapOptions {
   container?: HTMLElement;
   files?: FileAdapter;
   platform?: Platform;
@@ -34,12 +35,13 @@ export async function bootstrap(
   installErrorHook();
   configureDependencies();
 
+  let boxes: TaskBoxes;
   try {
     if (!files && !OpfsFileAdapter.isSupported()) {
       root.render(<StartupProblem kind="unsupported" />);
       return root;
     }
-    await openAppStorage(files ?? new OpfsFileAdapter());
+    boxes = await openAppStorage(files ?? new OpfsFileAdapter());
   } catch (error) {
     devLog('The local boxes could not be opened', { error });
     root.render(<StartupProblem kind={isBusy(error) ? 'open-elsewhere' : 'storage'} />);
@@ -49,7 +51,7 @@ export async function bootstrap(
   registerIndonesianRelativeTime();
 
   const queryClient = createAppQueryClient(
-    { pb: services.get(PocketBase), device: platform.device },
+    { pb: services.get(PocketBase), device: platform.device, boxes },
     services.get(AppProviderObserver),
   );
   root.render(

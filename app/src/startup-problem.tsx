@@ -1,4 +1,4 @@
-export type StartupProblemKind = 'open-elsewhere' | 'unsupported' | 'storage';
+type StartupProblemKind = 'open-elsewhere' | 'unsupported' | 'storage';
 
 const MESSAGES: Record<StartupProblemKind, { title: string; body: string }> = {
   'open-elsewhere': {

@@ -3,14 +3,14 @@ import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeProvider } from './integrations/provider/fake-provider';
 import { economyWorld } from './testing/economy-world';
-import { startSystemServer, type SystemServer } from './testing/system-server';
+import { startWorld, type World } from './testing/world';
 
 const provider = new FakeProvider();
 beforeAll(() => provider.start());
 afterAll(() => provider.close());
 
-async function followOn(server: SystemServer) {
-  const world = await economyWorld(server);
+async function followOn(started: World) {
+  const world = await economyWorld(started);
   const member = await world.member();
   const { engagement } = await world.target('tiktok', 'target.prod');
   const told = await member.pb
@@ -26,10 +26,11 @@ async function followOn(server: SystemServer) {
 describe('the social data provider outside development mode', () => {
   it('is used when configured, and reported as such', async () => {
     const { url, key } = await provider.start();
-    const server = await startSystemServer({
+    const started = await startWorld({
       devMode: false,
       settings: { provider: { url, key, timeoutMs: 2000 } },
     });
+    const { server } = started;
     try {
       const { integrations } = server.system.economy;
       expect(integrations.fakeProvider).toBeUndefined();
@@ -41,7 +42,7 @@ describe('the social data provider outside development mode', () => {
         breaker: 'closed',
       });
       const calls = provider.calls;
-      expect(await followOn(server)).toEqual({ told: 'credited', coins: 10 });
+      expect(await followOn(started)).toEqual({ told: 'credited', coins: 10 });
       expect(provider.calls - calls).toBe(1);
     } finally {
       await server.close();
@@ -49,7 +50,8 @@ describe('the social data provider outside development mode', () => {
   });
 
   it('refuses follows, and says what is missing, when not configured', async () => {
-    const server = await startSystemServer({ devMode: false });
+    const started = await startWorld({ devMode: false });
+    const { server } = started;
     try {
       const { integrations } = server.system.economy;
       expect(integrations.missing).toEqual([
@@ -59,7 +61,7 @@ describe('the social data provider outside development mode', () => {
         'followingCounter',
       ]);
       expect(integrations.providerState()).toEqual({ name: 'social-data-provider', mode: 'missing' });
-      expect(await followOn(server)).toEqual({
+      expect(await followOn(started)).toEqual({
         told: '503 Pemeriksaan follow belum tersedia. Coba lagi nanti.',
         coins: 0,
       });

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInNewOperator, type SignedInOperator } from '../testing/console-operators';
 import { economyWorld } from '../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { ConsoleRouteDef } from './console-router';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let tokens: Record<'none' | 'member' | 'support' | 'admin', () => string | undefined | Promise<string>>;
 let operators: Record<'support' | 'admin', SignedInOperator>;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  const world = await economyWorld(server);
+  const world = await economyWorld(await startWorld());
+  server = world.server;
   const member = await world.member();
   operators = {
     support: await signInNewOperator(server, 'support'),

@@ -6,27 +6,24 @@ import { ledgerBreaks } from '../testing/ledger-checks';
 import { signInNewOperator, type SignedInOperator } from '../testing/console-operators';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
-
-let server: SystemServer;
+import { startWorld } from '../testing/world';
 let world: EconomyWorld;
 let support: SignedInOperator;
 let admin: SignedInOperator;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer();
-  world = await economyWorld(server);
-  support = await signInNewOperator(server, 'support');
-  admin = await signInNewOperator(server, 'admin');
+  world = await economyWorld(await startWorld());
+  support = await signInNewOperator(world.server, 'support');
+  admin = await signInNewOperator(world.server, 'admin');
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 type Paged = { items: Record<string, unknown>[]; totalItems: number };
 
 /** Balance = the sum of the ledger, and each row starts where the member's previous one ended. */
 async function expectLedgerInvariants() {
-  expect(await ledgerBreaks(server.platform.engine)).toEqual({ balances: [], chain: [] });
+  expect(await ledgerBreaks(world.server.platform.engine)).toEqual({ balances: [], chain: [] });
 }
 
 async function redeem(member: EconomyMember): Promise<RecordJson> {
@@ -46,7 +43,7 @@ describe('redemptions', () => {
   it('settles one as paid and one as rejected, refunding the coins, and the member sees both live', async () => {
     const member = await world.member({ name: 'Rina Payout' });
     world.credit(member, 30_000);
-    const events = await openConsoleEvents(server.url, support.token);
+    const events = await openConsoleEvents(world.server.url, support.token);
     const first = await redeem(member);
     const second = await redeem(member);
     expect(await world.coins(member)).toBe(6_000);
@@ -146,8 +143,8 @@ describe('redemptions', () => {
 
 describe('console events', () => {
   it('end with the session they were opened with', async () => {
-    const ops = await signInNewOperator(server, 'support');
-    const events = await openConsoleEvents(server.url, ops.token);
+    const ops = await signInNewOperator(world.server, 'support');
+    const events = await openConsoleEvents(world.server.url, ops.token);
     expect(events.status).toBe(200);
     expect((await ops.call('POST', '/auth/sign-out')).status).toBe(204);
     const member = await world.member();
@@ -168,7 +165,7 @@ describe('review requests', () => {
   it('unfreezes the account, or keeps it frozen with a message the member reads', async () => {
     const member = await world.member();
     const account = member.accounts.tiktok!;
-    const events = await openConsoleEvents(server.url, support.token);
+    const events = await openConsoleEvents(world.server.url, support.token);
     const ask = async () => {
       const frozen = await admin.call('POST', `/accounts/${String(account.id)}/freeze`, {
         message: 'Terdeteksi unfollow',
@@ -364,7 +361,7 @@ describe('content', () => {
       status: 'active',
     });
     expect(alert.status).toBe(201);
-    const app = sdkClient(server.url);
+    const app = sdkClient(world.server.url);
     expect((await app.collection('alerts').getOne(String(alert.body.id))).content).toBe('Halo');
     expect(
       (await admin.call('PATCH', `/content/alerts/${String(alert.body.id)}`, { type: 'bogus' })).status,
@@ -499,8 +496,10 @@ describe('audit log', () => {
     );
     // Refused ones leave nothing: a failed write rolls its entry back with it.
     expect(all.body.items.filter((entry) => entry.action === 'member.debit')).toHaveLength(1);
-    expect(() => server.db.prepare("UPDATE operator_audit SET action = 'x'").run()).toThrow(/append-only/);
-    expect(() => server.db.prepare('DELETE FROM operator_audit').run()).toThrow(/append-only/);
+    expect(() => world.server.db.prepare("UPDATE operator_audit SET action = 'x'").run()).toThrow(
+      /append-only/,
+    );
+    expect(() => world.server.db.prepare('DELETE FROM operator_audit').run()).toThrow(/append-only/);
   });
 
   it('counts the day and the month on the dashboard', async () => {

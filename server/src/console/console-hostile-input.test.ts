@@ -3,16 +3,17 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { collectionNames } from '../db/collections';
 import { consoleCall, signInNewOperator, type SignedInOperator } from '../testing/console-operators';
 import { economyWorld, type EconomyMember } from '../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let admin: SignedInOperator;
 let member: EconomyMember;
 let alertId: string;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  const world = await economyWorld(server);
+  const world = await economyWorld(await startWorld());
+  server = world.server;
   member = await world.member();
   admin = await signInNewOperator(server, 'admin');
   alertId = String((await admin.call('POST', '/content/alerts', { content: 'Halo', type: 'info' })).body.id);

@@ -6,30 +6,24 @@ import { runOpsCommand } from '../ops/commands';
 import { authenticatorCode, consoleCall, signInNewOperator } from '../testing/console-operators';
 import { economyWorld, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
-
-let server: SystemServer;
+import { startWorld } from '../testing/world';
 let world: EconomyWorld;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer();
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 type Step = { next: string; ticket: string; totp?: { secret: string; uri: string } };
 const post = <T = Step>(path: string, body: unknown, token?: string) =>
-  consoleCall<T>(server.url, 'POST', path, { body, ...(token ? { token } : {}) });
+  consoleCall<T>(world.server.url, 'POST', path, { body, ...(token ? { token } : {}) });
 
 async function addByCommand(email: string, role: string): Promise<string> {
-  const output = await runOpsCommand({ platform: server.platform, economy: server.system.economy }, [
-    'operator',
-    'add',
-    email,
-    '--role',
-    role,
-  ]);
+  const output = await runOpsCommand(
+    { platform: world.server.platform, economy: world.server.system.economy },
+    ['operator', 'add', email, '--role', role],
+  );
   const password = /one-time password: (\S+)/.exec(output)?.[1];
   if (!password) throw new Error(output);
   return password;
@@ -66,14 +60,14 @@ describe('operator sign-in', () => {
     expect(done.status).toBe(200);
     expect(done.body.operator).toMatchObject({ email: 'dina@rekanta.test', role: 'support', enrolled: true });
     expect(done.body.token).toMatch(/^rko_/);
-    const me = await consoleCall(server.url, 'GET', '/auth/me', { token: done.body.token });
+    const me = await consoleCall(world.server.url, 'GET', '/auth/me', { token: done.body.token });
     expect(me.body).toMatchObject({ email: 'dina@rekanta.test', role: 'support' });
 
     // The ticket is spent with the sign-in; the TOTP secret is stored sealed, never as given.
     expect(
       (await post('/auth/totp', { ticket: enrol.body.ticket, code: authenticatorCode(secret) })).status,
     ).toBe(401);
-    const stored = server.db
+    const stored = world.server.db
       .prepare('SELECT totp_secret, password_hash FROM operators WHERE email = ?')
       .get('dina@rekanta.test') as Record<string, string>;
     expect(stored.totp_secret).not.toContain(secret);
@@ -81,7 +75,7 @@ describe('operator sign-in', () => {
   });
 
   it('refuses a code that was already used, and takes the next one', async () => {
-    const ops = await signInNewOperator(server, 'admin');
+    const ops = await signInNewOperator(world.server, 'admin');
     const again = await post('/auth/sign-in', { email: ops.email, password: ops.password });
     expect(again.body).toEqual({ next: 'totp', ticket: expect.any(String) });
     const replayed = await post('/auth/totp', {
@@ -99,7 +93,7 @@ describe('operator sign-in', () => {
   });
 
   it('makes wrong passwords and wrong codes wait, the right one too, and says how long', async () => {
-    const ops = await signInNewOperator(server, 'support');
+    const ops = await signInNewOperator(world.server, 'support');
     for (let i = 0; i < 5; i++) {
       expect((await post('/auth/sign-in', { email: ops.email, password: 'not-the-password' })).status).toBe(
         400,
@@ -110,7 +104,7 @@ describe('operator sign-in', () => {
     expect(Number(waiting.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(waiting.body).toMatchObject({ message: expect.stringMatching(/^Terlalu banyak percobaan/) });
 
-    const other = await signInNewOperator(server, 'support');
+    const other = await signInNewOperator(world.server, 'support');
     const step = await post('/auth/sign-in', { email: other.email, password: other.password });
     const wrong = authenticatorCode(other.secret, 5);
     for (let i = 0; i < 5; i++) {
@@ -124,15 +118,15 @@ describe('operator sign-in', () => {
   });
 
   it('ends a session at sign-out, and every session of an operator disabled or reset', async () => {
-    const admin = await signInNewOperator(server, 'admin');
-    const support = await signInNewOperator(server, 'support');
+    const admin = await signInNewOperator(world.server, 'admin');
+    const support = await signInNewOperator(world.server, 'support');
     const status = async (token: string) =>
-      (await consoleCall(server.url, 'GET', '/auth/me', { token })).status;
+      (await consoleCall(world.server.url, 'GET', '/auth/me', { token })).status;
 
     expect((await post('/auth/sign-out', {}, support.token)).status).toBe(204);
     expect(await status(support.token)).toBe(401);
 
-    const second = await signInNewOperator(server, 'support');
+    const second = await signInNewOperator(world.server, 'support');
     expect((await admin.call('POST', `/operators/${second.id}/status`, { status: 'disabled' })).status).toBe(
       200,
     );
@@ -144,12 +138,11 @@ describe('operator sign-in', () => {
       400,
     );
 
-    const third = await signInNewOperator(server, 'support');
-    const output = await runOpsCommand({ platform: server.platform, economy: server.system.economy }, [
-      'operator',
-      'reset',
-      third.email,
-    ]);
+    const third = await signInNewOperator(world.server, 'support');
+    const output = await runOpsCommand(
+      { platform: world.server.platform, economy: world.server.system.economy },
+      ['operator', 'reset', third.email],
+    );
     expect(await status(third.token)).toBe(401);
     const oneTime = /one-time password: (\S+)/.exec(output)![1]!;
     expect((await post('/auth/sign-in', { email: third.email, password: oneTime })).body.next).toBe(
@@ -158,7 +151,7 @@ describe('operator sign-in', () => {
   });
 
   it('lets an admin add an operator, who then signs in with the one-time password shown once', async () => {
-    const admin = await signInNewOperator(server, 'admin');
+    const admin = await signInNewOperator(world.server, 'admin');
     const added = await admin.call<{ operator: { id: string; role: string }; one_time_password: string }>(
       'POST',
       '/operators',
@@ -186,10 +179,10 @@ describe('operator sign-in', () => {
 
 describe('tokens stay on their side', () => {
   it('an operator token acts as no member: not on the records API, the v1 routes or realtime', async () => {
-    const ops = await signInNewOperator(server, 'admin');
+    const ops = await signInNewOperator(world.server, 'admin');
     const member = await world.member();
     world.credit(member, 50);
-    const pb = sdkClient(server.url);
+    const pb = sdkClient(world.server.url);
     pb.authStore.save(ops.token, null);
     expect((await pb.collection('users').getList(1, 50)).items).toEqual([]);
     expect((await pb.collection('coin_transactions').getList(1, 50)).items).toEqual([]);
@@ -205,7 +198,7 @@ describe('tokens stay on their side', () => {
     await pb.collection('users').subscribe('*', record);
     await pb.collection('alerts').subscribe('*', record);
     world.credit(member, 10);
-    await server.platform.records.create('alerts', { content: 'Halo', type: 'info' }, serverSide);
+    await world.server.platform.records.create('alerts', { content: 'Halo', type: 'info' }, serverSide);
     await vi.waitFor(() => expect(events).toContain('alerts:create'));
     expect(events).toEqual(['alerts:create']);
     await pb.realtime.unsubscribe();
@@ -215,7 +208,7 @@ describe('tokens stay on their side', () => {
     const member = await world.member();
     const token = (member.pb as PocketBase).authStore.token;
     for (const path of ['/auth/me', '/dashboard', '/members']) {
-      const answer = await consoleCall(server.url, 'GET', path, { token });
+      const answer = await consoleCall(world.server.url, 'GET', path, { token });
       expect(answer.status).toBe(401);
     }
     expect((await post('/auth/sign-out', {}, token)).status).toBe(401);

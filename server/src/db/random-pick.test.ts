@@ -2,17 +2,18 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../ops/members';
 import { signedInClient } from '../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../testing/test-server';
 import { operator } from './caller';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: TestServer;
+let server: WorldServer;
 let pb: PocketBase;
 const tiktok: string[] = [];
 
 // 6 TikTok engagements among 60 of Instagram, spread out, as the testers' feed finds them; then a lone
 // Facebook one at the end.
 beforeAll(async () => {
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   const member = await createMember(server.platform, {
     email: 'pick@example.test',
     password: 'pick-password-1',

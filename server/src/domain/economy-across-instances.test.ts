@@ -5,6 +5,7 @@ import { ClientResponseError, type default as PocketBase } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine/sql-engine';
 import type { RecordJson } from '../db/record-json';
+import { operator } from '../db/caller';
 import type { Platform } from '../platform';
 import { economyActions, pick } from '../testing/economy-mix';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
@@ -53,7 +54,7 @@ describe.each(setups.filter((setup) => !setup.postgres || postgresAvailable()))(
     let instances: Instances;
     let platform: Platform;
     let db: SqlEngine;
-    let world: EconomyWorld;
+    let world: Omit<EconomyWorld, 'server'>;
     let members: EconomyMember[];
     /** Each member's session on every instance: clients[member][instance]. */
     let clients: PocketBase[][];
@@ -68,7 +69,11 @@ describe.each(setups.filter((setup) => !setup.postgres || postgresAvailable()))(
       });
       platform = await operatorPlatform(instances);
       db = await instancesDatabase(instances);
-      world = await economyWorld({ url: instances.urls[0]!, platform });
+      world = await economyWorld({
+        server: { url: instances.urls[0]!, platform },
+        create: (collection, data) => platform.records.create(collection, data, operator),
+        close: async () => undefined,
+      });
       members = [];
       for (let i = 0; i < 8; i++) {
         const member = await world.member({ health: 95, unfollowed_percent: i % 2 ? 5 : 0 }, [

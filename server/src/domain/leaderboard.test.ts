@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dateText } from '../db/record-ids';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { postToLedger } from './ledger';
 import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
+import { startWorld } from '../testing/world';
 
 describe('jakartaMonth', () => {
   it.each([
@@ -20,14 +20,12 @@ describe('jakartaMonth', () => {
 });
 
 describe('v1/leaderboards', () => {
-  let server: SystemServer;
   let world: EconomyWorld;
 
   beforeAll(async () => {
-    server = await startSystemServer();
-    world = await economyWorld(server);
+    world = await economyWorld(await startWorld());
   });
-  afterAll(() => server.close());
+  afterAll(() => world.close());
 
   /** Credits the member `follows` follows of TikTok accounts (10 coins each), through the app's road. */
   async function earn(member: EconomyMember, follows: number): Promise<void> {
@@ -52,17 +50,17 @@ describe('v1/leaderboards', () => {
     const old = await world.member({ name: 'Bulan Lalu' });
     await earn(old, 20);
     const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
-    await server.platform.records.run(
+    await world.server.platform.records.run(
       `UPDATE coin_transactions SET created = ? WHERE "user" = ? AND source = 'follow'`,
       [lastMonth, old.id],
     );
 
-    const asVisitor = await sdkClient(server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
+    const asVisitor = await sdkClient(world.server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
     expect(asVisitor).toHaveLength(10);
     expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
       Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
     );
-    const first = (await server.platform.records.find('users', earners[0]!.id))!;
+    const first = (await await world.server.platform.records.find('users', earners[0]!.id))!;
     expect(asVisitor[0]).toEqual({
       name: 'Peringkat 0',
       email: 'pering****@mail.test',
@@ -71,7 +69,7 @@ describe('v1/leaderboards', () => {
     });
 
     const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = (await server.platform.records.find('users', earners[1]!.id))!;
+    const own = (await await world.server.platform.records.find('users', earners[1]!.id))!;
     expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
     expect(asSecond[0]).toEqual(asVisitor[0]);
   }, 30_000);
@@ -80,12 +78,12 @@ describe('v1/leaderboards', () => {
     const loud = await world.member({ name: 'Keras' });
     await earn(loud, 40);
     // A name from before names were bounded, written past the checks.
-    await server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
+    await world.server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
       `\u202e${'Nama Panjang Sekali '.repeat(45_000)}`,
       loud.id,
     ]);
     // A member's answer is read afresh; a visitor's may still be the one cached before the update.
-    const response = await fetch(`${server.url}/v1/leaderboards`, {
+    const response = await fetch(`${world.server.url}/v1/leaderboards`, {
       headers: { Authorization: loud.pb.authStore.token },
     });
     const text = await response.text();
@@ -105,9 +103,9 @@ describe('v1/leaderboards', () => {
       created: string,
       source: 'follow' | 'store' = 'follow',
     ) => {
-      await postToLedger(server.platform.records, { user, amount, reason: 'uji', source });
+      await postToLedger(world.server.platform.records, { user, amount, reason: 'uji', source });
       // Placed at the instant under test, as a ledger row written then would be.
-      await server.platform.records.run(
+      await world.server.platform.records.run(
         'UPDATE coin_transactions SET created = ? WHERE rowid = (SELECT MAX(rowid) FROM coin_transactions)',
         [created],
       );
@@ -122,13 +120,15 @@ describe('v1/leaderboards', () => {
     await post(b, 5, '2025-03-11 08:00:00.000Z');
     await post(c, 40, '2025-04-30 16:59:59.999Z'); // the last instant of April
     const removedByHand = String(
-      (await server.platform.records.get('SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1'))!.id,
+      (await world.server.platform.records.get(
+        'SELECT id FROM coin_transactions ORDER BY rowid DESC LIMIT 1',
+      ))!.id,
     );
     await post(c, -500, '2025-04-02 00:00:00.000Z', 'store'); // spending is not earning
     await post(c, 7, '2025-04-15 00:00:00.000Z');
-    await server.platform.records.run('DELETE FROM coin_transactions WHERE id = ?', [removedByHand]);
+    await world.server.platform.records.run('DELETE FROM coin_transactions WHERE id = ?', [removedByHand]);
 
-    const db = server.platform.records;
+    const db = world.server.platform.records;
     const ledgerSums = (...params: string[]) =>
       db.all(
         `SELECT "user", SUM(coin_after - coin_before) AS total FROM coin_transactions
@@ -142,10 +142,9 @@ describe('v1/leaderboards', () => {
         params,
       );
     const operatorView = async (at: string) =>
-      (await monthlyLeaderboard(server.platform.records, { kind: 'operator' }, new Date(at))).map((row) => [
-        row.name,
-        row.total_coins,
-      ]);
+      (await monthlyLeaderboard(world.server.platform.records, { kind: 'operator' }, new Date(at))).map(
+        (row) => [row.name, row.total_coins],
+      );
     for (const at of ['2025-03-15T00:00:00Z', '2025-04-15T00:00:00Z', '2025-02-15T00:00:00Z']) {
       const { from, to } = jakartaMonth(new Date(at));
       expect(await kept(jakartaMonthKey(new Date(at)), a, b, c)).toEqual(
@@ -165,7 +164,7 @@ describe('v1/leaderboards', () => {
 
   it('answers visitors from one answer for a few seconds, members always afresh', async () => {
     const member = await world.member({ name: 'Baru Saja' });
-    const records = server.platform.records;
+    const records = world.server.platform.records;
     const at = new Date();
     const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
     await earn(member, 30);

@@ -5,17 +5,15 @@ import { economyActions, pick } from '../testing/economy-mix';
 import { ledgerBreaks } from '../testing/ledger-checks';
 import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
+import { startWorld } from '../testing/world';
 
 // Enough requests that they overlap all the time. On PostgreSQL the same member's requests conflict
 // and are run again (serializable transactions), so fewer get through in a longer while.
 const runMs = testsOnPostgres() ? 7000 : 3000;
 const minRequests = testsOnPostgres() ? 100 : 300;
 const workersPerMember = 3;
-
-let server: SystemServer;
 let world: EconomyWorld;
 
 // The platform takes a moment to answer, so that many follows wait between their checks and credit.
@@ -29,10 +27,11 @@ const slowVerifier: FollowVerifier = {
 };
 
 beforeAll(async () => {
-  server = await startSystemServer({ system: { integrations: { followVerifier: slowVerifier } } });
-  world = await economyWorld(server);
+  world = await economyWorld(
+    await startWorld({ system: { integrations: { followVerifier: slowVerifier } } }),
+  );
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 it('keeps every balance equal to its ledger, credits no follow twice and lets no balance go below zero', async () => {
   const members: EconomyMember[] = [];
@@ -74,9 +73,9 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   expect(outcomes.requests).toBeGreaterThan(minRequests);
   expect(outcomes.refused).toBeGreaterThan(0);
 
-  const db = server.platform.records;
+  const db = world.server.platform.records;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.
-  expect(await ledgerBreaks(server.platform.engine)).toEqual({ balances: [], chain: [] });
+  expect(await ledgerBreaks(world.server.platform.engine)).toEqual({ balances: [], chain: [] });
   expect(await db.get('SELECT COUNT(*) AS n FROM users WHERE coins < 0')).toEqual({ n: 0 });
   expect(await db.get('SELECT COUNT(*) AS n FROM coin_transactions WHERE coin_after < 0')).toEqual({
     n: 0,

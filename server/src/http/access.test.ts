@@ -3,7 +3,7 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionName } from '../db/collections';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startWorld } from '../testing/world';
 
 type Who = 'visitor' | 'owner' | 'other';
 type Outcome = 'sees' | 'empty' | 200 | 400 | 403 | 404;
@@ -72,15 +72,12 @@ function bodies(world: FixtureWorld): Record<CollectionName, { create: object; u
     banners: { create: { text: 'Baru' }, update: { text: 'Diganti' } },
   };
 }
-
-let server: TestServer;
 let world: FixtureWorld;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld({ platformOnly: true }));
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const clientOf = (who: Who): PocketBase =>
   who === 'visitor' ? world.visitor : who === 'owner' ? world.ana.pb : world.budi.pb;
@@ -174,12 +171,12 @@ describe('access rules', () => {
     const id = String(world.ana.record.id);
     const stale = await pb.collection('users').getOne(id);
     // Coins earned since the app last fetched the member must not block a change of name.
-    await server.platform.records.run('UPDATE users SET coins = 75 WHERE id = ?', [id]);
+    await world.server.platform.records.run('UPDATE users SET coins = 75 WHERE id = ?', [id]);
     const saved = await pb.collection('users').update(id, { ...stale, name: 'Ana Saja' });
     expect(saved).toMatchObject({ name: 'Ana Saja', coins: 75, is_vip: false });
     expect(pb.authStore.record?.name).toBe('Ana Saja');
 
-    const stored = async () => (await server.platform.records.find('users', id))!;
+    const stored = async () => (await await world.server.platform.records.find('users', id))!;
     const before = await stored();
     for (const change of [
       { coins: 1_000_000 },
@@ -202,7 +199,7 @@ describe('access rules', () => {
     const phone = String(world.ana.record.phone);
     expect(await pb.collection('users').update(id, { phone: '08999' })).toMatchObject({ phone });
     expect(await pb.collection('users').update(id, { phone: '' })).toMatchObject({ phone });
-    await server.platform.records.run(
+    await world.server.platform.records.run(
       `INSERT INTO otp_codes (id, created, updated, phone, type, "user", verified)
          VALUES ('otp000000000001', ?, ?, '08999', 'add_phone', ?, ?)`,
       ['2025-01-01 00:00:00.000Z', '2025-01-01 00:00:00.000Z', id, '2025-01-01 00:00:10.000Z'],
@@ -230,7 +227,7 @@ describe('access rules', () => {
   });
 
   it('keeps popup read state per member', async () => {
-    const popup = await server.platform.records.create(
+    const popup = await world.server.platform.records.create(
       'popups',
       { title: 'Dua', type: 'card', users: [world.ana.record.id, world.budi.record.id] },
       { kind: 'operator' },

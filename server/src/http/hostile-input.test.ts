@@ -5,36 +5,35 @@ import { operator } from '../db/caller';
 import { collectionNames } from '../db/collections';
 import { attachFile } from '../ops/files';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startTestServer, type TestServer } from '../testing/test-server';
 import { protocolMessages } from '../domain/messages';
-
-let server: TestServer;
+import { startWorld } from '../testing/world';
 let world: FixtureWorld;
 const usernames = ["o'brien", '50%_off', 'back\\slash', 'plain', 'x"y'];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld({ platformOnly: true }));
   for (const account_username of usernames) {
-    await server.platform.records.create(
+    await world.server.platform.records.create(
       'social_accounts',
       { user: world.ana.record.id, platform: 'instagram', account_username },
       operator,
     );
   }
   await attachFile(
-    server.platform,
+    world.server.platform,
     { collection: 'social_accounts', recordId: String(world.ana.account.id), field: 'thumbnail' },
     { name: 'face.png', bytes: Buffer.from('png') },
   );
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 /** A digest of every table, to show that refused input changed nothing. */
 async function databaseDigest(): Promise<string> {
   const hash = createHash('sha256');
   for (const table of [...collectionNames, 'popup_reads', 'otp_codes']) {
-    hash.update(JSON.stringify(await server.platform.records.all(`SELECT * FROM "${table}" ORDER BY 1, 2`)));
+    hash.update(
+      JSON.stringify(await world.server.platform.records.all(`SELECT * FROM "${table}" ORDER BY 1, 2`)),
+    );
   }
   return hash.digest('hex');
 }
@@ -43,7 +42,7 @@ async function send(
   path: string,
   init: { method?: string; body?: string; token?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${server.url}${path}`, {
+  const response = await fetch(`${world.server.url}${path}`, {
     method: init.method ?? 'GET',
     headers: {
       'Content-Type': 'application/json',
@@ -58,7 +57,7 @@ async function send(
 
 /** Sends a path byte for byte, without the URL normalisation that fetch applies to `..`. */
 function sendRaw(path: string): Promise<number> {
-  const { hostname, port } = new URL(server.url);
+  const { hostname, port } = new URL(world.server.url);
   return new Promise((resolve, reject) => {
     const request = httpRequest({ hostname, port, path, method: 'GET' }, (response) => {
       response.resume();
@@ -205,9 +204,12 @@ describe('hostile input', () => {
       return;
     }
     // The hidden field was dropped, not stored.
-    const row = (await server.platform.records.find('social_accounts', String(response.body.id)))!;
+    const row = (await await world.server.platform.records.find(
+      'social_accounts',
+      String(response.body.id),
+    ))!;
     expect(row).not.toHaveProperty('token_key');
-    await server.platform.records.delete('social_accounts', String(response.body.id), operator);
+    await world.server.platform.records.delete('social_accounts', String(response.body.id), operator);
   });
 
   it('refuses a create that names another member as the owner and changes nothing', async () => {
@@ -262,7 +264,7 @@ describe('hostile input', () => {
       const ana = String(world.ana.record.id);
       const budi = String(world.budi.record.id);
       for (const users of [[ana, budi], [budi, ana], [ana]]) {
-        const popup = await server.platform.records.create(
+        const popup = await world.server.platform.records.create(
           'popups',
           { title: 'Probe', type: 'card', users },
           operator,
@@ -319,7 +321,10 @@ describe('hostile input', () => {
     const accountFiles = () => `/api/files/social_accounts/${String(world.ana.account.id)}`;
 
     it('serves the stored thumbnail', async () => {
-      const row = (await server.platform.records.find('social_accounts', String(world.ana.account.id)))!;
+      const row = (await await world.server.platform.records.find(
+        'social_accounts',
+        String(world.ana.account.id),
+      ))!;
       expect(await sendRaw(`${accountFiles()}/${String(row.thumbnail)}`)).toBe(200);
     });
 

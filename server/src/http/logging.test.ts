@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMember } from '../ops/members';
 import { lastCode } from '../testing/phone-sign-in';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { redactLogLine, serverLogger } from './logging';
+import { testWithWorld } from '../testing/world-fixture';
+
+const lines: string[] = [];
+const test = testWithWorld({ logger: serverLogger('info', { write: (line) => lines.push(line) }) });
 
 describe('the server log', () => {
-  const lines: string[] = [];
-  let server: SystemServer;
-
-  beforeAll(async () => {
-    server = await startSystemServer({ logger: serverLogger('info', { write: (line) => lines.push(line) }) });
-  });
-  afterAll(() => server.close());
-
-  it('tells of a sign-in by code and by password without a code, number, token, password or email', async () => {
+  test('tells of a sign-in by code and by password without a code, number, token, password or email', async ({
+    world,
+  }) => {
+    const { server } = world;
     const phone = '081298765432';
     const pb = sdkClient(server.url);
     const otp = await pb.send<{ verification_id: string }>('v1/request_otp', {

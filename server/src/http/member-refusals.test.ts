@@ -5,15 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../db/caller';
 import * as messages from '../domain/messages';
 import { fixtureWorld, type FixtureWorld } from '../testing/fixture-world';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
-
-let server: SystemServer;
+import { startWorld } from '../testing/world';
 let world: FixtureWorld;
 beforeAll(async () => {
-  server = await startSystemServer();
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const SLOT = '\u0000';
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -40,14 +37,14 @@ async function call(path: string, init: RequestInit & { token?: string } = {}): 
   if (init.token) headers.set('Authorization', init.token);
   if (init.body !== undefined && !headers.has('Content-Type'))
     headers.set('Content-Type', 'application/json');
-  const response = await fetch(`${server.url}${path}`, { ...init, headers });
+  const response = await fetch(`${world.server.url}${path}`, { ...init, headers });
   return { status: response.status, body: await response.json() };
 }
 
 /** A request whose headers overflow what the server reads, sent by hand: fetch itself would refuse it. */
 function oversizedHeaders(): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const { port } = new URL(server.url);
+    const { port } = new URL(world.server.url);
     const socket = connect(Number(port), '127.0.0.1');
     let text = '';
     socket.on('connect', () =>
@@ -86,12 +83,12 @@ const refusals: [string, () => Promise<Answer>, number][] = [
   [
     'a purchase of a removed store item',
     async () => {
-      const item = await server.platform.records.create(
+      const item = await world.server.platform.records.create(
         'store_items',
         { name: 'Hilang', amount: 10, price: 10, type: 'followers', payment: 'coin', platform: 'tiktok' },
         operator,
       );
-      await server.platform.records.delete('store_items', String(item.id), operator);
+      await world.server.platform.records.delete('store_items', String(item.id), operator);
       return call('/api/collections/store_transactions/records', {
         method: 'POST',
         token: ana(),

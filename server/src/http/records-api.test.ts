@@ -5,17 +5,18 @@ import { fieldMessages, protocolMessages } from '../domain/messages';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
 import { sdkClient, signedInClient } from '../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: TestServer;
+let server: WorldServer;
 let ana: RecordJson;
 const password = 'ana-password-1';
 
-const create = (name: Parameters<TestServer['platform']['records']['create']>[0], data: object) =>
+const create = (name: Parameters<WorldServer['platform']['records']['create']>[0], data: object) =>
   server.platform.records.create(name, data, operator);
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   ana = await createMember(server.platform, { email: 'ana@example.test', password, name: 'Ana' });
 });
 afterAll(() => server.close());

@@ -2,8 +2,8 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThrottleRules } from './auth/auth-routes';
-import { startSystemServer } from '../testing/system-server';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
 /** A reverse proxy on loopback as deployments put in front: it appends the peer's address to X-Forwarded-For. */
 async function startProxy(target: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -71,13 +71,13 @@ async function exhaust(proxyUrl: string, from: string): Promise<number[]> {
 
 describe('behind a proxy', () => {
   const free = signInThrottleRules.address.free;
-  let trusting: TestServer;
-  let plain: TestServer;
+  let trusting: WorldServer;
+  let plain: WorldServer;
   const proxies: { url: string; close: () => Promise<void> }[] = [];
 
   beforeAll(async () => {
-    trusting = await startTestServer({ settings: { trustProxy: 1 } });
-    plain = await startTestServer();
+    trusting = (await startWorld({ platformOnly: true, settings: { trustProxy: 1 } })).server;
+    plain = (await startWorld({ platformOnly: true })).server;
     proxies.push(await startProxy(trusting.url), await startProxy(plain.url));
   });
   afterAll(async () => {
@@ -97,7 +97,7 @@ describe('behind a proxy', () => {
   });
 
   it('leaves the developer routes to the socket’s own address, whatever is forwarded', async () => {
-    const system = await startSystemServer({ settings: { trustProxy: 1 } });
+    const system = (await startWorld({ settings: { trustProxy: 1 } })).server;
     try {
       // Believed as the client's address, a remote one here; the socket is on this machine all the same.
       const outbox = await fetch(`${system.url}/dev/outbox`, {

@@ -6,30 +6,30 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../db/caller';
 import { economyWorld, type EconomyWorld } from '../testing/economy-world';
 import { installEventSource, sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { runOpsCommand } from './commands';
 import { opsSocketPath, sendToServer } from './ops-channel';
 import { isSafeLink } from './safe-links';
-
-let server: SystemServer;
+import { startWorld } from '../testing/world';
 let world: EconomyWorld;
 let files: string;
 
 beforeAll(async () => {
   installEventSource();
-  server = await startSystemServer({ system: { opsChannel: true } });
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld({ system: { opsChannel: true } }));
   files = await mkdtemp(join(tmpdir(), 'rekanta-ops-'));
 });
 afterAll(async () => {
-  await server.close();
+  await world.server.close();
   await rm(files, { recursive: true, force: true });
 });
 
 const ops = (...words: string[]) =>
-  runOpsCommand({ platform: server.platform, economy: server.system.economy }, words);
+  runOpsCommand({ platform: world.server.platform, economy: world.server.system.economy }, words);
 const newest = (table: string) =>
-  server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid DESC LIMIT 1`).get() as Record<string, unknown>;
+  world.server.db.prepare(`SELECT * FROM ${table} ORDER BY rowid DESC LIMIT 1`).get() as Record<
+    string,
+    unknown
+  >;
 
 describe('operator commands', () => {
   it('post an alert, and refuse a link the app would not open', async () => {
@@ -55,7 +55,9 @@ describe('operator commands', () => {
     expect(JSON.parse(String(newest('popups').users))).toEqual([ana.id, budi.id]);
     await ops('popup', 'Semua', 'Untuk semua', '--action', 'https://rekanta.example');
     const all = (
-      server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get() as { n: number }
+      world.server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE status = 'active'").get() as {
+        n: number;
+      }
     ).n;
     expect(JSON.parse(String(newest('popups').users))).toHaveLength(all);
     await expect(ops('popup', 'x', 'y', '--to', 'nobody@example.test')).rejects.toThrow(
@@ -74,7 +76,7 @@ describe('operator commands', () => {
       image: expect.stringMatching(/^promo_besar_[a-z0-9]{10}\.png$/),
     });
     const served = await fetch(
-      `${server.url}/api/files/banners/${String(banner.id)}/${String(banner.image)}`,
+      `${world.server.url}/api/files/banners/${String(banner.id)}/${String(banner.image)}`,
     );
     expect(served.status).toBe(200);
   });
@@ -83,7 +85,7 @@ describe('operator commands', () => {
     expect(await ops('settings', 'otp_method=v2', 'otp_phones=0811, 0812', 'check_delay_seconds=0')).toMatch(
       /otp_method, otp_phones, check_delay_seconds changed$/,
     );
-    const settings = await sdkClient(server.url)
+    const settings = await sdkClient(world.server.url)
       .collection('app_settings')
       .getList(1, 1, { sort: '+created' });
     expect(settings.items[0]).toMatchObject({
@@ -128,17 +130,17 @@ describe('operator commands', () => {
 describe('the operator channel of a running server', () => {
   it('runs a command in the server, whose members’ apps hear of it at once', async () => {
     const events: RecordSubscription[] = [];
-    const pb = sdkClient(server.url);
+    const pb = sdkClient(world.server.url);
     const stop = await pb.collection('alerts').subscribe('*', (event) => events.push(event));
-    const reply = await sendToServer(server.platform.settings.dataDir, ['alert', 'Langsung tampil']);
+    const reply = await sendToServer(world.server.platform.settings.dataDir, ['alert', 'Langsung tampil']);
     expect(reply).toEqual({ ok: true, output: expect.stringMatching(/^alert [a-z0-9]{15} posted$/) });
     await vi.waitFor(() => expect(events.map((event) => event.record.content)).toEqual(['Langsung tampil']));
     await stop();
-    expect(await sendToServer(server.platform.settings.dataDir, ['credit', 'nobody', '5'])).toEqual({
+    expect(await sendToServer(world.server.platform.settings.dataDir, ['credit', 'nobody', '5'])).toEqual({
       ok: false,
       output: 'No member nobody.',
     });
-    expect((await stat(opsSocketPath(server.platform.settings.dataDir))).mode & 0o777).toBe(0o600);
+    expect((await stat(opsSocketPath(world.server.platform.settings.dataDir))).mode & 0o777).toBe(0o600);
   });
 
   it('is missing where no server runs', async () => {
@@ -177,7 +179,7 @@ describe('isSafeLink', () => {
 it('leaves operators’ writes as given: no checks or credits of the economy apply', async () => {
   const member = await world.member();
   const { engagement } = await world.target();
-  await server.platform.records.create(
+  await world.server.platform.records.create(
     'engagement_actions',
     { user: member.id, account: member.accounts.tiktok!.id, engagement: engagement.id },
     operator,

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- the start script is plain JavaScript without type declarations
 import { appBuildEnv } from '../../../scripts/app-build-env.mjs';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { fromLoopback } from './dev-routes';
 import { devSitePath } from './dev-site-pages';
+import { testWithWorld } from '../testing/world-fixture';
+
+const test = testWithWorld();
 
 describe('fromLoopback', () => {
   it.each([
@@ -24,25 +26,19 @@ describe('fromLoopback', () => {
 });
 
 describe('the stand-in product website', () => {
-  let server: SystemServer;
-  beforeAll(async () => {
-    server = await startSystemServer();
-  });
-  afterAll(() => server.close());
-
-  it.each([
+  test.for([
     ['contact', 'Hubungi Kami'],
     ['terms', 'Syarat & Ketentuan'],
     ['privacy', 'Kebijakan Privasi'],
-  ])('serves the %s page the app links to', async (page, title) => {
-    const response = await fetch(`${server.url}${devSitePath}/${page}`);
+  ])('serves the %s page the app links to', async ([page, title], { world }) => {
+    const response = await fetch(`${world.url}${devSitePath}/${page}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
     expect(await response.text()).toContain(`<h1>${title}</h1>`);
   });
 
-  it.each(['nope', 'constructor', '__proto__'])('answers 404 for the page "%s"', async (page) => {
-    expect((await fetch(`${server.url}${devSitePath}/${page}`)).status).toBe(404);
+  test.for(['nope', 'constructor', '__proto__'])('answers 404 for the page "%s"', async (page, { world }) => {
+    expect((await fetch(`${world.url}${devSitePath}/${page}`)).status).toBe(404);
   });
 
   it('is where `npm start` points the app in development mode, unless a website or backend is set', () => {

@@ -6,19 +6,16 @@ import { operator } from '../db/caller';
 import type { RecordJson } from '../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
-
-let server: SystemServer;
+import { startWorld } from '../testing/world';
 let world: EconomyWorld;
 let follower: EconomyMember;
 const version = { 'Get-Engagements-API-Version': 'v5' };
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
   follower = await world.member({}, ['tiktok', 'instagram']);
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 type FeedItem = RecordJson & { account_details: RecordJson };
 
@@ -99,7 +96,7 @@ describe('v1/engagements', () => {
       'a frozen account',
       async () => {
         const t = await target();
-        server.db.prepare('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?').run(t.account.id);
+        world.server.db.prepare('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?').run(t.account.id);
         return t;
       },
     ],
@@ -107,7 +104,9 @@ describe('v1/engagements', () => {
       'a hidden account',
       async () => {
         const t = await target();
-        server.db.prepare("UPDATE social_accounts SET status = 'hidden' WHERE id = ?").run(t.account.id);
+        world.server.db
+          .prepare("UPDATE social_accounts SET status = 'hidden' WHERE id = ?")
+          .run(t.account.id);
         return t;
       },
     ],
@@ -115,7 +114,7 @@ describe('v1/engagements', () => {
       'a disabled member',
       async () => {
         const t = await target();
-        server.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(t.owner.id);
+        world.server.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(t.owner.id);
         return t;
       },
     ],
@@ -123,7 +122,7 @@ describe('v1/engagements', () => {
     [
       'the member’s own other account',
       async () => {
-        const account = await server.platform.records.create(
+        const account = await world.server.platform.records.create(
           'social_accounts',
           { user: follower.id, platform: 'tiktok', account_username: 'follower.second', status: 'active' },
           operator,
@@ -158,7 +157,7 @@ describe('v1/engagements', () => {
       excludes_account_usernames: others,
     });
     const answer = await new Promise<{ status: number; body: FeedItem[] }>((resolve, reject) => {
-      const url = new URL(`${server.url}/v1/engagements`);
+      const url = new URL(`${world.server.url}/v1/engagements`);
       const sent = request(
         {
           host: url.hostname,
@@ -191,7 +190,7 @@ describe('v1/engagements', () => {
     const lonely = await world.member({}, ['facebook']);
     const everyone = await offered(lonely.pb, lonely.accounts.facebook!);
     const ids = (
-      server.db.prepare("SELECT id FROM social_accounts WHERE platform = 'facebook'").all() as {
+      world.server.db.prepare("SELECT id FROM social_accounts WHERE platform = 'facebook'").all() as {
         id: string;
       }[]
     ).map((row) => row.id);
@@ -232,7 +231,7 @@ describe('v1/engagements', () => {
     [
       'from a visitor',
       (_pb: PocketBase, id: string) =>
-        sdkClient(server.url).send('v1/engagements', { headers: version, query: { account_id: id } }),
+        sdkClient(world.server.url).send('v1/engagements', { headers: version, query: { account_id: id } }),
       401,
       'Silakan masuk terlebih dahulu',
     ],

@@ -1,21 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { describe, expect, it } from 'vitest';
+import { startWorld, type World } from '../testing/world';
+import { testWithWorld } from '../testing/world-fixture';
 
-let server: SystemServer;
-beforeAll(async () => {
-  server = await startSystemServer();
-});
-afterAll(() => server.close());
+const test = testWithWorld();
 
-const health = async () => {
-  const response = await fetch(`${server.url}/api/health`);
+const health = async (world: World) => {
+  const response = await fetch(`${world.url}/api/health`);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 };
 
 describe('/api/health', () => {
-  it('answers healthy with the database and the integrations, and 503 once shutting down while the rest still answers', async () => {
-    const fake = server.system.economy.integrations.whatsAppFake!;
-    expect(await health()).toEqual({
+  test('answers healthy with the database and the integrations, and 503 once shutting down while the rest still answers', async ({
+    world,
+  }) => {
+    const fake = world.whatsApp;
+    expect(await health(world)).toEqual({
       status: 200,
       body: {
         code: 200,
@@ -30,18 +29,19 @@ describe('/api/health', () => {
         },
       },
     });
-    server.system.beginShutdown();
-    expect(await health()).toMatchObject({
+    world.server.system.beginShutdown();
+    expect(await health(world)).toMatchObject({
       status: 503,
       body: { code: 503, message: 'Shutting down.', data: { shuttingDown: true } },
     });
-    expect((await fetch(`${server.url}/v1/leaderboards`)).status).toBe(200);
+    expect((await fetch(`${world.url}/v1/leaderboards`)).status).toBe(200);
   });
 });
 
 describe('/api/health without its database', () => {
   it('answers 503 and says the database is unreachable', async () => {
-    const broken = await startSystemServer();
+    // A world of its own: the test closes its database.
+    const broken = (await startWorld()).server;
     try {
       broken.db.close();
       const response = await fetch(`${broken.url}/api/health`);

@@ -5,15 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember } from '../ops/members';
 import { lastCode, readOutbox, signInByPhone } from '../testing/phone-sign-in';
 import { sdkClient, signedInClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let phones = 0;
 /** A number no other test of the file uses, so that the 120-second rule does not link them. */
 const freshPhone = () => `08577${String(++phones).padStart(6, '0')}`;
 
 beforeAll(async () => {
-  server = await startSystemServer();
+  server = (await startWorld()).server;
 });
 afterAll(() => server.close());
 
@@ -321,7 +322,7 @@ describe('disabled members', () => {
 
 describe('developer routes', () => {
   it('exist only in development mode', async () => {
-    const production = await startSystemServer({ devMode: false });
+    const production = (await startWorld({ devMode: false })).server;
     try {
       expect((await fetch(`${production.url}/dev/outbox`)).status).toBe(404);
       const inbound = await fetch(`${production.url}/dev/inbound`, { method: 'POST', body: '{}' });
@@ -341,7 +342,8 @@ describe('developer routes', () => {
 
 describe('the per-address limit of code requests', () => {
   it('refuses an address that asked too often, whatever the numbers', async () => {
-    const limited = await startSystemServer({ system: { otpAddressLimit: { limit: 3, windowMs: 60_000 } } });
+    const limited = (await startWorld({ system: { otpAddressLimit: { limit: 3, windowMs: 60_000 } } }))
+      .server;
     try {
       const pb = sdkClient(limited.url);
       for (let i = 0; i < 3; i++) await requestOtp(pb, freshPhone());
@@ -400,14 +402,16 @@ describe('limits on guessing codes', () => {
   ])('refuses wrong codes past the limit %s, even a right one', async (_case, limited, guessers, other) => {
     const low = { limit: 3, windowMs: 60_000 };
     const high = { limit: 1000, windowMs: 60_000 };
-    const guarded = await startSystemServer({
-      system: {
-        otpGuessLimits: {
-          byAddress: limited === 'byAddress' ? low : high,
-          byNumber: limited === 'byNumber' ? low : high,
+    const guarded = (
+      await startWorld({
+        system: {
+          otpGuessLimits: {
+            byAddress: limited === 'byAddress' ? low : high,
+            byNumber: limited === 'byNumber' ? low : high,
+          },
         },
-      },
-    });
+      })
+    ).server;
     try {
       const target = freshPhone();
       await requestOtp(sdkClient(guarded.url), target);

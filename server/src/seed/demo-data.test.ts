@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInByPhone } from '../testing/phone-sign-in';
 import { sdkClient, signedInClient } from '../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../testing/system-server';
 import { seedDemoData } from './demo-data';
 import { demoLogins, signInHelp } from './demo-settings';
+import { startWorld } from '../testing/world';
+import type { WorldServer } from '../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 const demo = { password: 'demo-test-password' };
 
 beforeAll(async () => {
-  server = await startSystemServer({ seed: true, system: { demo } });
+  server = (await startWorld({ seed: true, system: { demo } })).server;
 });
 afterAll(() => server.close());
 

@@ -1,6 +1,6 @@
 import { base32Decode, totpCode, totpStep } from '../console/totp';
 import type { OperatorRole } from '../console/operators';
-import type { SystemServer } from './system-server';
+import type { WorldServer } from './world-server';
 
 export interface ConsoleAnswer<T = Record<string, unknown>> {
   status: number;
@@ -47,7 +47,7 @@ let count = 0;
  * Adds an operator as `npm run ops -- operator add` does and walks the first sign-in as the console
  * will: the one-time password, a new password, the authenticator enrolled with its first code.
  */
-export async function signInNewOperator(server: SystemServer, role: OperatorRole): Promise<SignedInOperator> {
+export async function signInNewOperator(server: WorldServer, role: OperatorRole): Promise<SignedInOperator> {
   const email = `operator${++count}-${role}@rekanta.test`;
   const added = await server.system.console.operators.add(email, role);
   const first = await consoleCall(server.url, 'POST', '/auth/sign-in', {

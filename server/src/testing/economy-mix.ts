@@ -11,7 +11,7 @@ export const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random(
  * Instagram targets, a TikTok followers purchase, a DANA redemption, buying health back.
  */
 export function economyActions(
-  world: EconomyWorld,
+  world: Pick<EconomyWorld, 'items'>,
   targets: Record<'tiktok' | 'instagram', readonly RecordJson[]>,
 ): EconomyAction[] {
   return [

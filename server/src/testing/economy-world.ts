@@ -1,12 +1,11 @@
 import type PocketBase from 'pocketbase';
-import { operator } from '../db/caller';
-import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { postToLedger } from '../domain/ledger';
 import type { AccountPlatform } from '../domain/platforms';
 import { createMember } from '../ops/members';
 import { signedInClient } from './sdk-clients';
-import type { TestServer } from './test-server';
+import type { World } from './world';
+import type { WorldServer } from './world-server';
 
 export interface EconomyMember {
   id: string;
@@ -23,12 +22,16 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
 
 /**
  * Content for the economy (settings, rewards for every platform, a small store) and helpers that make
- * members with linked accounts, engagements and coins as operators would.
+ * members with linked accounts, engagements and coins as operators would, laid down in a started world;
+ * `close` closes that world.
  */
-export async function economyWorld(server: Pick<TestServer, 'url' | 'platform'>) {
+/** Any world with the server's address and platform: a started world, or instances run by a test. */
+type EconomyBase = Pick<World, 'create' | 'close'> & { server: Pick<WorldServer, 'url' | 'platform'> };
+
+export async function economyWorld<Base extends EconomyBase>(world: Base) {
+  const server: Base['server'] = world.server;
   const { platform } = server;
-  const create = (name: CollectionName, data: Record<string, unknown>) =>
-    platform.records.create(name, data, operator);
+  const { create } = world;
   const settings = await create('app_settings', { show_dana_in_store: 'all', max_non_vip_accounts: 5 });
   for (const [name, { reward, vip }] of Object.entries(rewards)) {
     await create('reward_settings', {
@@ -66,6 +69,8 @@ export async function economyWorld(server: Pick<TestServer, 'url' | 'platform'>)
   let count = 0;
 
   return {
+    server,
+    close: () => world.close(),
     settings,
     items,
     async member(
@@ -156,4 +161,4 @@ export async function economyWorld(server: Pick<TestServer, 'url' | 'platform'>)
   };
 }
 
-export type EconomyWorld = Awaited<ReturnType<typeof economyWorld>>;
+export type EconomyWorld = Awaited<ReturnType<typeof economyWorld<World>>>;

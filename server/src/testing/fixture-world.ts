@@ -1,10 +1,10 @@
 import type PocketBase from 'pocketbase';
-import { operator } from '../db/caller';
 import type { CollectionName } from '../db/collections';
 import type { RecordJson } from '../db/record-json';
 import { createMember } from '../ops/members';
 import { sdkClient, signedInClient } from './sdk-clients';
-import type { TestServer } from './test-server';
+import type { World } from './world';
+import type { WorldServer } from './world-server';
 
 export interface FixtureMember {
   record: RecordJson;
@@ -14,8 +14,13 @@ export interface FixtureMember {
   account: RecordJson;
 }
 
-/** Two members, Ana and Budi, each with a linked account, and one record of every collection. */
+/**
+ * Two members, Ana and Budi, each with a linked account, and one record of every collection, laid down in
+ * a started world; `close` closes that world.
+ */
 export interface FixtureWorld {
+  server: WorldServer;
+  close(): Promise<void>;
   visitor: PocketBase;
   ana: FixtureMember;
   budi: FixtureMember;
@@ -26,10 +31,10 @@ export interface FixtureWorld {
   storeItem: RecordJson;
 }
 
-export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
+export async function fixtureWorld(world: World): Promise<FixtureWorld> {
+  const { server } = world;
   const { platform, url } = server;
-  const create = (name: CollectionName, data: Record<string, unknown>) =>
-    platform.records.create(name, data, operator);
+  const { create } = world;
 
   const member = async (name: string, username: string): Promise<FixtureMember> => {
     const email = `${name.toLowerCase()}@example.test`;
@@ -129,5 +134,14 @@ export async function fixtureWorld(server: TestServer): Promise<FixtureWorld> {
     popups: await create('popups', { title: 'Promo', body: 'Baru', type: 'card', users: [ana.record.id] }),
     banners: await create('banners', { text: 'Banner', redirect: 'https://example.test' }),
   };
-  return { visitor: sdkClient(url), ana, budi, records, freshEngagement, storeItem };
+  return {
+    server,
+    close: () => world.close(),
+    visitor: sdkClient(url),
+    ana,
+    budi,
+    records,
+    freshEngagement,
+    storeItem,
+  };
 }

@@ -1,8 +1,7 @@
 // What the tests, the browser tests and the benchmarks use of the server: real servers, worlds of data
 // and the operator-side calls to shape them.
-export { startTestServer, type TestServer } from './test-server';
-export { startSystemServer, type SystemServer, type SystemServerOptions } from './system-server';
 export { startWorld, type World, type WorldMember, type WorldOptions } from './world';
+export type { WorldServer } from './world-server';
 export { testWithWorld } from './world-fixture';
 export { fixtureWorld, type FixtureWorld } from './fixture-world';
 export { economyWorld, rewards, type EconomyWorld } from './economy-world';

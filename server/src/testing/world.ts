@@ -9,7 +9,7 @@ import { createMember } from '../ops/members';
 import { faultModule } from './fault-module';
 import { lastCode } from './phone-sign-in';
 import { installEventSource, signedInClient } from './sdk-clients';
-import { startSystemServer, type SystemServer, type SystemServerOptions } from './system-server';
+import { startWorldServer, type WorldServer, type WorldServerOptions } from './world-server';
 
 /** A member made on the server as an operator would, able to sign in by email. */
 export interface WorldMember {
@@ -19,14 +19,14 @@ export interface WorldMember {
   password: string;
 }
 
-export interface WorldOptions extends SystemServerOptions {
+export interface WorldOptions extends WorldServerOptions {
   /** How `member()` starts its members' addresses: `member` makes member1@example.test, member2@... */
   memberPrefix?: string;
 }
 
 /** The whole server and the operator-side helpers that shape its data, for server, app and browser tests. */
 export interface World {
-  server: SystemServer;
+  server: WorldServer;
   url: string;
   member(fields?: Record<string, unknown>): Promise<WorldMember>;
   /** A signed-in SDK client of the member. */
@@ -52,14 +52,14 @@ export interface World {
 
 /**
  * The whole server as `npm start` runs it in development mode (records, the economy, the `v1` routes,
- * the outbox of sent codes), on an ephemeral port with a temporary data dir. Ready for a fixture: one
- * call to start, `close` to stop.
+ * the outbox of sent codes), or the records platform alone (`platformOnly`), on an ephemeral port with
+ * a temporary data dir. Ready for a fixture: one call to start, `close` to stop.
  */
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   installEventSource();
   const { memberPrefix = 'member', ...serverOptions } = options;
   const failing = new Set<string>();
-  const server = await startSystemServer({
+  const server = await startWorldServer({
     ...serverOptions,
     modules: [faultModule(failing), ...(serverOptions.modules ?? [])],
   });

@@ -7,9 +7,9 @@ import {
   attachFile,
   fixtureWorld,
   operator,
-  startTestServer,
+  startWorld,
   type FixtureWorld,
-  type TestServer,
+  type WorldServer,
 } from '@rekanta/server/testing';
 import { Alert } from '../models/alert';
 import { AppSetting } from '../models/app-setting';
@@ -36,13 +36,13 @@ import { readAnswer } from './response-body';
 
 vi.stubGlobal('EventSource', EventSource);
 
-let server: TestServer;
+let server: WorldServer;
 let world: FixtureWorld;
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await fixtureWorld(server);
+  world = await fixtureWorld(await startWorld({ platformOnly: true }));
+  server = world.server;
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 /** The app's client over a saved auth state, counting the answers it receives. */
 function appClient(initial: string | null = null, baseUrl = server.url) {
@@ -127,7 +127,7 @@ describe('requests', () => {
   });
 
   it('an unreachable server gives a status-0 failure with its diagnostic text', async () => {
-    const stopped = await startTestServer();
+    const stopped = (await startWorld({ platformOnly: true })).server;
     await stopped.close();
     const { pb } = appClient(null, stopped.url);
     const failure = await failureOf(pb.collection('alerts').getList(1, 1));
@@ -274,7 +274,7 @@ describe('realtime', () => {
   });
 
   it('fails with the app’s message when the server is gone', async () => {
-    const stopped = await startTestServer();
+    const stopped = (await startWorld({ platformOnly: true })).server;
     await stopped.close();
     const pb = createBackendClient(stopped.url, new AppAuthStore({ initial: null, save: () => undefined }));
     await expect(subscribeToCollection(pb, 'alerts', () => undefined)).rejects.toThrow(

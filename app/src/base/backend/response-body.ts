@@ -8,7 +8,7 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
  * alone would make every empty or non-JSON body `{}`, so a route answering "oops" would look like an empty
  * object. A failure's body is kept only when it is a JSON object.
  */
-export function decodeBody(text: string, status: number): unknown {
+function decodeBody(text: string, status: number): unknown {
   if (text === '') return null;
   let value: unknown;
   try {

@@ -5,7 +5,7 @@ import { snackbars } from './snackbar-store';
 /** Closes a dialog with a result; null is "no result", as a tap on the backdrop gives. */
 export type CloseDialog<T> = (result: T | null) => void;
 
-export interface OpenDialog {
+interface OpenDialog {
   readonly id: number;
   readonly content: ReactNode;
   /** False while the dialog plays its closing transition. */

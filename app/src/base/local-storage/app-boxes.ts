@@ -24,7 +24,18 @@ export function openedBox(name: string): Box {
   return boxStore().box(name);
 }
 
+/** The two boxes of follow tasks: single checks and batch checks. */
+export interface TaskBoxes {
+  single: Box;
+  batch: Box;
+}
+
 /** Task ids are time-ordered, so the largest key first lists the newest task first. */
 export function openTaskBox(name: string): Promise<Box> {
   return boxStore().openBox(name, { keyOrder: 'descending' });
+}
+
+/** The task boxes once start-up has opened them; they reach the screens through the provider scope. */
+export function openedTaskBoxes(): TaskBoxes {
+  return { single: openedBox(PENDING_FOLLOW_TASKS_BOX), batch: openedBox(PENDING_FOLLOW_TASKS_BATCH_BOX) };
 }

@@ -4,6 +4,7 @@ export {
   PENDING_FOLLOW_TASKS_BOX,
   boxStore,
   openedBox,
+  type TaskBoxes,
 } from './app-boxes';
 export { LocalStorageService, THEME_MODES, lastBatchCheckKey, type ThemeMode } from './local-storage-service';
 export { INTERRUPTED_REASON, openAppStorage } from './startup-repair';

@@ -7,12 +7,12 @@ import { asBoxValue, decodeStored } from './task-boxes';
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
 
-export const AUTH_DATA_KEY = 'auth_data';
-export const APP_ID_KEY = 'app_id';
-export const THEME_MODE_KEY = 'settings_theme_mode';
+const AUTH_DATA_KEY = 'auth_data';
+const APP_ID_KEY = 'app_id';
+const THEME_MODE_KEY = 'settings_theme_mode';
 export const LAST_BATCH_CHECK_PREFIX = 'last_batch_check_';
 
-export const selectedAccountKey = (platform: AccountPlatform): string =>
+const selectedAccountKey = (platform: AccountPlatform): string =>
   `selected_social_account_id_${AccountPlatform.toValue(platform)}`;
 
 export const lastBatchCheckKey = (accountId: string, platform: AccountPlatform): string =>

@@ -7,9 +7,11 @@ import {
   initBoxStore,
   LOCAL_STORAGE_BOX,
   openedBox,
+  openedTaskBoxes,
   openTaskBox,
   PENDING_FOLLOW_TASKS_BATCH_BOX,
   PENDING_FOLLOW_TASKS_BOX,
+  type TaskBoxes,
 } from './app-boxes';
 import { LAST_BATCH_CHECK_PREFIX, LocalStorageService } from './local-storage-service';
 import { asBoxValue, decodeStored } from './task-boxes';
@@ -19,18 +21,23 @@ export const INTERRUPTED_REASON = 'Aplikasi tertutup sebelum tugas selesai';
 
 /**
  * Opens the three boxes in the app's documents directory and fails every task and batch state that the
- * previous run left pending. Afterwards the boxes stay open for the life of the process.
+ * previous run left pending. Afterwards the boxes stay open for the life of the process; the task boxes are
+ * given back for the provider scope.
  */
-export async function openAppStorage(files: FileAdapter, now: () => DateTime = DateTime.now): Promise<void> {
+export async function openAppStorage(
+  files: FileAdapter,
+  now: () => DateTime = DateTime.now,
+): Promise<TaskBoxes> {
   initBoxStore(files);
   await LocalStorageService.openBox();
   await repairBatchStates(openedBox(LOCAL_STORAGE_BOX), now());
   await repairTasks(await openTaskBox(PENDING_FOLLOW_TASKS_BATCH_BOX));
   await repairTasks(await openTaskBox(PENDING_FOLLOW_TASKS_BOX));
+  return openedTaskBoxes();
 }
 
 /** A batch state is restarted as failed now: the batch window is measured from its `createdAt`. */
-export async function repairBatchStates(box: Box, now: DateTime): Promise<void> {
+async function repairBatchStates(box: Box, now: DateTime): Promise<void> {
   const repaired: [string, BoxValue][] = [];
   for (const key of box.keys()) {
     if (typeof key !== 'string' || !key.startsWith(LAST_BATCH_CHECK_PREFIX)) continue;
@@ -47,7 +54,7 @@ export async function repairBatchStates(box: Box, now: DateTime): Promise<void> 
   if (repaired.length > 0) await box.putAll(repaired);
 }
 
-export async function repairTasks(box: Box): Promise<void> {
+async function repairTasks(box: Box): Promise<void> {
   const repaired: [string, BoxValue][] = [];
   for (const key of box.keys()) {
     const task = decodeStored(box, String(key), PendingFollowTask.fromMap);

@@ -3,7 +3,7 @@ import { PendingFollowTask } from '../models/pending-follow-task';
 import { openedBox } from './app-boxes';
 import { devLog } from '../observers/dev-log';
 
-export type StoredRecord = { toMap(): Record<string, unknown> };
+type StoredRecord = { toMap(): Record<string, unknown> };
 
 export const asBoxValue = (record: StoredRecord): BoxValue => record.toMap() as BoxValue;
 

@@ -3,7 +3,7 @@ import { createBackendClient } from '../backend/backend-client';
 import { recordContext } from '../backend/file-urls';
 import { RecordDecodeError } from './core';
 
-export const API = 'https://api.example.com';
+const API = 'https://api.example.com';
 
 /** The file URLs of a real client for the test server address. */
 export const files = (fileToken?: string) =>

@@ -2,7 +2,7 @@ import type { AnyRouter } from '@tanstack/react-router';
 import { goBackToEntry, historyIndex } from './history-entries';
 import { dropRouteArgs, keepRouteArgs, type SignInRouteArgs } from './route-args';
 
-export interface SignInReturn {
+interface SignInReturn {
   /** The history entry sign-in was opened from. */
   entry: number;
   /** Runs back at that entry once the member has signed in. */

@@ -6,7 +6,7 @@ const QUERY_SECRET = new RegExp(`([?&](?:${SECRET_NAMES})=)[^&#\\s"']*`, 'gi');
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d+)`, 'gi');
 const FIELD_SECRET = new RegExp(`(\\b(?:${SECRET_NAMES})\\s*[:=]\\s*)([^,;)}\\s&#]+)`, 'gi');
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 /**
  * The text with every token-looking value and every value named like a secret (in a query, JSON or

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TaskBoxes } from '../local-storage/app-boxes';
 import { setDevLogSink } from '../observers/dev-log';
 import { providerScope } from './query-client';
 import { testScope } from './testing/test-scope';
@@ -41,9 +42,12 @@ describe('the app query client', () => {
   });
 
   it('hands its services to the providers; another query client has none', () => {
-    const { queryClient, pb } = testScope('http://127.0.0.1:1');
+    const boxes = { single: {}, batch: {} } as TaskBoxes;
+    const { queryClient, pb } = testScope('http://127.0.0.1:1', { boxes });
     expect(providerScope(queryClient).pb).toBe(pb);
+    expect(providerScope(queryClient).boxes).toBe(boxes);
     expect(providerScope(queryClient).queryClient).toBe(queryClient);
+    expect(() => testScope('http://127.0.0.1:1').scope.boxes.single).toThrow('no task boxes');
     expect(() => providerScope(new QueryClient())).toThrow('not made by createAppQueryClient');
   });
 });

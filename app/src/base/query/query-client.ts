@@ -1,6 +1,7 @@
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
 import { AppProviderObserver } from '../observers/app-provider-observer';
+import type { TaskBoxes } from '../local-storage/app-boxes';
 import type { DeviceInfo } from '../platform/platform';
 
 /** The services every provider and operation works with, next to the query client that holds their state. */
@@ -8,6 +9,8 @@ export interface ProviderServices {
   /** The one backend client (its auth store is the session). */
   pb: PocketBase;
   device: DeviceInfo;
+  /** The follow tasks' boxes, opened at start-up before any screen reads them. */
+  boxes: TaskBoxes;
 }
 
 export interface ProviderScope extends ProviderServices {

@@ -7,6 +7,7 @@ import { render } from 'vitest-browser-react';
 import { createBackendClient } from '../backend/backend-client';
 import { setDevLogSink } from '../observers/dev-log';
 import { createAppQueryClient } from './query-client';
+import { noTaskBoxes } from './testing/no-task-boxes';
 import { Store } from '../utils/store';
 import { existingHolder, type HolderProvider } from './state-holders';
 import { useHolderState } from './use-holder-state';
@@ -50,6 +51,7 @@ describe('useHolderState', () => {
     const queryClient = createAppQueryClient({
       pb: createBackendClient('http://127.0.0.1:1', new BaseAuthStore()),
       device: { androidDeviceMap: async () => null },
+      boxes: noTaskBoxes,
     });
     const increment = (name: string) => existingHolder(queryClient, counter(name))?.increment();
     render(

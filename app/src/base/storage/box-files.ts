@@ -66,7 +66,7 @@ async function copyFile(files: FileAdapter, from: string, to: string): Promise<v
   }
 }
 
-export type CompactionRecovery = 'none' | 'finished' | 'discarded';
+type CompactionRecovery = 'none' | 'finished' | 'discarded';
 
 /**
  * Finishes or discards a compaction that stopped half-way. With the swap marker the compaction file is

@@ -7,12 +7,12 @@ import { ascendingKeys } from './key-order';
 import { entryAt, replayLog } from './log-replay';
 import { NodeFileAdapter } from './node-file-adapter';
 
-export interface ToolOutput {
+interface ToolOutput {
   out(text: string): void;
   err(text: string): void;
 }
 
-export const USAGE = `usage:
+const USAGE = `usage:
   box dump <dir> <box>               live entries as JSON, with frame offsets and lengths, and the dead-frame count
   box put <dir> <box> <key> <json>   stores the JSON value under the text key
   box delete <dir> <box> <key>       deletes the text key

@@ -8,8 +8,8 @@ import { writeValue } from './value-codec';
 
 export const KeyType = { integer: 0, text: 1 } as const;
 
-export const MAX_TEXT_KEY_BYTES = 255;
-export const MAX_INTEGER_KEY = 0xffffffff;
+const MAX_TEXT_KEY_BYTES = 255;
+const MAX_INTEGER_KEY = 0xffffffff;
 /** Length field and checksum. */
 export const FRAME_OVERHEAD = 8;
 

@@ -1,9 +1,9 @@
 import type { FrameLocation } from './box-types';
 import type { FileHandle } from './file-adapter';
 
-export const COPY_BUFFER_SIZE = 64000;
+const COPY_BUFFER_SIZE = 64000;
 
-export interface CopiedFrames {
+interface CopiedFrames {
   /** New offset of each frame, in the order given. */
   offsets: number[];
   size: number;

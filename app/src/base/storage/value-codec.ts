@@ -3,7 +3,7 @@ import type { ByteWriter } from './byte-writer';
 import { BoxValueError, ValueDecodeError } from './errors';
 import { readUtf8 } from './utf8';
 
-export const ValueType = {
+const ValueType = {
   null: 0,
   integer: 1,
   real: 2,

@@ -2,10 +2,10 @@ import './tokens.css';
 import type { ColorScheme } from './color-scheme';
 
 /** The brand gradient runs from secondary to tertiary. */
-export const BRAND_GRADIENT = 'linear-gradient(90deg, #c42253, #8851f5)';
+const BRAND_GRADIENT = 'linear-gradient(90deg, #c42253, #8851f5)';
 
 /** Shared corner radius of boards such as the confirmation dialog. */
-export const defaultBoardRadius = 16;
+const defaultBoardRadius = 16;
 
 /**
  * The theme as CSS custom properties: every colour role as `--color-<role>`, plus the derived settings the

@@ -6,7 +6,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-export const SEED_COLOR = 0xff140036;
+const SEED_COLOR = 0xff140036;
 
 /** The roles the app's styles use, by their CSS name. */
 const ROLES = {
@@ -44,12 +44,12 @@ const ROLES = {
   scrim: MaterialDynamicColors.scrim,
 } satisfies Record<string, DynamicColor>;
 
-export type ColorRole = keyof typeof ROLES;
+type ColorRole = keyof typeof ROLES;
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** The brand's own dark colours; every other role comes from the seed. */
-export const DARK_OVERRIDES: Partial<Record<ColorRole, number>> = {
+const DARK_OVERRIDES: Partial<Record<ColorRole, number>> = {
   primary: 0xffe2bcfc,
   'on-primary': 0xfff4f4f4,
   secondary: 0xffc42253,
@@ -64,7 +64,7 @@ export const DARK_OVERRIDES: Partial<Record<ColorRole, number>> = {
 };
 
 /** The Material 3 scheme from a seed (tonal palettes), with the given roles replaced. */
-export function schemeFromSeed(
+function schemeFromSeed(
   seed: number,
   brightness: Brightness,
   overrides: Partial<Record<ColorRole, number>> = {},

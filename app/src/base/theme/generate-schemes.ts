@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { darkScheme, lightScheme } from './color-scheme';
 
-export function schemesSource(): string {
+function schemesSource(): string {
   const show = (scheme: object) =>
     JSON.stringify(scheme, null, 2)
       .replace(/"([a-z-]+)":/g, "'$1':")

@@ -17,7 +17,7 @@ export interface RelativeTimeMessages {
   years(years: number): string;
 }
 
-export const englishRelativeTime: RelativeTimeMessages = {
+const englishRelativeTime: RelativeTimeMessages = {
   prefix: '',
   suffix: 'ago',
   lessThanOneMinute: () => 'a moment',

@@ -3,12 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isBackendFailure } from '../../base/backend/backend-failure';
 import { anHourAgo, tokenWith } from '../../base/backend/testing/tokens';
-import {
-  LOCAL_STORAGE_BOX,
-  openedBox,
-  PENDING_FOLLOW_TASKS_BATCH_BOX,
-  PENDING_FOLLOW_TASKS_BOX,
-} from '../../base/local-storage/app-boxes';
+import { LOCAL_STORAGE_BOX, openedBox, type TaskBoxes } from '../../base/local-storage/app-boxes';
 import { LocalStorageService } from '../../base/local-storage/local-storage-service';
 import { putTasks } from '../../base/local-storage/task-boxes';
 import { openTempStorage } from '../../base/local-storage/test-storage';
@@ -34,10 +29,11 @@ afterAll(() => restoreDevLog());
 
 let world: ServerWorld;
 let storage: Awaited<ReturnType<typeof openTempStorage>>;
+let boxes: TaskBoxes;
 beforeAll(async () => {
   world = await startServerWorld();
   storage = await openTempStorage();
-  await storage.open();
+  boxes = await storage.open();
 });
 afterAll(async () => {
   await world.close();
@@ -248,9 +244,9 @@ describe('signOut', () => {
 
   it('empties the single-task box and the local box, keeps the batch box, and ends the session', async () => {
     const member = await world.member();
-    const { scope, pb, queryClient } = await signedIn(member, { persistence: 'boxes' });
-    await putTasks(openedBox(PENDING_FOLLOW_TASKS_BOX), [task('e1'), task('e2')]);
-    await putTasks(openedBox(PENDING_FOLLOW_TASKS_BATCH_BOX), [task('e3')]);
+    const { scope, pb, queryClient } = await signedIn(member, { persistence: 'boxes', boxes });
+    await putTasks(boxes.single, [task('e1'), task('e2')]);
+    await putTasks(boxes.batch, [task('e3')]);
     LocalStorageService.setAppId('installation-1');
     LocalStorageService.setSelectedSocialAccountID('acc1', 'instagram');
     await openedBox(LOCAL_STORAGE_BOX).put('settings_theme_mode', 2);
@@ -259,9 +255,9 @@ describe('signOut', () => {
     await user.settled();
 
     await signOut(scope);
-    expect(openedBox(PENDING_FOLLOW_TASKS_BOX).keys()).toEqual([]);
+    expect(boxes.single.keys()).toEqual([]);
     expect(openedBox(LOCAL_STORAGE_BOX).keys()).toEqual([]);
-    expect(openedBox(PENDING_FOLLOW_TASKS_BATCH_BOX).keys()).toHaveLength(1);
+    expect(boxes.batch.keys()).toHaveLength(1);
     expect(pb.authStore.token).toBe('');
     await user.settled();
     expect(user.values.map((value) => value?.id ?? null)).toEqual([member.id, null]);

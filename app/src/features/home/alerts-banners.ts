@@ -6,7 +6,7 @@ import { Banner } from '../../base/models/banner';
 import { providerKeys } from '../../base/query/provider-keys';
 import { providerScope, type ProviderScope } from '../../base/query/query-client';
 
-export const BANNERS_PER_PAGE = 100;
+const BANNERS_PER_PAGE = 100;
 
 /** The active alerts, newest first. */
 export async function listAlerts({ pb }: ProviderScope): Promise<Alert[]> {

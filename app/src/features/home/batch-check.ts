@@ -10,7 +10,7 @@ import { isJsonObject } from '../../base/query/json-answers';
 import { parseError } from '../../base/utils/parse-error';
 import { CHECK_FOLLOW_FAILED_LOG, type FailureCallback } from './check-follow';
 import { errorText, stackTraceOf } from './failure-texts';
-import { systemClock, type Clock } from './task-boxes';
+import { systemClock, type Clock } from './check-timing';
 
 export const BATCH_CHECK_FAILED = 'Gagal memeriksa batch follow';
 
@@ -24,7 +24,7 @@ export interface BatchCheckContext {
 }
 
 /** The most follows the backend decides in one request; a larger batch goes in several. */
-export const BATCH_CHECK_CHUNK = 100;
+const BATCH_CHECK_CHUNK = 100;
 
 /**
  * The batch check of one linked account: every follow of the account waiting in the batch box at the start

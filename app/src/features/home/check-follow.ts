@@ -11,7 +11,7 @@ export type FailureCallback = (error: unknown, stackTrace: string) => void;
 export const CHECK_FOLLOW_FAILED_LOG = 'Failed to check follow';
 
 /** Files one follow with the backend, which checks it and credits the coins; no account for a tester. */
-export async function createEngagementAction(
+async function createEngagementAction(
   pb: PocketBase,
   accountId: string | null,
   engagementId: string,

@@ -19,7 +19,6 @@ import {
 } from './engagements';
 import { DateTime } from '../../base/models/core';
 import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from './frozen-review';
-import { openedTaskBoxes } from './task-boxes';
 import {
   type EconomyWorld,
   linkedAccount,
@@ -94,7 +93,8 @@ describe('getEngagements for an account, the request and answers the server neve
     server.requests.length = 0;
   });
 
-  const fetchFeed = () => testScope(server.url).queryClient.fetchQuery(getEngagementsProvider(account));
+  const fetchFeed = () =>
+    testScope(server.url, { boxes: stored.boxes }).queryClient.fetchQuery(getEngagementsProvider(account));
 
   it('asks the route with the version header and the exclusions as repeated query parameters', async () => {
     await putTasks(stored.boxes.batch, [followTask('01'), followTask('02', { targetAccountId: null })]);
@@ -133,7 +133,7 @@ describe('getEngagements for an account, the request and answers the server neve
 
   it('is kept until invalidated, one entry per equal account', async () => {
     server.handle(() => ({ json: [feedElement('e1', { id: 'x' })] }));
-    const { queryClient } = testScope(server.url);
+    const { queryClient } = testScope(server.url, { boxes: stored.boxes });
     await queryClient.fetchQuery(getEngagementsProvider(account));
     await queryClient.fetchQuery(getEngagementsProvider(SocialAccount.fromMap(account.toMap())));
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -155,7 +155,7 @@ describe('getEngagements for an account against the whole server', () => {
   /** A member's Instagram account and three engagements of other accounts, offered oldest first. */
   async function feedWorld() {
     const member = await world.member();
-    const session = await signedInSession(world, member);
+    const session = await signedInSession(world, member, { boxes: stored.boxes });
     const mine = SocialAccount.fromRecord(await linkedAccount(world, member, { platform: 'instagram' }));
     const owner = await world.member();
     const targets: SocialAccount[] = [];
@@ -167,8 +167,9 @@ describe('getEngagements for an account against the whole server', () => {
       await world.create('engagements', { account: target.id, type: 'followers', goal_amount: 5 });
       targets.push(SocialAccount.fromRecord(target));
     }
-    const feed = () => session.queryClient.fetchQuery({ ...getEngagementsProvider(mine), staleTime: 0 });
-    return { session, mine, targets, feed };
+    const feedOf = (scoped: typeof session) =>
+      scoped.queryClient.fetchQuery({ ...getEngagementsProvider(mine), staleTime: 0 });
+    return { member, session, mine, targets, feed: () => feedOf(session), feedOf };
   }
 
   it('gives the next engagement with its account, leaving out the targets of the account’s tasks', async () => {
@@ -195,7 +196,7 @@ describe('getEngagements for an account against the whole server', () => {
   });
 
   it('after a crash the tasks come back failed and their targets are still left out of the feed', async () => {
-    const { mine, targets, feed } = await feedWorld();
+    const { member, mine, targets, feedOf } = await feedWorld();
     await putTasks(stored.boxes.single, [
       followTask('01', {
         accountId: mine.id,
@@ -209,8 +210,7 @@ describe('getEngagements for an account against the whole server', () => {
     await LocalStorageService.setLastBatchCheck(batchState({ accountId: mine.id }));
     // The process ends with everything pending; the next start opens the boxes and repairs them.
     await stored.storage.close();
-    await stored.storage.open();
-    const boxes = openedTaskBoxes();
+    const boxes = await stored.storage.open();
 
     const tasks = [...readTasks(boxes.single), ...readTasks(boxes.batch)];
     expect(tasks.map((task) => [task.id, task.status, task.failedReason])).toEqual([
@@ -219,7 +219,8 @@ describe('getEngagements for an account against the whole server', () => {
     ]);
     const state = LocalStorageService.getLastBatchCheck(mine.id, AccountPlatform.instagram)!;
     expect([state.status, state.failedReason]).toEqual([TaskStatus.failed, INTERRUPTED_REASON]);
-    expect((await feed())!.account!.id).toBe(targets[2]!.id);
+    const restarted = await signedInSession(world, member, { boxes });
+    expect((await feedOf(restarted))!.account!.id).toBe(targets[2]!.id);
   });
 });
 

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
 import { recordContext } from '../../base/backend/file-urls';
 import { listPage } from '../../base/backend/record-lists';
+import type { TaskBoxes } from '../../base/local-storage/app-boxes';
 import { readTasks } from '../../base/local-storage/task-boxes';
 import { Engagement } from '../../base/models/engagement';
 import type { PendingFollowTask } from '../../base/models/pending-follow-task';
@@ -9,10 +10,9 @@ import { SocialAccount } from '../../base/models/social-account';
 import { providerKeys } from '../../base/query/provider-keys';
 import { isJsonObject } from '../../base/query/json-answers';
 import { providerScope, type ProviderScope } from '../../base/query/query-client';
-import { openedTaskBoxes, type TaskBoxes } from './task-boxes';
 
 export const ENGAGEMENTS_FAILED = 'Gagal mendapatkan daftar engagement';
-export const ENGAGEMENTS_API_VERSION = 'v5';
+const ENGAGEMENTS_API_VERSION = 'v5';
 
 export interface FeedExclusions {
   accountIds: string[];
@@ -67,10 +67,9 @@ export async function getEngagementsForTester({ pb }: ProviderScope): Promise<En
 export async function getEngagements(
   scope: ProviderScope,
   account: SocialAccount | null,
-  boxes: TaskBoxes = openedTaskBoxes(),
 ): Promise<Engagement | null> {
   if (!account) return getEngagementsForTester(scope);
-  const { pb } = scope;
+  const { pb, boxes } = scope;
   const excluded = feedExclusions(boxes, account.id);
   // A browser cannot send a body with GET: the fields go as query parameters, lists repeated.
   const answer: unknown = await pb.send('v1/engagements', {

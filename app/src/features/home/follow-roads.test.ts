@@ -60,10 +60,10 @@ describe('against the whole server', () => {
 
   async function memberOn(platform: 'tiktok' | 'instagram', fields: Record<string, unknown> = {}) {
     const member = await world.member(fields);
-    const session = await signedInSession(world, member);
+    const session = await signedInSession(world, member, { boxes: stored.boxes });
     const account = SocialAccount.fromRecord(await linkedAccount(world, member, { platform }));
     const clock = manualTimers();
-    const { context, skips } = roadContext(session.scope, stored.boxes, clock);
+    const { context, skips } = roadContext(session.scope, clock);
     const user = watchQuery(session.scope, getUserProvider);
     await user.settled();
     const coins = async () => {
@@ -299,7 +299,7 @@ describe('against the whole server', () => {
 
   it('refuses to file a task without a selected account', async () => {
     const clock = manualTimers();
-    const { context } = roadContext(testScope(world.url).scope, stored.boxes, clock);
+    const { context } = roadContext(testScope(world.url, { boxes: stored.boxes }).scope, clock);
     await expect(
       fileFollow(context, {
         isTester: false,

@@ -12,7 +12,7 @@ import type { ProviderScope } from '../../base/query/query-client';
 import { requestBatchCheckFollow } from './batch-check';
 import { requestCheckFollow, runCheckFollow, type FailureCallback } from './check-follow';
 import { delayedCheckFailureReason } from './failure-texts';
-import type { CheckTimers, Clock, TaskBoxes } from './task-boxes';
+import type { CheckTimers, Clock } from './check-timing';
 
 export type FollowRoad = 'batch' | 'immediate' | 'delayedSingle';
 
@@ -32,7 +32,7 @@ export function chooseRoad(
   return 'delayedSingle';
 }
 
-export interface FollowTaskInput {
+interface FollowTaskInput {
   account: SocialAccount;
   engagement: Engagement;
   platform: AccountPlatform;
@@ -65,7 +65,6 @@ export function buildFollowTask({
 /** What the roads work with; `skip` is the tab's Skip, which fetches the next engagement. */
 export interface RoadContext {
   scope: ProviderScope;
-  boxes: TaskBoxes;
   timers: CheckTimers;
   now: Clock;
   skip: () => void | Promise<void>;
@@ -85,7 +84,8 @@ export function immediateCheck(
  * confirmed follow is deleted and refreshes the member's coins, a failed one stays with its reason.
  */
 export async function fileDelayedSingle(ctx: RoadContext, task: PendingFollowTask): Promise<void> {
-  const { scope, boxes, timers, now } = ctx;
+  const { scope, timers, now } = ctx;
+  const { boxes } = scope;
   timers.setTimeout(async () => {
     let outcome: Promise<void> = Promise.resolve();
     await requestCheckFollow(
@@ -115,7 +115,7 @@ export async function fileDelayedSingle(ctx: RoadContext, task: PendingFollowTas
   await ctx.skip();
 }
 
-export interface BatchRoadOptions {
+interface BatchRoadOptions {
   settings: AppSetting;
   /** The member's linked account that followed (its own platform names its batch state). */
   account: SocialAccount;
@@ -133,7 +133,8 @@ export async function fileBatch(
   task: PendingFollowTask,
   { settings, account, onBatchFailure }: BatchRoadOptions,
 ): Promise<{ joined: boolean }> {
-  const { scope, boxes, timers, now } = ctx;
+  const { scope, timers, now } = ctx;
+  const { boxes } = scope;
   await putTasks(boxes.batch, [task]);
   const state = LocalStorageService.getLastBatchCheck(account.id, account.platform);
   await ctx.skip();

@@ -16,7 +16,7 @@ export async function getFrozenReviewRequest(
 }
 
 /** The account's review requests, whatever their state. */
-export const frozenReviewRequestKey = (accountId: string) => ['getFrozenReviewRequest', accountId] as const;
+const frozenReviewRequestKey = (accountId: string) => ['getFrozenReviewRequest', accountId] as const;
 
 export async function sendFrozenReviewRequest(
   { pb, queryClient }: ProviderScope,

@@ -11,7 +11,7 @@ export interface ProfilePrefixes {
   facebook: string;
 }
 
-export interface PlatformUrlOptions {
+interface PlatformUrlOptions {
   prefixes?: ProfilePrefixes;
   /** A number in [0, 1), as `Math.random` gives. */
   random?: () => number;

@@ -41,14 +41,7 @@ export {
 } from './frozen-review';
 export { getPlatformUrl, NO_TIKTOK_URLS, platformUrl, type ProfilePrefixes } from './platform-url';
 export { findRewardSetting, rewardAmount } from './reward';
-export {
-  openedTaskBoxes,
-  systemClock,
-  systemTimers,
-  type CheckTimers,
-  type Clock,
-  type TaskBoxes,
-} from './task-boxes';
+export { systemClock, systemTimers, type CheckTimers, type Clock } from './check-timing';
 export {
   frozenReviewAction,
   pendingTaskSummary,

@@ -6,7 +6,7 @@ import {
 import { TaskStatus } from '../../base/models/shared-enums';
 import type { SocialAccount } from '../../base/models/social-account';
 import type { User } from '../../base/models/user';
-import type { TaskBoxes } from './task-boxes';
+import type { TaskBoxes } from '../../base/local-storage/app-boxes';
 
 export type WatchedFeed = { kind: 'account'; account: SocialAccount } | { kind: 'tester' } | null;
 

@@ -11,7 +11,7 @@ export async function deviceIdentifier(device: DeviceInfo): Promise<string | nul
   return sha256Hex(deviceInfoText(map));
 }
 
-export function deviceInfoText(map: Readonly<Record<string, unknown>>): string {
+function deviceInfoText(map: Readonly<Record<string, unknown>>): string {
   return JSON.stringify(
     Object.fromEntries(
       Object.keys(map)

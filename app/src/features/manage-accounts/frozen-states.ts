@@ -7,7 +7,7 @@ interface FrozenState {
 }
 
 /** Per account id, whether it is frozen and why, as fetched. */
-export type FrozenStates = ReadonlyMap<string, FrozenState>;
+type FrozenStates = ReadonlyMap<string, FrozenState>;
 
 export function frozenStates(accounts: readonly SocialAccount[]): FrozenStates {
   return new Map(accounts.map(({ id, isFrozen, frozenMessage }) => [id, { isFrozen, frozenMessage }]));

@@ -11,16 +11,14 @@ import { useTabTransition } from './use-tab-transition';
 import { useVisitedTabLog } from './use-visited-tab-log';
 import { useMainScreenDuties } from './use-main-screen-duties';
 
-const lazyScreen = (load: () => Promise<Record<string, unknown>>, name: string) =>
-  lazy(async () => ({ default: (await load())[name] as ComponentType }));
+// The name is checked against the module's exports, as the router's lazy routes are.
+const lazyScreen = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
+  lazy(async () => ({ default: (await load())[name] }));
 
 const TAB_PAGES = [
   lazyScreen(() => import('../../features/home/views/home-screen'), 'HomeScreen'),
   lazyScreen(() => import('../../features/store/views/store-screen'), 'StoreScreen'),
-  lazyScreen(
-    () => import('../../features/account-meter/views/account-meter-screen'),
-    'AccountMeterScreen',
-  ),
+  lazyScreen(() => import('../../features/account-meter/views/account-meter-screen'), 'AccountMeterScreen'),
   lazyScreen(() => import('../../features/settings/views/settings-screen'), 'SettingsScreen'),
 ];
 

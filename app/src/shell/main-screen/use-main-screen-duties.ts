@@ -22,7 +22,7 @@ const unreadPopupsFilter = (pb: PocketBase, memberId: string) =>
   pb.filter('users ~ {:memberId} && is_read = false', { memberId });
 
 /** Shows one popup, then marks it read once the dialog is closed, whichever way. */
-export async function handlePopup(pb: PocketBase, popup: Popup, router: AnyRouter, launcher: Launcher) {
+async function handlePopup(pb: PocketBase, popup: Popup, router: AnyRouter, launcher: Launcher) {
   const onAction = (action: string) => void onPopupAction(action, router, launcher);
   // Loaded with the first popup: most starts show none.
   const { CardPopupDialog, ImagePopupDialog } = await import('./popup-dialogs');

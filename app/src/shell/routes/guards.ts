@@ -17,7 +17,7 @@ export interface RouterContext {
   router: () => AnyRouter;
 }
 
-export const UPDATE_PATH = '/update';
+const UPDATE_PATH = '/update';
 
 /**
  * Before every navigation: an installation older than the newest record's `minVersion` goes to the update

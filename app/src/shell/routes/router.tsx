@@ -21,13 +21,13 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
  * are its children, so it stays mounted (hidden) under them and back finds it as it was. The update and
  * add-phone screens replace it.
  */
-export const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
+const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
 const tabRoute = <P extends string>(path: P) =>
   createRoute({ getParentRoute: () => MainRoute, path, component: () => null });
-export const HomeRoute = tabRoute('/');
-export const StoreRoute = tabRoute('store');
-export const AccountMeterRoute = tabRoute('account_meter');
-export const SettingsRoute = tabRoute('settings');
+const HomeRoute = tabRoute('/');
+const StoreRoute = tabRoute('store');
+const AccountMeterRoute = tabRoute('account_meter');
+const SettingsRoute = tabRoute('settings');
 
 const withArgs = { validateSearch: argsSearch } as const;
 
@@ -49,14 +49,14 @@ const guarded = <P extends string>(path: P, component: ReturnType<typeof lazyRou
     component,
   });
 
-export const SignInWithPhoneRoute = signInRoute(
+const SignInWithPhoneRoute = signInRoute(
   '/login',
   lazyRouteComponent(
     () => import('../../features/auth/views/sign-in-with-phone-screen'),
     'SignInWithPhoneScreen',
   ),
 );
-export const SignInWithEmailRoute = signInRoute(
+const SignInWithEmailRoute = signInRoute(
   '/login-email',
   lazyRouteComponent(
     () => import('../../features/auth/views/sign-in-with-email-screen'),
@@ -64,7 +64,7 @@ export const SignInWithEmailRoute = signInRoute(
   ),
 );
 // Not over the main screen: the add-phone screen, which replaces the main screen, opens it too.
-export const VerifyOTPRoute = createRoute({
+const VerifyOTPRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/verify-otp',
   ...withArgs,
@@ -75,7 +75,7 @@ export const VerifyOTPRoute = createRoute({
   ),
 });
 
-export const AddPhoneNumberRoute = createRoute({
+const AddPhoneNumberRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/add-phone-number',
   beforeLoad: ({ context, location }) => addPhoneGuard(context, location),
@@ -84,14 +84,14 @@ export const AddPhoneNumberRoute = createRoute({
     'AddPhoneNumberScreen',
   ),
 });
-export const CoinTransactionsRoute = guarded(
+const CoinTransactionsRoute = guarded(
   '/coin-transactions',
   lazyRouteComponent(
     () => import('../../features/coin-transaction/views/coin-transactions-screen'),
     'CoinTransactionsScreen',
   ),
 );
-export const ManageAccountsRoute = createRoute({
+const ManageAccountsRoute = createRoute({
   getParentRoute: () => MainRoute,
   path: '/manage-accounts',
   component: lazyRouteComponent(
@@ -99,28 +99,28 @@ export const ManageAccountsRoute = createRoute({
     'ManageAccountsScreen',
   ),
 });
-export const PurchaseHistoryRoute = guarded(
+const PurchaseHistoryRoute = guarded(
   '/purchase-history',
   lazyRouteComponent(
     () => import('../../features/purchase-history/views/purchase-history-screen'),
     'PurchaseHistoryScreen',
   ),
 );
-export const RedeemRequestsRoute = guarded(
+const RedeemRequestsRoute = guarded(
   '/redeem-requests',
   lazyRouteComponent(
     () => import('../../features/redeem-requests/views/redeem-requests-screen'),
     'RedeemRequestsScreen',
   ),
 );
-export const PendingTaskRoute = guarded(
+const PendingTaskRoute = guarded(
   '/pending-tasks',
   lazyRouteComponent(
     () => import('../../features/pending-tasks/views/pending-task-screen'),
     'PendingTaskScreen',
   ),
 );
-export const UpdateRoute = createRoute({
+const UpdateRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/update',
   ...withArgs,

@@ -7,7 +7,7 @@ import styles from './account-picker.module.css';
 
 const CHECK = 0xe5ca;
 
-export interface AccountPickerProps {
+interface AccountPickerProps {
   accounts: readonly SocialAccount[];
   selected: SocialAccount;
   onChoose: (account: SocialAccount) => void;

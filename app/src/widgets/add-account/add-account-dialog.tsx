@@ -5,12 +5,12 @@ import { accountPlatformLabel, type AccountPlatform } from '../../base/models/sh
 import { TextField } from '../text-field/text-field';
 import styles from './add-account-dialog.module.css';
 
-export const USERNAME_EMPTY = 'Username tidak boleh kosong';
+const USERNAME_EMPTY = 'Username tidak boleh kosong';
 
 /** A username holds no spaces: they are dropped from every input, typed or pasted. */
-export const withoutSpaces = (value: string): string => value.replace(/ /g, '');
+const withoutSpaces = (value: string): string => value.replace(/ /g, '');
 
-export interface AddAccountDialogProps {
+interface AddAccountDialogProps {
   platform: AccountPlatform;
   /** Gets the trimmed username; closing the dialog on success is up to it. */
   onSubmit: (username: string) => void;

@@ -5,7 +5,7 @@ import styles from './app-bar.module.css';
 
 const ARROW_BACK = 0xe5c4;
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;

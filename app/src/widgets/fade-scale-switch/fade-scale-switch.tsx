@@ -34,7 +34,9 @@ export function FadeScaleSwitch({
   const [outgoing, setOutgoing] = useState<readonly ShownView[]>([]);
 
   // The outgoing view has to be part of the very render that changes the key, so React keeps its instance
-  // (state, DOM) while it fades out instead of mounting it again.
+  // (state, DOM) while it fades out instead of mounting it again. So this render reads the last commit's
+  // view and switch flag from refs; keeping them in state instead means setting state during render, which
+  // renders every switch twice: not a like-for-like change.
   const previous = committed.current;
   const changed = previous.key !== switchKey;
   const leaving = changed ? withLeaving(outgoing, previous, switchKey) : without(outgoing, switchKey);

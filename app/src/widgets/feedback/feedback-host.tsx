@@ -14,7 +14,7 @@ import { LoadingOverlay } from './loading-overlay';
 import { loadingOverlay } from '../../base/feedback/loading-overlay-store';
 import { SnackbarHost } from './snackbar-host';
 
-export interface FeedbackHostProps {
+interface FeedbackHostProps {
   /** The app: screens and the dialogs opened over them. */
   children: ReactNode;
   snackbarDurationMs?: number;

@@ -4,7 +4,7 @@ import text from '../../widgets/text-styles.module.css';
 import styles from './feedback.module.css';
 import { dialogSnackbarPlaces, snackbars, type Snackbar } from '../../base/feedback/snackbar-store';
 
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 
 /** Shows the snackbar on show for `durationMs`: over the screen, or inside the dialog it speaks about. */
 export function SnackbarHost({ durationMs = SNACKBAR_DURATION_MS }: { durationMs?: number }) {

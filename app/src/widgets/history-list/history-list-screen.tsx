@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { AppBar } from '../app-bar/app-bar';
 import { GradientScaffold } from '../gradient/gradient-scaffold';
-import {
-  PaginatedListView,
-  type PaginatedListViewProps,
-} from '../paginated/paginated-list-view';
+import { PaginatedListView, type PaginatedListViewProps } from '../paginated/paginated-list-view';
 import styles from './history-list.module.css';
 
-export interface HistoryListScreenProps<T> extends Pick<
+interface HistoryListScreenProps<T> extends Pick<
   PaginatedListViewProps<T>,
   'pages' | 'itemBuilder' | 'onRefresh' | 'header'
 > {
@@ -23,7 +20,7 @@ export function HistoryListScreen<T>({ title, ...list }: HistoryListScreenProps<
   );
 }
 
-export interface HistoryRowProps {
+interface HistoryRowProps {
   title: ReactNode;
   subtitle: ReactNode;
   /** The texts at the row's end, one above the other. */
@@ -54,7 +51,7 @@ export function HistoryRow({ title, subtitle, end, subtitleStyle = 'caption', on
   );
 }
 
-export type HistoryTone = 'onSurface' | 'onSecondary' | 'primary' | 'error';
+type HistoryTone = 'onSurface' | 'onSecondary' | 'primary' | 'error';
 
 const VARIANTS = { status: styles.status, price: styles.price, amount: styles.amount };
 

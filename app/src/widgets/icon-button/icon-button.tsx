@@ -1,7 +1,7 @@
 import { MaterialIcon } from '../material-icon/material-icon';
 import styles from './icon-button.module.css';
 
-export interface IconButtonProps {
+interface IconButtonProps {
   codePoint: number;
   /** The button's accessible name. */
   label: string;

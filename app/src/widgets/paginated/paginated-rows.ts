@@ -19,7 +19,7 @@ export type PaginatedRow<T> =
   | { readonly kind: 'firstPageError'; readonly error: unknown }
   | { readonly kind: 'pageError'; readonly error: unknown };
 
-export interface PaginatedRows<T> {
+interface PaginatedRows<T> {
   readonly rows: readonly PaginatedRow<T>[];
   /** Whether reaching the end of the rows should fetch the next page. */
   readonly canLoadMore: boolean;

@@ -3,7 +3,7 @@ import { AsyncAnimatedSwitcher } from '../async/async-animated-switcher';
 import { CoinIcon } from '../coin-icon/coin-icon';
 import styles from './platform-tab-app-bar.module.css';
 
-export interface CoinChipProps {
+interface CoinChipProps {
   /** The member, whose balance it shows. */
   member: AsyncValue<{ readonly coins: number } | null>;
   label: string;

@@ -2,13 +2,13 @@ import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { GradientScaffold } from '../gradient/gradient-scaffold';
 import styles from './platform-tab-app-bar.module.css';
 
-export interface PlatformTab<P extends string> {
+interface PlatformTab<P extends string> {
   platform: P;
   name: string;
   icon: string;
 }
 
-export interface PlatformTabScaffoldProps<P extends string> {
+interface PlatformTabScaffoldProps<P extends string> {
   /** The tabs, in order. */
   platforms: readonly PlatformTab<P>[];
   /** Names the tab and page ids, so two screens kept alive side by side do not share them. */

@@ -1,5 +1,5 @@
 /** How far (after resistance) a pull must go before letting go refreshes. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const PULL_MAX = 120;
 const RESISTANCE = 0.5;
 /** Movement below this is a tap, not a pull. */

@@ -1,7 +1,7 @@
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 import styles from './text-field.module.css';
 
-export interface TextFieldProps {
+interface TextFieldProps {
   label: string;
   value: string;
   /** Gets the text as typed; a field that refuses characters passes it through its filter first. */

@@ -10,22 +10,23 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from '../../testing/postgres-cluster';
-import { startTestServer, type TestServer } from '../../testing/test-server';
 import { migratePostgres } from './postgres-migrate';
 import { PostgresEngine } from './postgres-engine';
 import { postgresMigrations } from './postgres-schema';
 import type { SqlValue } from './sql-engine';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 /** The SQL of rules and lists, for members and visitors, picks the same rows on PostgreSQL as on SQLite. */
 describe.runIf(postgresAvailable())('rules and lists on both engines', () => {
-  let server: TestServer;
+  let server: WorldServer;
   let cluster: PostgresCluster;
   let pg: PostgresEngine;
   const callers: Record<string, Caller> = { visitor };
 
   beforeAll(async () => {
-    server = await startTestServer();
-    const world = await fixtureWorld(server);
+    const world = await fixtureWorld(await startWorld({ platformOnly: true }));
+    server = world.server;
     cluster = await startPostgresCluster();
     pg = new PostgresEngine(await cluster.createDatabase());
     await migratePostgres(pg, postgresMigrations);

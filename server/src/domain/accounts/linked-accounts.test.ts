@@ -4,16 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operator } from '../../db/caller';
 import { createMember } from '../../ops/members';
 import { signedInClient } from '../../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { fakeAvatarPng } from '../../integrations/provider/fake-avatar';
 import { accountLimit } from './account-limit';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let members = 0;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  await server.platform.records.create('app_settings', { max_non_vip_accounts: 2 }, operator);
+  const world = await startWorld();
+  server = world.server;
+  await world.create('app_settings', { max_non_vip_accounts: 2 });
 });
 afterAll(() => server.close());
 

@@ -1,12 +1,12 @@
 import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operator } from '../../db/caller';
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { fakeAvatarPng } from '../../integrations/provider/fake-avatar';
 import { createMember } from '../../ops/members';
 import { signedInClient } from '../../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { checkPicture, maxPictureBytes } from './profile-picture';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 const u16be = (n: number) => [n >> 8, n & 0xff];
 const u16le = (n: number) => [n & 0xff, n >> 8];
@@ -59,15 +59,16 @@ describe('checkPicture', () => {
 });
 
 describe('the picture of a newly linked account', () => {
-  let server: SystemServer;
+  let server: WorldServer;
   let fake: FakeProvider;
   let members = 0;
   beforeAll(async () => {
-    server = await startSystemServer({
+    const world = await startWorld({
       system: { provider: { attempts: 1, breaker: { failureThreshold: 1000, openMs: 1 } } },
     });
-    await server.platform.records.create('app_settings', { max_non_vip_accounts: 5 }, operator);
-    fake = server.system.economy.integrations.fakeProvider!;
+    server = world.server;
+    await world.create('app_settings', { max_non_vip_accounts: 5 });
+    fake = world.provider;
   });
   afterAll(() => server.close());
 

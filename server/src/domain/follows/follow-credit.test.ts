@@ -3,16 +3,13 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
-
-let server: SystemServer;
+import { startWorld } from '../../testing/world';
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const file = (member: EconomyMember, engagement: RecordJson, account = member.accounts.tiktok) =>
   member.pb
@@ -27,9 +24,10 @@ const message = (promise: Promise<unknown>) =>
 
 const actionsOf = async (engagement: RecordJson) =>
   (
-    (await server.platform.records.get('SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?', [
-      String(engagement.id),
-    ])) as {
+    (await world.server.platform.records.get(
+      'SELECT COUNT(*) AS n FROM engagement_actions WHERE engagement = ?',
+      [String(engagement.id)],
+    )) as {
       n: number;
     }
   ).n;
@@ -53,10 +51,12 @@ describe('a follow filed as an engagement_actions record', () => {
         source: 'follow',
       },
     ]);
-    expect(await server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
+    expect(
+      await await world.server.platform.records.find('engagements', String(engagement.id)),
+    ).toMatchObject({
       achieved_amount: 1,
     });
-    const account = (await server.platform.records.find(
+    const account = (await await world.server.platform.records.find(
       'social_accounts',
       String(member.accounts.tiktok!.id),
     ))!;
@@ -120,7 +120,7 @@ describe('a follow filed as an engagement_actions record', () => {
     ['hidden', "status = 'hidden'", 'Akun ini sudah tidak aktif'],
   ])('refuses a follow by a %s account', async (_case, change, expected) => {
     const member = await world.member();
-    await server.platform.records.run(`UPDATE social_accounts SET ${change} WHERE id = ?`, [
+    await world.server.platform.records.run(`UPDATE social_accounts SET ${change} WHERE id = ?`, [
       String(member.accounts.tiktok!.id),
     ]);
     expect(await message(file(member, await openEngagement()))).toBe(expected);
@@ -130,7 +130,7 @@ describe('a follow filed as an engagement_actions record', () => {
     const member = await world.member();
     const first = await openEngagement();
     const again = await world.engagement(
-      (await server.platform.records.find('social_accounts', String(first.account)))!,
+      (await await world.server.platform.records.find('social_accounts', String(first.account)))!,
     );
     await file(member, first);
     expect(await message(file(member, again))).toBe('Akun ini sudah pernah kamu follow');
@@ -147,7 +147,7 @@ describe('a follow filed as an engagement_actions record', () => {
   });
 
   it('refuses a follow when no reward is set for the platform', async () => {
-    await server.platform.records.run(
+    await world.server.platform.records.run(
       "UPDATE reward_settings SET engagement_type = 'likes' WHERE platform = 'facebook'",
     );
     try {
@@ -158,7 +158,7 @@ describe('a follow filed as an engagement_actions record', () => {
         'Hadiah untuk tugas ini belum tersedia',
       );
     } finally {
-      await server.platform.records.run(
+      await world.server.platform.records.run(
         "UPDATE reward_settings SET engagement_type = 'followers' WHERE platform = 'facebook'",
       );
     }

@@ -4,29 +4,32 @@ import type { ClientResponseError } from 'pocketbase';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 const tryLater = 'Pemeriksaan follow sedang tidak tersedia, coba lagi nanti.';
 const openMs = 30_000;
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let fake: FakeProvider;
 let clock = Date.now();
 
 beforeAll(async () => {
-  server = await startSystemServer({
-    system: {
-      provider: {
-        now: () => clock,
-        attempts: 2,
-        backoffMs: 1,
-        timeoutMs: 1000,
-        breaker: { failureThreshold: 3, openMs },
+  world = await economyWorld(
+    await startWorld({
+      system: {
+        provider: {
+          now: () => clock,
+          attempts: 2,
+          backoffMs: 1,
+          timeoutMs: 1000,
+          breaker: { failureThreshold: 3, openMs },
+        },
       },
-    },
-  });
-  world = await economyWorld(server);
+    }),
+  );
+  server = world.server;
   fake = server.system.economy.integrations.fakeProvider!;
   fake.rules.slowMs = 5000;
 });

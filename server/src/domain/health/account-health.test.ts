@@ -2,20 +2,17 @@ import type { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOpsCommand } from '../../ops/commands';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { followingPenalty } from './following-check';
-
-let server: SystemServer;
+import { startWorld } from '../../testing/world';
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const ops = (...words: string[]) =>
-  runOpsCommand({ platform: server.platform, economy: server.system.economy }, words);
+  runOpsCommand({ platform: world.server.platform, economy: world.server.system.economy }, words);
 
 /** A member whose TikTok account was credited for following `follows` other accounts. */
 async function follower(follows: number): Promise<EconomyMember> {
@@ -24,7 +21,7 @@ async function follower(follows: number): Promise<EconomyMember> {
   return member;
 }
 
-const member = async (m: EconomyMember) => (await server.platform.records.find('users', m.id))!;
+const member = async (m: EconomyMember) => (await await world.server.platform.records.find('users', m.id))!;
 
 describe('following-count checks', () => {
   it('write the check with its penalty, lower the health and raise the undone share, once per unfollow', async () => {
@@ -55,7 +52,9 @@ describe('following-count checks', () => {
       [3, 5, 20],
       [4, 5, 20],
     ]);
-    expect((await server.platform.records.find('social_accounts', account))!.last_checked).not.toBe('');
+    expect(
+      (await await world.server.platform.records.find('social_accounts', account))!.last_checked,
+    ).not.toBe('');
   });
 
   it('count every confirmed follow as still there with the development counter', async () => {

@@ -3,18 +3,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FakeProvider } from '../../integrations/provider/fake-provider';
 import { runOpsCommand } from '../../ops/commands';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { runFollowingChecks } from './following-schedule';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let world: EconomyWorld;
 let fake: FakeProvider;
 
 beforeAll(async () => {
-  server = await startSystemServer({
-    system: { provider: { attempts: 1, breaker: { failureThreshold: 100, openMs: 1 } } },
-  });
-  world = await economyWorld(server);
+  world = await economyWorld(
+    await startWorld({
+      system: { provider: { attempts: 1, breaker: { failureThreshold: 100, openMs: 1 } } },
+    }),
+  );
+  server = world.server;
   fake = server.system.economy.integrations.fakeProvider!;
 });
 afterAll(() => server.close());
@@ -82,9 +85,10 @@ describe('a pass of following-count checks', () => {
 
 describe('the scheduled following-count checks', () => {
   it('run on their own at the interval, and stop with the server', async () => {
-    const scheduled = await startSystemServer({ system: { followingSchedule: { intervalMs: 25 } } });
+    const started = await startWorld({ system: { followingSchedule: { intervalMs: 25 } } });
+    const scheduled = started.server;
     try {
-      const scheduledWorld = await economyWorld(scheduled);
+      const scheduledWorld = await economyWorld(started);
       const member = await scheduledWorld.member();
       await scheduledWorld.follows(member, 1);
       const checks = scheduled.db.prepare(

@@ -3,17 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordJson } from '../../db/record-json';
 import type { SqlValue } from '../../db/engine/sql-engine';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../../testing/economy-world';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { protocolMessages } from '../messages';
-
-let server: SystemServer;
+import { startWorld } from '../../testing/world';
 let world: EconomyWorld;
 
 beforeAll(async () => {
-  server = await startSystemServer();
-  world = await economyWorld(server);
+  world = await economyWorld(await startWorld());
 });
-afterAll(() => server.close());
+afterAll(() => world.close());
 
 const buy = (member: EconomyMember, item: RecordJson, extra: object = {}, account = member.accounts.tiktok) =>
   member.pb.collection('store_transactions').create({ account: account!.id, item: item.id, ...extra });
@@ -26,7 +23,7 @@ const refusal = (promise: Promise<unknown>) =>
 
 const count = async (table: string, member: EconomyMember) =>
   (
-    (await server.platform.records.get(`SELECT COUNT(*) AS n FROM ${table} WHERE "user" = ?`, [
+    (await world.server.platform.records.get(`SELECT COUNT(*) AS n FROM ${table} WHERE "user" = ?`, [
       member.id,
     ])) as {
       n: number;
@@ -54,7 +51,9 @@ describe('buying from the store', () => {
       status: 'success',
       engagement: expect.stringMatching(/^[a-z0-9]{15}$/),
     });
-    expect(await server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
+    expect(
+      await await world.server.platform.records.find('engagements', String(bought.engagement)),
+    ).toMatchObject({
       account: member.accounts.tiktok!.id,
       type: 'followers',
       goal_amount: 100,
@@ -88,7 +87,7 @@ describe('buying from the store', () => {
     expect(await world.coins(member)).toBe(999);
     expect(await count('store_transactions', member)).toBe(0);
     expect(
-      await server.platform.records.get('SELECT COUNT(*) AS n FROM engagements WHERE account = ?', [
+      await world.server.platform.records.get('SELECT COUNT(*) AS n FROM engagements WHERE account = ?', [
         String(member.accounts.tiktok!.id),
       ]),
     ).toEqual({ n: 0 });
@@ -121,7 +120,7 @@ describe('buying from the store', () => {
   it('refuses a frozen account', async () => {
     const member = await world.member();
     await world.credit(member, 5000);
-    await server.platform.records.run('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?', [
+    await world.server.platform.records.run('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?', [
       String(member.accounts.tiktok!.id),
     ]);
     expect(await refusal(buy(member, world.items.tiktokFollowers))).toBe('400 Akun ini sedang dibekukan');
@@ -180,7 +179,7 @@ describe('redeeming coins to DANA', () => {
     await world.credit(member, 20_000);
     const previous = world.settings.show_dana_in_store;
     if ('show_dana_in_store' in settings) {
-      await server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
+      await world.server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
         settings.show_dana_in_store,
       ]);
     }
@@ -189,7 +188,7 @@ describe('redeeming coins to DANA', () => {
       expect(await world.coins(member)).toBe(20_000);
       expect(await count('redeem_requests', member)).toBe(0);
     } finally {
-      await server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
+      await world.server.platform.records.run('UPDATE app_settings SET show_dana_in_store = ?', [
         previous as SqlValue,
       ]);
     }
@@ -198,12 +197,12 @@ describe('redeeming coins to DANA', () => {
   it('lets a VIP member redeem where DANA is for VIP members only, at health 80', async () => {
     const member = await world.member({ phone: '081234560005', is_vip: true, health: 80 });
     await world.credit(member, 12_000);
-    await server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'vip_only'");
+    await world.server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'vip_only'");
     try {
       expect(await refusal(buy(member, world.items.dana))).toBe('bought');
       expect(await world.coins(member)).toBe(0);
     } finally {
-      await server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'all'");
+      await world.server.platform.records.run("UPDATE app_settings SET show_dana_in_store = 'all'");
     }
   });
 });

@@ -9,16 +9,17 @@ import type { RecordJson } from '../../db/record-json';
 import { attachFile } from '../../ops/files';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { sdkClient, signedInClient } from '../../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../../testing/test-server';
 import { fieldMessages, protocolMessages } from '../../domain/messages';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 const secret = 'test-secret-that-is-long-enough-0123456789';
-let server: TestServer;
+let server: WorldServer;
 let ana: RecordJson;
 let budi: RecordJson;
 
 beforeAll(async () => {
-  server = await startTestServer({ settings: { tokenSecret: secret } });
+  server = (await startWorld({ platformOnly: true, settings: { tokenSecret: secret } })).server;
   ana = await createMember(server.platform, {
     email: 'ana@example.test',
     password: 'ana-password-1',
@@ -189,7 +190,8 @@ describe('password sign-in and refresh', () => {
     expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored.password_hash).not.toContain('ana-password-1');
 
-    const generated = await startTestServer();
+    // A world of its own: the file's world is given its secret, this one must generate one.
+    const generated = (await startWorld({ platformOnly: true })).server;
     try {
       const file = join(generated.platform.settings.dataDir, 'secrets', 'token-secret');
       expect(statSync(file).mode & 0o777).toBe(0o600);

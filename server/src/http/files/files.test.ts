@@ -7,17 +7,18 @@ import { operator } from '../../db/caller';
 import type { RecordJson } from '../../db/record-json';
 import { attachFile } from '../../ops/files';
 import { sdkClient } from '../../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../../testing/test-server';
 import { protocolMessages } from '../../domain/messages';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 // The 8-byte PNG signature is enough: the server never decodes images.
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let server: TestServer;
+let server: WorldServer;
 let banner: RecordJson;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   const created = await server.platform.records.create('banners', { text: 'Promo' }, operator);
   banner = await attachFile(
     server.platform,
@@ -103,7 +104,7 @@ describe('files', () => {
 describe('files in a directory of their own', () => {
   it('are stored and served from it, under the same path checks', async () => {
     const filesDir = await mkdtemp(join(tmpdir(), 'rekanta-files-'));
-    const own = await startTestServer({ settings: { filesDir } });
+    const own = (await startWorld({ platformOnly: true, settings: { filesDir } })).server;
     try {
       const created = await own.platform.records.create('banners', { text: 'Promo' }, operator);
       const stored = await attachFile(

@@ -5,21 +5,27 @@ import { operator } from '../../db/caller';
 import { createMember } from '../../ops/members';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
 import { installEventSource, signedInClient } from '../../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 const tokenSecret = 'one-secret-shared-by-every-instance-of-the-test';
 
 // Two instances on one PostgreSQL database: what one commits reaches the other's subscribers.
 describe.runIf(testsOnPostgres())('realtime across instances', () => {
-  let a: TestServer;
-  let b: TestServer;
+  let a: WorldServer;
+  let b: WorldServer;
   let anaOnB: PocketBase;
   let budiOnB: PocketBase;
 
   beforeAll(async () => {
     installEventSource();
-    a = await startTestServer({ settings: { tokenSecret } });
-    b = await startTestServer({ settings: { tokenSecret, databaseUrl: a.platform.settings.databaseUrl! } });
+    a = (await startWorld({ platformOnly: true, settings: { tokenSecret } })).server;
+    b = (
+      await startWorld({
+        platformOnly: true,
+        settings: { tokenSecret, databaseUrl: a.platform.settings.databaseUrl! },
+      })
+    ).server;
     await createMember(a.platform, { email: 'ana@example.test', password: 'ana-password-1' });
     await createMember(a.platform, { email: 'budi@example.test', password: 'budi-password-1' });
     anaOnB = await signedInClient(b.url, 'ana@example.test', 'ana-password-1');

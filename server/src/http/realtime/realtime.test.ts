@@ -7,10 +7,11 @@ import type { RecordJson } from '../../db/record-json';
 import { realtimeMessages } from '../../domain/messages';
 import { createMember, setMemberPassword } from '../../ops/members';
 import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
-import { startTestServer, type TestServer } from '../../testing/test-server';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
 
-let server: TestServer;
+let server: WorldServer;
 let ana: RecordJson;
 let budi: RecordJson;
 let anaPb: PocketBase;
@@ -19,7 +20,7 @@ const clients: PocketBase[] = [];
 
 beforeAll(async () => {
   installEventSource();
-  server = await startTestServer();
+  server = (await startWorld({ platformOnly: true })).server;
   ana = await createMember(server.platform, { email: 'ana@example.test', password: 'ana-password-1' });
   budi = await createMember(server.platform, { email: 'budi@example.test', password: 'budi-password-1' });
   anaPb = await signedInClient(server.url, 'ana@example.test', 'ana-password-1');
@@ -260,7 +261,8 @@ describe('realtime', () => {
   it.skipIf(testsOnPostgres())(
     'lets go of the costliest client, not the others, when deliveries fall behind',
     async () => {
-      const small = await startTestServer({ settings: { realtimeLimits: { backlog: 2 } } });
+      const small = (await startWorld({ platformOnly: true, settings: { realtimeLimits: { backlog: 2 } } }))
+        .server;
       try {
         const watch = async (filter?: string) => {
           const pb = sdkClient(small.url);

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { otpPolicy } from '../../domain/otp/otp-codes';
 import { sdkClient } from '../../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import type { FakeCloudApi } from './fake-cloud-api';
 import { hubSignature } from './hub-signature';
 import { webhookPath } from './webhook-route';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
-let server: SystemServer;
+let server: WorldServer;
 let cloud: FakeCloudApi;
 let hook: string;
 const logLines: string[] = [];
@@ -15,12 +16,13 @@ const freshPhone = () => `08599${String(++phones).padStart(6, '0')}`;
 const signIn = 'Kirim Kode Verifikasi Login';
 
 beforeAll(async () => {
-  server = await startSystemServer({
+  const world = await startWorld({
     // No wait between codes here, so that a message handled twice would show as a second code.
     system: { otpPolicy: { ...otpPolicy, resendMs: 0 } },
     logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
   });
-  cloud = server.system.economy.integrations.whatsAppFake!;
+  server = world.server;
+  cloud = world.whatsApp;
   hook = `${server.url}${webhookPath}`;
 });
 afterAll(() => server.close());

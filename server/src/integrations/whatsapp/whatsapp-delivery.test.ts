@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lineLog } from '../../log';
 import { lastCode, readOutbox } from '../../testing/phone-sign-in';
 import { sdkClient } from '../../testing/sdk-clients';
-import { startSystemServer, type SystemServer } from '../../testing/system-server';
 import { CloudApiSender } from './cloud-api-sender';
 import { FakeCloudApi } from './fake-cloud-api';
 import { webhookPath } from './webhook-route';
+import { startWorld } from '../../testing/world';
+import type { WorldServer } from '../../testing/world-server';
 
 let phones = 0;
 const freshPhone = () => `08588${String(++phones).padStart(6, '0')}`;
@@ -25,21 +26,23 @@ const failure = (promise: Promise<unknown>) =>
     (error: ClientResponseError) => ({ status: error.status, message: error.response.message as string }),
   );
 
-const codesOf = (server: SystemServer, phone: string) =>
+const codesOf = (server: WorldServer, phone: string) =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ?').get(phone) as { n: number }).n;
 
 describe('codes sent through the WhatsApp Cloud API, in production mode', () => {
   // A production server configured for "the" Cloud API, which here is a fake on loopback.
   const cloud = new FakeCloudApi();
-  let server: SystemServer;
+  let server: WorldServer;
 
   beforeAll(async () => {
     await cloud.listen();
-    server = await startSystemServer({
-      devMode: false,
-      settings: { whatsapp: cloud.sendSettings },
-      system: { otpAddressLimit: { limit: 5, windowMs: 60_000 } },
-    });
+    server = (
+      await startWorld({
+        devMode: false,
+        settings: { whatsapp: cloud.sendSettings },
+        system: { otpAddressLimit: { limit: 5, windowMs: 60_000 } },
+      })
+    ).server;
   });
   afterAll(async () => {
     await server.close();
@@ -130,10 +133,12 @@ describe('codes sent through the WhatsApp Cloud API, in production mode', () => 
   });
 
   it('answers 503 when the Cloud API does not take the token, without trying again', async () => {
-    const misconfigured = await startSystemServer({
-      devMode: false,
-      settings: { whatsapp: { ...cloud.sendSettings, accessToken: 'not-the-token' } },
-    });
+    const misconfigured = (
+      await startWorld({
+        devMode: false,
+        settings: { whatsapp: { ...cloud.sendSettings, accessToken: 'not-the-token' } },
+      })
+    ).server;
     try {
       expect(await failure(requestOtp(misconfigured.url, freshPhone()))).toEqual({
         status: 503,
@@ -177,9 +182,10 @@ describe('the sender on its own', () => {
 
 describe('development mode', () => {
   it('feeds the developer outbox from the local fake of the Cloud API', async () => {
-    const server = await startSystemServer();
+    const world = await startWorld();
+    const { server } = world;
     try {
-      const fake = server.system.economy.integrations.whatsAppFake!;
+      const fake = world.whatsApp;
       const phone = freshPhone();
       await requestOtp(server.url, phone);
       expect(fake.requests).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Path and query as sent. */
   url: string;
@@ -19,7 +19,7 @@ export interface Reply {
   text?: string;
 }
 
-export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
+type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
 export interface RecordingServer {
   /** http://127.0.0.1:port, without a trailing "/". */

@@ -120,7 +120,7 @@ export function listOf<T>(element: Codec<T>): Codec<readonly T[]> {
 }
 
 /** The part of a record type that a codec needs; kept structural so that records can nest each other. */
-export interface NestedRecordType<R> {
+interface NestedRecordType<R> {
   readonly name: string;
   fromMap(map: unknown): R;
 }

@@ -1,7 +1,7 @@
 import type { Codec } from './codecs';
 
 /** How a related record is built from the `expand` map of a backend record. */
-export interface RelationSpec {
+interface RelationSpec {
   readonly expandKey: string;
   build(expanded: Record<string, unknown>, context: FromRecordContext): unknown;
 }

@@ -3,7 +3,7 @@ import type { Field, FromRecordContext } from './fields';
 import { CodecError, RecordDecodeError } from './record-error';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Fields = Record<string, Field<any, boolean>>;
+type Fields = Record<string, Field<any, boolean>>;
 
 /** A field as the record layer handles it at run time, whatever its value type. */
 type AnyField = Field<unknown, boolean> & { codec: Codec<unknown> };
@@ -14,7 +14,7 @@ type RequiredKeys<F extends Fields> = {
 }[keyof F];
 type OptionalKeys<F extends Fields> = Exclude<keyof F, RequiredKeys<F>>;
 
-export type RecordData<F extends Fields> = { readonly [K in keyof F]: ValueOf<F[K]> };
+type RecordData<F extends Fields> = { readonly [K in keyof F]: ValueOf<F[K]> };
 
 /** What `create` takes: every required field (null where it admits null); optional ones may be left out. */
 export type RecordInput<F extends Fields> = { [K in RequiredKeys<F>]: ValueOf<F[K]> } & {
@@ -22,9 +22,9 @@ export type RecordInput<F extends Fields> = { [K in RequiredKeys<F>]: ValueOf<F[
 };
 
 /** Changes for a copy: null sets a nullable field to null, applies a field's default again, else is ignored. */
-export type RecordChanges<F extends Fields> = { [K in keyof F]?: ValueOf<F[K]> | null };
+type RecordChanges<F extends Fields> = { [K in keyof F]?: ValueOf<F[K]> | null };
 
-export interface RecordMethods<F extends Fields> {
+interface RecordMethods<F extends Fields> {
   toMap(): Record<string, unknown>;
   toJson(): string;
   copyWith(changes: RecordChanges<F>): RecordValue<F>;
@@ -33,7 +33,7 @@ export interface RecordMethods<F extends Fields> {
   toString(): string;
 }
 
-export type RecordValue<F extends Fields> = RecordData<F> & RecordMethods<F>;
+type RecordValue<F extends Fields> = RecordData<F> & RecordMethods<F>;
 
 export interface RecordType<F extends Fields> {
   readonly name: string;
@@ -49,7 +49,7 @@ export interface RecordType<F extends Fields> {
 /** The value type of a record type: `type PendingFollowTask = RecordOf<typeof PendingFollowTask>`. */
 export type RecordOf<T> = T extends RecordType<infer F> ? RecordValue<F> : never;
 
-export interface RecordOptions {
+interface RecordOptions {
   /** Adjusts a backend record's data before decoding (for example an unset choice sent as ""). */
   prepareRecord?: (data: Record<string, unknown>) => Record<string, unknown>;
 }

@@ -3,11 +3,13 @@ import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tansta
 import { vi } from 'vitest';
 import { AppAuthStore, type AuthPersistence } from '../../backend/app-auth-store';
 import { createBackendClient } from '../../backend/backend-client';
+import type { TaskBoxes } from '../../local-storage/app-boxes';
 import { LocalStorageService } from '../../local-storage/local-storage-service';
 import type { DeviceInfo } from '../../platform/platform';
 import { createAppQueryClient, providerScope, type ProviderScope } from '../query-client';
+import { noTaskBoxes } from './no-task-boxes';
 
-export const webDevice: DeviceInfo = { androidDeviceMap: async () => null };
+const webDevice: DeviceInfo = { androidDeviceMap: async () => null };
 
 export const androidDevice = (map: Record<string, unknown>): DeviceInfo => ({
   androidDeviceMap: async () => map,
@@ -17,17 +19,22 @@ export interface TestScopeOptions {
   device?: DeviceInfo;
   /** Where the session is saved: nowhere by default; `'boxes'` saves it in the local box as the app does. */
   persistence?: AuthPersistence | 'boxes';
+  /** The follow tasks' boxes the scope's operations use; none by default. */
+  boxes?: TaskBoxes;
 }
 
 /** A provider scope over the app's own backend client pointed at `baseUrl`. */
-export function testScope(baseUrl: string, { device = webDevice, persistence }: TestScopeOptions = {}) {
+export function testScope(
+  baseUrl: string,
+  { device = webDevice, persistence, boxes = noTaskBoxes }: TestScopeOptions = {},
+) {
   const saved: string[] = [];
   const auth =
     persistence === 'boxes'
       ? { initial: LocalStorageService.getAuthData(), save: LocalStorageService.setAuthData }
       : (persistence ?? { initial: null, save: (text: string) => void saved.push(text) });
   const pb = createBackendClient(baseUrl, new AppAuthStore(auth));
-  const scope: ProviderScope = providerScope(createAppQueryClient({ pb, device }));
+  const scope: ProviderScope = providerScope(createAppQueryClient({ pb, device, boxes }));
   return { scope, pb, queryClient: scope.queryClient, saved };
 }
 

@@ -13,6 +13,7 @@ import { formatRelativeTime } from '../../../base/utils/relative-time';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
 import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import frame from '../../../widgets/dialogs/dialog-frame.module.css';
 import { FormattedText } from '../../../widgets/formatted-text/formatted-text';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
@@ -53,10 +54,10 @@ function CoinPrice({ text }: { text: string }) {
 
 function BuyHealthDialog({ unfollowedPercent, onBuy }: { unfollowedPercent: number; onBuy: () => void }) {
   return (
-    <div className={styles.dialog}>
-      <DialogTitle className={styles.dialogTitle}>Tukar koin?</DialogTitle>
-      <p className={styles.dialogText}>{restoreDialogMessage(unfollowedPercent)}</p>
-      <div className={styles.dialogActions}>
+    <div className={frame.frame}>
+      <DialogTitle className={frame.title}>Tukar koin?</DialogTitle>
+      <p className={frame.text}>{restoreDialogMessage(unfollowedPercent)}</p>
+      <div className={frame.actions}>
         <DialogClose asChild>
           <GradientTextButton onClick={() => {}}>Batal</GradientTextButton>
         </DialogClose>

@@ -1,8 +1,8 @@
 import { HEALTH_LEVELS, healthLevel, type HealthColour, type HealthLevel } from '../provider';
 
 /** The arc starts at 170 degrees, clockwise from three o'clock, and sweeps 200 degrees. */
-export const GAUGE_START_DEGREES = 170;
-export const GAUGE_SWEEP_DEGREES = 200;
+const GAUGE_START_DEGREES = 170;
+const GAUGE_SWEEP_DEGREES = 200;
 
 export const HEALTH_COLOURS: Record<HealthColour, string> = {
   red: '#F44336',
@@ -12,7 +12,7 @@ export const HEALTH_COLOURS: Record<HealthColour, string> = {
 };
 
 /** A value outside 0 to 100 is drawn at the nearer end of the scale, with that end's level. */
-export const clampHealth = (health: number): number => Math.min(100, Math.max(0, health));
+const clampHealth = (health: number): number => Math.min(100, Math.max(0, health));
 
 export const gaugeLevel = (health: number): HealthLevel => healthLevel(clampHealth(health))!;
 

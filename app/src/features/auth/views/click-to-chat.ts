@@ -2,7 +2,7 @@ export const SIGN_IN_CHAT_TEXT = 'Kirim Kode Verifikasi Login';
 export const ADD_PHONE_CHAT_TEXT = 'Kirim Kode Verifikasi Nomor Telepon:';
 
 /** A whole number from 0 to below `bound`. */
-export type RandomIndex = (bound: number) => number;
+type RandomIndex = (bound: number) => number;
 
 const freshRandomIndex: RandomIndex = (bound) => {
   const [value] = crypto.getRandomValues(new Uint32Array(1));

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import styles from './otp-cells.module.css';
 import { digitsOnly } from './validators';
 
-export const OTP_LENGTH = 6;
+const OTP_LENGTH = 6;
 
-export interface OtpCellsProps {
+interface OtpCellsProps {
   value: string;
   onChange: (value: string) => void;
   /** Runs when the last cell is filled. */

@@ -1,7 +1,7 @@
 import { TextField } from '../../../widgets/text-field/text-field';
 import { digitsOnly } from './validators';
 
-export interface PhoneFieldProps {
+interface PhoneFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;

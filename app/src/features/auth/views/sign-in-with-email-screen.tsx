@@ -17,7 +17,7 @@ import { APP_ICON } from './sign-in-with-phone-screen';
 import { TextField } from '../../../widgets/text-field/text-field';
 import { validateEmail } from './validators';
 
-export const TESTER_REFUSED_TEXT = 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain';
+const TESTER_REFUSED_TEXT = 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain';
 
 const VISIBILITY = 0xe8f4;
 const VISIBILITY_OFF = 0xe8f5;

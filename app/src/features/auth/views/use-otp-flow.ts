@@ -11,9 +11,9 @@ import { getUserProvider, requestOTP, verifyOTP } from '../provider';
 import { getAppSettingProvider } from '../../settings';
 import { ADD_PHONE_CHAT_TEXT, clickToChatLink, SIGN_IN_CHAT_TEXT } from './click-to-chat';
 
-export const OTP_SENT_TEXT = 'OTP berhasil dikirim ke nomor ';
+const OTP_SENT_TEXT = 'OTP berhasil dikirim ke nomor ';
 
-export interface OtpFlow {
+interface OtpFlow {
   /** Sends or re-sends a code for the number, the way the settings say. */
   send(phone: string): void;
   /** Verifies the code with the latest verification id; `onVerified` runs after success. */

@@ -1,7 +1,7 @@
 import { startWorld } from '@rekanta/server/testing';
 import type { SendOptions } from 'pocketbase';
 import type { ServerWorld, TestMember } from '../../../base/query/testing/server-world';
-import { testScope } from '../../../base/query/testing/test-scope';
+import { testScope, type TestScopeOptions } from '../../../base/query/testing/test-scope';
 import { signInWithEmail } from '../../auth';
 import { readAnswer } from '../../../base/backend/response-body';
 
@@ -33,8 +33,8 @@ export type EconomyWorld = Awaited<ReturnType<typeof startEconomyWorld>>;
 export type OperatorWorld = Pick<ServerWorld, 'url' | 'create'>;
 
 /** A signed-in session of the member whose client records the method and URL of every answered request. */
-export async function signedInSession(world: OperatorWorld, member: TestMember) {
-  const session = testScope(world.url);
+export async function signedInSession(world: OperatorWorld, member: TestMember, options?: TestScopeOptions) {
+  const session = testScope(world.url, options);
   await signInWithEmail(session.scope, member.email, member.password);
   const requests: { method: string; url: URL }[] = [];
   session.pb.afterSend = (response: Response, data: unknown, sent?: SendOptions) => {

@@ -4,7 +4,6 @@ import { SocialAccount } from '../../../base/models/social-account';
 import type { ProviderScope } from '../../../base/query/query-client';
 import type { TestMember } from '../../../base/query/testing/server-world';
 import type { RoadContext } from '../follow-roads';
-import type { TaskBoxes } from '../task-boxes';
 import { linkedAccount, type OperatorWorld } from './economy-world';
 import type { ManualTimers } from './manual-timers';
 
@@ -70,12 +69,11 @@ export async function serverEngagement(
   return engagementOf(String(record.id), target);
 }
 
-/** The roads' collaborators over real boxes and manual timers; `skips` counts the tab's Skip. */
-export function roadContext(scope: ProviderScope, boxes: TaskBoxes, clock: ManualTimers) {
+/** The roads' collaborators over the scope's boxes and manual timers; `skips` counts the tab's Skip. */
+export function roadContext(scope: ProviderScope, clock: ManualTimers) {
   const skips: number[] = [];
   const context: RoadContext = {
     scope,
-    boxes,
     timers: clock.timers,
     now: clock.now,
     skip: () => void skips.push(skips.length + 1),

@@ -1,5 +1,5 @@
 import { DateTime } from '../../../base/models/core';
-import type { CheckTimers, Clock } from '../task-boxes';
+import type { CheckTimers, Clock } from '../check-timing';
 
 interface Scheduled {
   at: number;

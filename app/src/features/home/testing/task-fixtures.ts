@@ -5,7 +5,7 @@ import { PendingFollowTask } from '../../../base/models/pending-follow-task';
 import { AccountPlatform, EngagementType } from '../../../base/models/shared-enums';
 import { setDevLogSink } from '../../../base/observers/dev-log';
 import { openTempStorage } from '../../../base/local-storage/test-storage';
-import { openedTaskBoxes, type TaskBoxes } from '../task-boxes';
+import type { TaskBoxes } from '../../../base/local-storage/app-boxes';
 
 type TaskInput = Parameters<typeof PendingFollowTask.create>[0];
 
@@ -48,8 +48,7 @@ export function taskStoragePerTest() {
     state.storage = await openTempStorage();
     state.logged = [];
     restoreLog = setDevLogSink(({ message }) => state.logged.push(message));
-    await state.storage.open();
-    state.boxes = openedTaskBoxes();
+    state.boxes = await state.storage.open();
   });
   afterEach(async () => {
     restoreLog();

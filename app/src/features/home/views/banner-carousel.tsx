@@ -7,7 +7,7 @@ import { usePlatform } from '../../../base/platform/platform-context';
 import styles from './banner-carousel.module.css';
 import { openBannerLink } from './open-link';
 
-export const BANNER_INTERVAL_MS = 5000;
+const BANNER_INTERVAL_MS = 5000;
 
 /** The banners, one page at a time, moving on by themselves. */
 export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {

@@ -3,7 +3,7 @@ import { showErrorSnackbar } from '../../../base/feedback/show-snackbar';
 import { openOrTell } from '../../../base/platform/open-or-tell';
 import type { Launcher } from '../../../base/platform/platform';
 
-export const INVALID_LINK = 'Tautan tidak valid';
+const INVALID_LINK = 'Tautan tidak valid';
 
 type Router = ReturnType<typeof useRouter>;
 

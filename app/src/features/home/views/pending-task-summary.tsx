@@ -1,7 +1,7 @@
 import { useRouter } from '@tanstack/react-router';
+import { useProviderScope } from '../../../base/query/use-holder-state';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { pendingTaskSummary } from '../tab-views';
-import { openedTaskBoxes } from '../task-boxes';
 import styles from './engagement-tab.module.css';
 import { useBoxVersion } from './use-box-version';
 
@@ -10,7 +10,7 @@ const CHEVRON_RIGHT = 0xe5cc;
 /** Counts the tasks of every account and platform; nothing while both task boxes are empty. */
 export function PendingTaskSummaryCard() {
   const router = useRouter();
-  const boxes = openedTaskBoxes();
+  const { boxes } = useProviderScope();
   useBoxVersion(boxes.single, boxes.batch);
   const summary = pendingTaskSummary(boxes);
   if (!summary) return null;

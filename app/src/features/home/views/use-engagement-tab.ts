@@ -17,11 +17,12 @@ import { getEngagementsProvider } from '../engagements';
 import { stackTraceOf } from '../failure-texts';
 import { fileFollow } from '../follow-roads';
 import { getPlatformUrl } from '../platform-url';
-import { openedTaskBoxes, systemClock, systemTimers } from '../task-boxes';
+import { systemClock, systemTimers } from '../check-timing';
 import { watchedFeed } from '../tab-views';
 import { openSignIn } from '../../../base/navigation/sign-in-return';
+import { useLatest } from '../../../base/utils/use-latest';
 
-export const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
+const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
 /**
  * The state and actions of one platform's tab. The current engagement is the one whose profile was opened
@@ -47,8 +48,7 @@ export function useEngagementTab(platform: AccountPlatform) {
   const following = useRef(false);
 
   // Timers and the life-cycle listener outlive a render: they read the latest values through this.
-  const latest = useRef({ member, selected });
-  latest.current = { member, selected };
+  const latest = useLatest({ member, selected });
 
   useEffect(() => {
     current.current = null;
@@ -84,7 +84,7 @@ export function useEngagementTab(platform: AccountPlatform) {
     try {
       const appSetting = await queryClient.ensureQueryData(getAppSettingProvider);
       filed = await fileFollow(
-        { scope, boxes: openedTaskBoxes(), timers: systemTimers, now: systemClock, skip },
+        { scope, timers: systemTimers, now: systemClock, skip },
         {
           isTester,
           platform,
@@ -111,15 +111,14 @@ export function useEngagementTab(platform: AccountPlatform) {
     });
   };
 
-  const checkFollowRef = useRef(checkFollow);
-  checkFollowRef.current = checkFollow;
+  const checkFollowRef = useLatest(checkFollow);
   useEffect(
     () =>
       lifecycle.subscribe((state) => {
         if (state === 'resumed' && current.current)
           void checkFollowRef.current(latest.current.member?.isTester ?? false);
       }),
-    [lifecycle],
+    [lifecycle, checkFollowRef, latest],
   );
 
   const followPressed = async (engagement: Engagement | null, isTester: boolean) => {

@@ -4,7 +4,7 @@ import { testScope, type TestScopeOptions } from '../../../base/query/testing/te
 import { signInWithEmail } from '../../auth';
 import { readAnswer } from '../../../base/backend/response-body';
 
-export interface SentRequest {
+interface SentRequest {
   method: string;
   url: URL;
 }

@@ -7,7 +7,7 @@ import { LocalStorageService } from '../../../base/local-storage/local-storage-s
 import { providerKeys } from '../../../base/query/provider-keys';
 import { useProviderScope } from '../../../base/query/use-holder-state';
 import { DialogTitle } from '../../../widgets/dialogs/modal-dialog';
-import { openedTaskBoxes, useBoxVersion } from '../../home';
+import { useBoxVersion } from '../../home';
 import { currentGroupTasks, type BatchGroup } from '../batch-groups';
 import { retryBatch } from '../task-actions';
 import { batchDialogTitle, batchRetryLabel, taskStatusLine } from '../task-texts';
@@ -16,7 +16,7 @@ import styles from './pending-task-screen.module.css';
 import { DELETE, TaskRow } from './task-row';
 import { ScreenClockScope } from './screen-clock';
 
-export const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
+const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
 
 /** The dialog of one batch group; it closes itself once the batch box is empty. */
 export function showBatchTaskDialog(group: BatchGroup): Promise<null> {
@@ -25,7 +25,7 @@ export function showBatchTaskDialog(group: BatchGroup): Promise<null> {
 
 function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDialog<never> }) {
   const scope = useProviderScope();
-  const { batch } = openedTaskBoxes();
+  const { batch } = scope.boxes;
   useBoxVersion(batch, openedBox(LOCAL_STORAGE_BOX));
   const tasks = currentGroupTasks(batch, group);
   const state = LocalStorageService.getLastBatchCheck(group.accountId, group.platform);

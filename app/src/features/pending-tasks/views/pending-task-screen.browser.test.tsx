@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { boxStore } from '../../../base/local-storage/app-boxes';
+import { boxStore, type TaskBoxes } from '../../../base/local-storage/app-boxes';
 import { renderScreen } from '../../auth/views/testing/render-screen';
 import { PendingTaskScreen } from './pending-task-screen';
 import { openSeededTasks } from './testing/seeded-tasks';
@@ -16,9 +16,12 @@ const rowOf = (animation: Animation) => targetOf(animation).closest('li');
 const countdown = (row: Element) => row.querySelector('button span:nth-child(2)')!.textContent;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-beforeAll(() => openSeededTasks(TASKS, `${Date.now()}`));
+let boxes: TaskBoxes;
+beforeAll(async () => {
+  boxes = await openSeededTasks(TASKS, `${Date.now()}`);
+});
 beforeEach(async () => {
-  await renderScreen('/pending-tasks', PendingTaskScreen, {});
+  await renderScreen('/pending-tasks', PendingTaskScreen, {}, boxes);
   await expect
     .element(page.getByRole('listitem', { name: 'Verifikasi follow @target_0 di TikTok' }))
     .toBeVisible();

@@ -10,7 +10,7 @@ import { useProviderScope } from '../../../base/query/use-holder-state';
 import { AppBar } from '../../../widgets/app-bar/app-bar';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
-import { openedTaskBoxes, useBoxVersion } from '../../home';
+import { useBoxVersion } from '../../home';
 import { getAppSettingProvider } from '../../settings';
 import { batchGroups, type BatchGroup } from '../batch-groups';
 import { deleteFailedSingleTasks, retrySingleTask } from '../task-actions';
@@ -26,7 +26,7 @@ const CHEVRON_RIGHT = 0xe5cc;
 
 /** The follow tasks stored on the phone: batch groups and single tasks, with their countdowns. */
 export function PendingTaskScreen() {
-  const boxes = openedTaskBoxes();
+  const { boxes } = useProviderScope();
   // Batch states live in the local storage box: a run that ends changes the group's line at once.
   useBoxVersion(boxes.single, boxes.batch, openedBox(LOCAL_STORAGE_BOX));
   const settings = useQuery(getAppSettingProvider).data ?? null;
@@ -62,7 +62,7 @@ export function PendingTaskScreen() {
 }
 
 function BatchSection({ settings }: { settings: AppSetting | null }) {
-  const groups = batchGroups(readTasks(openedTaskBoxes().batch));
+  const groups = batchGroups(readTasks(useProviderScope().boxes.batch));
   if (groups.length === 0) return <p className={styles.empty}>Tidak ada tugas batch tertunda</p>;
   return (
     <div className={styles.groups}>
@@ -99,7 +99,7 @@ function BatchGroupCard({ group, settings }: { group: BatchGroup; settings: AppS
 
 function SingleSection() {
   const scope = useProviderScope();
-  const { single } = openedTaskBoxes();
+  const { single } = scope.boxes;
   const tasks = readTasks(single);
   if (tasks.length === 0) return <p className={styles.empty}>Tidak ada tugas tertunda</p>;
   return (

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../../../base/utils/use-latest';
 import { DateTime } from '../../../base/models/core';
 
 type Update = (now: DateTime) => void;
@@ -8,7 +9,7 @@ type Update = (now: DateTime) => void;
  * its own text and is rewritten alone when its text changes, so a tick renders nothing else; rows off
  * screen keep still (no countdown write, no spinner running) until they are scrolled into view.
  */
-export class ScreenClock {
+class ScreenClock {
   private readonly lines = new Map<Element, Update>();
   private readonly rows = new Set<Element>();
   private observer: IntersectionObserver | undefined;
@@ -87,8 +88,7 @@ export function useWatchedRow<T extends Element>() {
 export function LiveText({ text, className }: { text: (now: DateTime) => string; className?: string }) {
   const clock = useContext(ClockContext);
   const ref = useRef<HTMLSpanElement>(null);
-  const latest = useRef(text);
-  latest.current = text;
+  const latest = useLatest(text);
   useEffect(() => {
     const line = ref.current;
     if (!clock || !line) return;
@@ -101,7 +101,7 @@ export function LiveText({ text, className }: { text: (now: DateTime) => string;
         line.textContent = next;
       }
     });
-  }, [clock]);
+  }, [clock, latest]);
   return (
     <span ref={ref} className={className}>
       {text(DateTime.now())}

@@ -2,7 +2,7 @@ import { RedeemRequestStatus, type RedeemRequest } from '../../../base/models/re
 import { defaultNumberFormat } from '../../../base/utils/number-format';
 
 /** Title of a request whose store transaction did not come with it. */
-export const REDEEM_TITLE_FALLBACK = 'Penukaran koin';
+const REDEEM_TITLE_FALLBACK = 'Penukaran koin';
 
 export const redeemTitle = (request: RedeemRequest): string =>
   request.transaction?.name ?? REDEEM_TITLE_FALLBACK;

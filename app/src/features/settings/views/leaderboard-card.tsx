@@ -10,7 +10,7 @@ const GOLD_GRADIENT = 'linear-gradient(to right, var(--color-gold), var(--color-
 const CIRCLE_COLOURS = ['var(--color-silver)', 'var(--color-bronze)'];
 
 /** Phones and addresses of other members are shown masked. */
-export const leaderboardContact = (entry: Leaderboard): string =>
+const leaderboardContact = (entry: Leaderboard): string =>
   entry.phone ? sensorPhone(entry.phone) : sensorEmail(entry.email ?? '');
 
 function Badge({ index }: { index: number }) {

@@ -5,7 +5,7 @@ import { GradientTextButton } from '../../../widgets/gradient/gradient-text-butt
 import { TextField } from '../../../widgets/text-field/text-field';
 import styles from './settings-screen.module.css';
 
-export interface NameEditorDialogProps {
+interface NameEditorDialogProps {
   initialName: string;
   /** Gets the name to save; the editor is closed by it. */
   onSave: (name: string) => void;

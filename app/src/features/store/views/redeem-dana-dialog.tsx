@@ -1,13 +1,14 @@
 import type { StoreItem } from '../../../base/models/store-item';
 import { indonesianNumberFormat } from '../../../base/utils/number-format';
 import { DialogClose, DialogTitle } from '../../../widgets/dialogs/modal-dialog';
+import frame from '../../../widgets/dialogs/dialog-frame.module.css';
 import { GradientFilledButton } from '../../../widgets/gradient/gradient-filled-button';
 import { GradientTextButton } from '../../../widgets/gradient/gradient-text-button';
 import { danaPhoneProblem } from './dana-phone-rule';
 import { CoinPriceLabel } from './price-label';
 import styles from './store.module.css';
 
-export interface RedeemDanaDialogProps {
+interface RedeemDanaDialogProps {
   item: StoreItem;
   /** The member's number, where DANA is sent; the request itself carries only account and item. */
   phone: string;
@@ -18,12 +19,10 @@ export interface RedeemDanaDialogProps {
 export function RedeemDanaDialog({ item, phone, onRedeem }: RedeemDanaDialogProps) {
   const problem = danaPhoneProblem(phone);
   return (
-    <div className={styles.dialog}>
-      <DialogTitle className={styles.dialogTitle}>Redem Gift DANA</DialogTitle>
-      <p className={styles.dialogText}>
-        Permintaan Redeem akan dikirim dan diproses maksimal 24 Jam (Hari Kerja)
-      </p>
-      <p className={`${styles.dialogText} ${styles.bold}`}>
+    <div className={frame.frame}>
+      <DialogTitle className={frame.title}>Redem Gift DANA</DialogTitle>
+      <p className={frame.text}>Permintaan Redeem akan dikirim dan diproses maksimal 24 Jam (Hari Kerja)</p>
+      <p className={`${frame.text} ${styles.bold}`}>
         DANA akan dikirimkan ke nomor ini. Pastikan nomor sudah benar:
       </p>
       <input
@@ -40,7 +39,7 @@ export function RedeemDanaDialog({ item, phone, onRedeem }: RedeemDanaDialogProp
           {problem}
         </p>
       )}
-      <div className={styles.dialogActions}>
+      <div className={frame.actions}>
         <DialogClose asChild>
           <GradientTextButton onClick={() => {}}>Batal</GradientTextButton>
         </DialogClose>

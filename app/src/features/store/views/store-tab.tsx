@@ -21,7 +21,7 @@ import { RedeemDanaDialog } from './redeem-dana-dialog';
 import { StoreItemIcon } from './store-item-icon';
 import styles from './store.module.css';
 
-export const SELECT_ACCOUNT_FIRST = 'Pilih akun terlebih dahulu';
+const SELECT_ACCOUNT_FIRST = 'Pilih akun terlebih dahulu';
 
 /** One platform's page of the store: its items, bought for the platform's selected account. */
 export function StoreTab({ platform }: { platform: AccountPlatform }) {

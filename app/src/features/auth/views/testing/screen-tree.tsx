@@ -11,8 +11,10 @@ import type PocketBase from 'pocketbase';
 import type { ReactNode } from 'react';
 import { FeedbackHost } from '../../../../widgets/feedback/feedback-host';
 import { createFakePlatform, PlatformProvider } from '../../../../base/platform';
+import type { TaskBoxes } from '../../../../base/local-storage/app-boxes';
 import type { DeviceInfo } from '../../../../base/platform/platform';
 import { createAppQueryClient } from '../../../../base/query/query-client';
+import { noTaskBoxes } from '../../../../base/query/testing/no-task-boxes';
 import { argsSearch, keepRouteArgs } from '../../../../base/navigation/route-args';
 import { applyTheme } from '../../../../base/theme/app-theme';
 import { darkScheme } from '../../../../base/theme/color-scheme';
@@ -21,9 +23,15 @@ import { darkScheme } from '../../../../base/theme/color-scheme';
 const browser: DeviceInfo = { androidDeviceMap: async () => null };
 
 /** One screen at its path with route arguments, inside the app's providers and feedback layer. */
-export function screenTree(path: string, Screen: () => ReactNode, args: unknown, pb: PocketBase) {
+export function screenTree(
+  path: string,
+  Screen: () => ReactNode,
+  args: unknown,
+  pb: PocketBase,
+  boxes: TaskBoxes = noTaskBoxes,
+) {
   applyTheme(document.documentElement, darkScheme());
-  const queryClient = createAppQueryClient({ pb, device: browser });
+  const queryClient = createAppQueryClient({ pb, device: browser, boxes });
   const rootRoute = createRootRoute({ component: Outlet });
   const screenRoute = createRoute({
     getParentRoute: () => rootRoute,

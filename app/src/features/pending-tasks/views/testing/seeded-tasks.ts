@@ -1,3 +1,4 @@
+import type { TaskBoxes } from '../../../../base/local-storage/app-boxes';
 import { LocalStorageService } from '../../../../base/local-storage/local-storage-service';
 import { openAppStorage } from '../../../../base/local-storage/startup-repair';
 import { putTasks } from '../../../../base/local-storage/task-boxes';
@@ -6,16 +7,15 @@ import { PendingBatchFollowTask } from '../../../../base/models/pending-batch-fo
 import { PendingFollowTask } from '../../../../base/models/pending-follow-task';
 import { AccountPlatform, EngagementType } from '../../../../base/models/shared-enums';
 import { OpfsFileAdapter } from '../../../../base/storage/opfs/opfs-file-adapter';
-import { openedTaskBoxes } from '../../../home';
 
 /**
  * Opens the app's boxes in a fresh OPFS directory and stores `singles` TikTok tasks waiting an hour for
  * their check, made in this run, plus one Instagram batch of three waiting for its check.
  */
-export async function openSeededTasks(singles: number, directory: string): Promise<void> {
-  await openAppStorage(new OpfsFileAdapter(['pending-screen', directory]));
+export async function openSeededTasks(singles: number, directory: string): Promise<TaskBoxes> {
+  const boxes = await openAppStorage(new OpfsFileAdapter(['pending-screen', directory]));
   const now = DateTime.now();
-  const { single, batch } = openedTaskBoxes();
+  const { single, batch } = boxes;
   const task = (n: number, platform: AccountPlatform) =>
     PendingFollowTask.create({
       engagementId: `e-${n}`,
@@ -43,4 +43,5 @@ export async function openSeededTasks(singles: number, directory: string): Promi
       createdAt: now,
     }),
   );
+  return boxes;
 }

@@ -5,6 +5,15 @@ import { screenTree } from '../../../../auth/views/testing/screen-tree';
 import { PendingTaskScreen } from '../../pending-task-screen';
 import { openSeededTasks } from '../seeded-tasks';
 
-await openSeededTasks(Number(new URLSearchParams(location.search).get('tasks') ?? 500), `${Date.now()}`);
-const { tree } = screenTree('/pending-tasks', PendingTaskScreen, {}, new PocketBase('http://127.0.0.1:9'));
+const boxes = await openSeededTasks(
+  Number(new URLSearchParams(location.search).get('tasks') ?? 500),
+  `${Date.now()}`,
+);
+const { tree } = screenTree(
+  '/pending-tasks',
+  PendingTaskScreen,
+  {},
+  new PocketBase('http://127.0.0.1:9'),
+  boxes,
+);
 createRoot(document.getElementById('root')!).render(tree);
