@@ -1,6 +1,6 @@
 // The economy with members' requests spread over several server processes on one database: the books
-// add up, a change made through one instance reaches the realtime clients of another, and a crashed
-// instance loses nothing it answered.
+// add up, a code asked for on one instance is good on another, a change made through one reaches the
+// realtime clients of another, and a crashed instance loses nothing it answered.
 import { ClientResponseError, type default as PocketBase } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine/sql-engine';
