@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { runLoad, type LoadRequest, type LoadResult } from './support/load';
+import { runLoad, type LoadResult } from './support/load';
+import { batchRequests, checkFeed, feedRequests } from './economy/requests';
 import { seedEconomyBench } from './economy/seed';
 import { spawnServer } from './support/server-process';
 
@@ -27,33 +28,9 @@ try {
   const server = await spawnServer(serveScript, [dataDir]);
   child = server.child;
 
-  const feed = (n: number): LoadRequest => {
-    const feeder = data.feeders[n % data.feeders.length]!;
-    const query = new URLSearchParams({ account_id: feeder.accountId });
-    for (const value of feeder.excludeIds) query.append('excludes_account_ids', value);
-    for (const value of feeder.excludeUsernames) query.append('excludes_account_usernames', value);
-    return {
-      method: 'GET',
-      path: `/v1/engagements?${query}`,
-      headers: { Authorization: feeder.token, 'Get-Engagements-API-Version': 'v5' },
-    };
-  };
-  const pairs = data.batchers.length * data.blocks.length;
-  const batch = (n: number): LoadRequest => {
-    if (n >= pairs) throw new Error('The benchmark ran out of fresh batches; seed more members.');
-    const batcher = data.batchers[n % data.batchers.length]!;
-    const block = data.blocks[Math.floor(n / data.batchers.length)]!;
-    return {
-      method: 'POST',
-      path: '/v1/check_batch_follows',
-      headers: { Authorization: batcher.token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ account_id: batcher.accountId, engagement_ids: block }),
-    };
-  };
-
-  const first = await (await fetch(`${server.url}${feed(0).path}`, { headers: feed(0).headers })).json();
-  if (!Array.isArray(first) || first.length !== 1)
-    throw new Error(`unexpected feed answer ${JSON.stringify(first)}`);
+  const feed = feedRequests(data);
+  const batch = batchRequests(data);
+  await checkFeed(server.url, data);
 
   console.log(`Economy routes, ${connections} connections, ${seconds} s each (after a 2 s warm-up):`);
   await runLoad(server.url, feed, connections, 2);

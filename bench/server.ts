@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accountsListFilter } from './server/accounts-list';
+import { accountsListPath } from './server/accounts-list';
 import { openFanout } from './server/fanout';
 import { hostileRealtime } from './server/hostile-realtime';
 import { repeatedGet, runLoad, type LoadResult } from './support/load';
@@ -62,14 +62,7 @@ try {
   const bare = await spawnServer('bare', dataDir);
   children.push(app.child, bare.child);
 
-  const query = new URLSearchParams({
-    page: '1',
-    perPage: '500',
-    skipTotal: '1',
-    filter: accountsListFilter(data.appId),
-    expand: 'user',
-  });
-  const apiUrl = `${app.url}/api/collections/social_accounts/records?${query}`;
+  const apiUrl = `${app.url}${accountsListPath(data.appId)}`;
   const bareUrl = `${bare.url}/bare/accounts?member=${data.memberId}&appId=${data.appId}`;
   const auth = { Authorization: data.token };
   const check = (await (await fetch(apiUrl, { headers: auth })).json()) as { items: unknown[] };

@@ -15,3 +15,15 @@ export const accountsListSql = {
 export function accountsListParams(member: string, appId: string): unknown[] {
   return [member, '', member, 'active', '', `%${appId}%`, 500, 0];
 }
+
+/** The records API request for that list: 500 a page, no total, the member expanded. */
+export function accountsListPath(appId: string): string {
+  const query = new URLSearchParams({
+    page: '1',
+    perPage: '500',
+    skipTotal: '1',
+    filter: accountsListFilter(appId),
+    expand: 'user',
+  });
+  return `/api/collections/social_accounts/records?${query}`;
+}

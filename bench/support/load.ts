@@ -14,33 +14,37 @@ export interface LoadResult {
   p50: number;
   p99: number;
   failures: number;
+  /** Every answered request's latency in ms, ascending. */
+  latencies: number[];
 }
 
 /**
  * Keeps `connections` requests in flight over keep-alive sockets for `seconds`; request n is
  * `next(n)`, so that every request may be a new one. Latencies in ms; non-200 answers are failures.
+ * Several bases (server instances) share the connections round robin, each connection staying on one.
  */
 export async function runLoad(
-  base: string,
+  base: string | readonly string[],
   next: (n: number) => LoadRequest,
   connections: number,
   seconds: number,
 ): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(base);
+  const targets = (typeof base === 'string' ? [base] : base).map((url) => new URL(url));
   const latencies: number[] = [];
   let failures = 0;
   let sent = 0;
   const started = performance.now();
   const until = started + seconds * 1000;
-  const once = async () => {
+  const once = async (target: URL) => {
     const answer = await send(agent, target, next(sent++));
     if (answer.status === 200) latencies.push(answer.ms);
     else failures++;
   };
   await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < until) await once();
+    Array.from({ length: connections }, async (_, connection) => {
+      const target = targets[connection % targets.length]!;
+      while (performance.now() < until) await once(target);
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
@@ -53,6 +57,7 @@ export async function runLoad(
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failures,
+    latencies,
   };
 }
 

@@ -1,7 +1,7 @@
 // Many members filing follows, batch checks and purchases at once, for a while; then the books must add up.
-import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
+import { economyActions, pick } from '../testing/economy-mix';
 import { ledgerBreaks } from '../testing/ledger-checks';
 import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
@@ -33,8 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
-
 it('keeps every balance equal to its ledger, credits no follow twice and lets no balance go below zero', async () => {
   const members: EconomyMember[] = [];
   for (let i = 0; i < 12; i++) {
@@ -64,29 +62,7 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
     outcomes.requests++;
     await run().catch(() => outcomes.refused++);
   };
-  const actions: ((member: EconomyMember, pb: PocketBase) => Promise<unknown>)[] = [
-    (member, pb) =>
-      pb
-        .collection('engagement_actions')
-        .create({ account: member.accounts.tiktok!.id, engagement: pick(targets.tiktok).id }),
-    (member, pb) =>
-      pb.send('v1/check_batch_follows', {
-        method: 'POST',
-        body: {
-          account_id: member.accounts.instagram!.id,
-          engagement_ids: Array.from({ length: 6 }, () => pick(targets.instagram).id),
-        },
-      }),
-    (member, pb) =>
-      pb
-        .collection('store_transactions')
-        .create({ account: member.accounts.tiktok!.id, item: world.items.tiktokFollowers.id }),
-    (member, pb) =>
-      pb
-        .collection('store_transactions')
-        .create({ account: member.accounts.instagram!.id, item: world.items.dana.id }),
-    (_member, pb) => pb.send('v1/buy_health', { method: 'POST' }),
-  ];
+  const actions = economyActions(world, targets);
   await Promise.all(
     members.flatMap((member) =>
       Array.from({ length: workersPerMember }, async () => {

@@ -5,6 +5,7 @@ import type { AccountPlatform } from '../domain/platforms';
 import { createMember } from '../ops/members';
 import { signedInClient } from './sdk-clients';
 import type { World } from './world';
+import type { WorldServer } from './world-server';
 
 export interface EconomyMember {
   id: string;
@@ -24,8 +25,11 @@ export const rewards: Record<AccountPlatform, { reward: number; vip: number }> =
  * members with linked accounts, engagements and coins as operators would, laid down in a started world;
  * `close` closes that world.
  */
-export async function economyWorld(world: World) {
-  const { server } = world;
+/** Any world with the server's address and platform: a started world, or instances run by a test. */
+type EconomyBase = Pick<World, 'create' | 'close'> & { server: Pick<WorldServer, 'url' | 'platform'> };
+
+export async function economyWorld<Base extends EconomyBase>(world: Base) {
+  const server: Base['server'] = world.server;
   const { platform } = server;
   const { create } = world;
   const settings = await create('app_settings', { show_dana_in_store: 'all', max_non_vip_accounts: 5 });
@@ -157,4 +161,4 @@ export async function economyWorld(world: World) {
   };
 }
 
-export type EconomyWorld = Awaited<ReturnType<typeof economyWorld>>;
+export type EconomyWorld = Awaited<ReturnType<typeof economyWorld<World>>>;

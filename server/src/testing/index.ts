@@ -8,7 +8,10 @@ export { economyWorld, rewards, type EconomyWorld } from './economy-world';
 export { failureOf } from './failure-of';
 export { installEventSource, sdkClient, signedInClient } from './sdk-clients';
 export { lastCode, readOutbox, signInByPhone } from './phone-sign-in';
-export { ledgerBreaks } from './ledger-checks';
+export { bookBreaks, ledgerBreaks } from './ledger-checks';
+export { startInstances, type InstanceOptions, type Instances } from './instances';
+export { instancesDatabase, operatorPlatform } from './instances-database';
+export { postgresBinDir, startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 export { operator } from '../db/caller';
 export type { CollectionName } from '../db/collections';
