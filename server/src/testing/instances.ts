@@ -91,7 +91,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       await launch(index, 0);
     }
   } catch (error) {
-    await Promise.all(children.map((child) => child && ended(child, 'SIGKILL')));
+    await Promise.all(children.flatMap((child) => (child ? [ended(child, 'SIGKILL')] : [])));
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
@@ -113,7 +113,7 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       await launch(index, Number(new URL(urls[index]!).port));
     },
     async stop() {
-      await Promise.all(children.map((child) => child && ended(child, 'SIGTERM')));
+      await Promise.all(children.flatMap((child) => (child ? [ended(child, 'SIGTERM')] : [])));
       children.length = 0;
       await rm(dir, { recursive: true, force: true });
     },
