@@ -2,17 +2,17 @@
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
+import { PostgresEngine } from '../db/engine/postgres-engine';
 import { ledgerBreaks } from '../testing/ledger-checks';
-import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 import { startWorld } from '../testing/world';
 
-// Enough requests that they overlap all the time. On PostgreSQL the same member's requests conflict
-// and are run again (serializable transactions), so fewer get through in a longer while.
-const runMs = testsOnPostgres() ? 7000 : 3000;
-const minRequests = testsOnPostgres() ? 100 : 300;
+// Enough requests that they overlap all the time, on either engine: one member's requests take turns
+// on that member's rows, they never fail for it.
+const runMs = 3000;
+const minRequests = 300;
 const workersPerMember = 3;
 let world: EconomyWorld;
 
@@ -59,10 +59,13 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   }
 
   const until = Date.now() + runMs;
-  const outcomes = { requests: 0, refused: 0 };
+  const outcomes = { requests: 0, refused: 0, failed: 0 };
   const attempt = async (run: () => Promise<unknown>) => {
     outcomes.requests++;
-    await run().catch(() => outcomes.refused++);
+    await run().catch((error: { status?: number }) => {
+      outcomes.refused++;
+      if ((error.status ?? 500) >= 500) outcomes.failed++;
+    });
   };
   const actions: ((member: EconomyMember, pb: PocketBase) => Promise<unknown>)[] = [
     (member, pb) =>
@@ -94,8 +97,12 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
       }),
     ),
   );
+  const engine = world.server.platform.engine;
+  if (engine instanceof PostgresEngine) console.log('under load', outcomes, engine.tally);
   expect(outcomes.requests).toBeGreaterThan(minRequests);
   expect(outcomes.refused).toBeGreaterThan(0);
+  // Busy rows make a request wait, never fail.
+  expect(outcomes.failed).toBe(0);
 
   const db = world.server.platform.records;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.

@@ -65,7 +65,9 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
       }),
     );
     await records.transaction(async (tx) => {
-      for (const outcome of outcomes) {
+      // In the order of the engagements' ids, the order their rows are locked in by every batch.
+      const byEngagement = [...outcomes].sort((a, b) => (a.engagementId < b.engagementId ? -1 : 1));
+      for (const outcome of byEngagement) {
         if (!outcome.plan) continue;
         // A transaction the engine runs again starts from none refused.
         delete outcome.error;

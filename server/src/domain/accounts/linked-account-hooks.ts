@@ -30,7 +30,7 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
       if (username === '') throw new ApiError(400, accountMessages.usernameEmpty);
       if (!usernamePattern.test(username)) throw new ApiError(400, accountMessages.usernameInvalid);
       record.account_username = username;
-      refuseOverLimit(context);
+      await refuseOverLimit(context);
       const platform = record.platform as AccountPlatform;
       const profile = await lookup.find(platform, username);
       if (!profile) throw new ApiError(400, accountMessages.notFound(platform, username));
@@ -48,6 +48,8 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
     },
     async beforeCreate(context) {
       if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
+        // Parallel links of one member take turns, so that the count is of those committed.
+        await context.records.lock('users', context.caller.id);
         await refuseOverLimit(context);
       }
     },
