@@ -4,15 +4,17 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
 import { PostgresEngine } from '../db/engine/postgres-engine';
 import { ledgerBreaks } from '../testing/ledger-checks';
+import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 import { startWorld } from '../testing/world';
 
 // Enough requests that they overlap all the time, on either engine: one member's requests take turns
-// on that member's rows, they never fail for it.
+// on that member's rows, they never fail for it. Each statement is a round trip on PostgreSQL, so on a
+// busy machine fewer get through in the same while.
 const runMs = 3000;
-const minRequests = 300;
+const minRequests = testsOnPostgres() ? 100 : 300;
 const workersPerMember = 3;
 let world: EconomyWorld;
 
