@@ -1,4 +1,5 @@
 import type { StoredRow } from '../db/caller';
+import { forUpdate } from '../db/dialect-sql';
 import type { Records, TransactionRecords } from '../db/hooks';
 import { dateText, randomId } from '../db/record-ids';
 import type { RecordStore } from '../db/record-store';
@@ -89,7 +90,10 @@ export class AuditLog {
     work: (before: StoredRow | undefined, records: TransactionRecords) => Promise<T>,
   ): Promise<StoredRow | undefined> {
     return this.records.transaction(async (records) => {
-      const before = id ? await this.rowOf(table, id, records) : undefined;
+      // Locked: parallel changes of one row take turns, each deciding on the row the last one left.
+      const before = id
+        ? await records.get(`SELECT * FROM "${table}" WHERE id = ?${forUpdate(records.dialect)}`, [id])
+        : undefined;
       const made = await work(before, records);
       const targetId = id ?? (typeof made === 'string' ? made : '');
       const after = await this.rowOf(table, targetId, records);

@@ -141,6 +141,26 @@ describe('redemptions', () => {
   });
 });
 
+describe('a redemption settled by several operators at once', () => {
+  it('is settled once: one answer, the others told it is settled, one refund', async () => {
+    const member = await world.member({ name: 'Rina Serentak' });
+    await world.credit(member, 12_000);
+    const request = await redeem(member);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, n) =>
+        support.call('POST', `/redemptions/${String(request.id)}/settle`, {
+          outcome: 'rejected',
+          reason: `Ditolak ${n}`,
+        }),
+      ),
+    );
+    expect(answers.map(({ status }) => status).sort()).toEqual([200, 409, 409, 409, 409]);
+    expect(await world.coins(member)).toBe(12_000);
+    expect((await world.ledger(member)).filter((row) => row.type === 'earn')).toHaveLength(2);
+    await expectLedgerInvariants();
+  });
+});
+
 describe('console events', () => {
   it('end with the session they were opened with', async () => {
     const ops = await signInNewOperator(world.server, 'support');

@@ -29,6 +29,12 @@ export interface Records {
  * Writes here run no prepare steps: those belong before the transaction.
  */
 export interface TransactionRecords extends Records {
+  /**
+   * The stored row, locked against other writers until the transaction ends; read and lock first the
+   * row that carries a rule, members before their accounts before engagements, so that none wait in a
+   * circle.
+   */
+  lock<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined>;
   /** A throw out of `work` undoes what it wrote, its events too, and the transaction goes on. */
   savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
   create(idOrName: string, body: unknown, caller: Caller, options?: WriteOptions): Promise<RecordJson>;

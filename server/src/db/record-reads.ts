@@ -1,5 +1,6 @@
 import type { StoredRow } from './caller';
 import type { CollectionName } from './collections';
+import { forUpdate } from './dialect-sql';
 import type { SqlRunner, SqlValue } from './engine/sql-engine';
 import type { RowOf } from './rows';
 
@@ -14,6 +15,14 @@ export class RecordReads {
   /** The stored row, without any rule; for operators and hooks. */
   find<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined> {
     return this.runner.get<RowOf<N>>(`SELECT * FROM "${name}" WHERE id = ?`, [id]);
+  }
+
+  /** The stored row, locked against other writers until the transaction ends. */
+  lock<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined> {
+    return this.runner.get<RowOf<N>>(
+      `SELECT * FROM "${name}" WHERE id = ?${forUpdate(this.runner.dialect)}`,
+      [id],
+    );
   }
 
   all<T = StoredRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {

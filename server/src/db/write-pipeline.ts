@@ -166,7 +166,8 @@ export class WritePipeline {
 
   async commitUpdate(scope: TransactionScope, { id, context, hooks }: PreparedUpdate): Promise<StoredRow> {
     const def = context.collection;
-    const fresh = await scope.find(def.name, id);
+    // Locked before the hooks read it, so that what they decide on is what gets written over.
+    const fresh = await scope.lock(def.name, id);
     if (!fresh) throw ApiError.notFound();
     context.existing = fresh;
     context.records = scope;

@@ -1,6 +1,7 @@
 // Many members filing follows, batch checks and purchases at once, for a while; then the books must add up.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordJson } from '../db/record-json';
+import { PostgresEngine } from '../db/engine/postgres-engine';
 import { economyActions, pick } from '../testing/economy-mix';
 import { ledgerBreaks } from '../testing/ledger-checks';
 import { testsOnPostgres } from '../testing/postgres-cluster';
@@ -9,9 +10,10 @@ import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 import { startWorld } from '../testing/world';
 
-// Enough requests that they overlap all the time. On PostgreSQL the same member's requests conflict
-// and are run again (serializable transactions), so fewer get through in a longer while.
-const runMs = testsOnPostgres() ? 7000 : 3000;
+// Enough requests that they overlap all the time, on either engine: one member's requests take turns
+// on that member's rows, they never fail for it. Each statement is a round trip on PostgreSQL, so on a
+// busy machine fewer get through in the same while.
+const runMs = 3000;
 const minRequests = testsOnPostgres() ? 100 : 300;
 const workersPerMember = 3;
 let world: EconomyWorld;
@@ -57,10 +59,13 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   }
 
   const until = Date.now() + runMs;
-  const outcomes = { requests: 0, refused: 0 };
+  const outcomes = { requests: 0, refused: 0, failed: 0 };
   const attempt = async (run: () => Promise<unknown>) => {
     outcomes.requests++;
-    await run().catch(() => outcomes.refused++);
+    await run().catch((error: { status?: number }) => {
+      outcomes.refused++;
+      if ((error.status ?? 500) >= 500) outcomes.failed++;
+    });
   };
   const actions = economyActions(world, targets);
   await Promise.all(
@@ -70,8 +75,12 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
       }),
     ),
   );
+  const engine = world.server.platform.engine;
+  if (engine instanceof PostgresEngine) console.log('under load', outcomes, engine.tally);
   expect(outcomes.requests).toBeGreaterThan(minRequests);
   expect(outcomes.refused).toBeGreaterThan(0);
+  // Busy rows make a request wait, never fail.
+  expect(outcomes.failed).toBe(0);
 
   const db = world.server.platform.records;
   // Every balance is the sum of its ledger rows, and each row starts where the member's previous one ended.

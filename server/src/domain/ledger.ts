@@ -22,7 +22,8 @@ export interface LedgerEntry {
 export async function postToLedger(store: Records, entry: LedgerEntry): Promise<StoredRow> {
   if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);
   return store.transaction(async (records) => {
-    const member = await records.find('users', entry.user);
+    // Locked first: parallel changes to one balance take turns, each from the last committed.
+    const member = await records.lock('users', entry.user);
     if (!member) throw ApiError.notFound();
     const before = Number(member.coins);
     const after = before + entry.amount;

@@ -1,3 +1,4 @@
+import { lockKey } from '../db/dialect-sql';
 import type { SqlEngine, SqlRunner } from '../db/engine/sql-engine';
 import { stateKey, sweepDue } from '../db/state-keys';
 
@@ -93,6 +94,8 @@ export class Throttle {
 
   /** The key's failures, once those forgotten after a quiet spell are gone. */
   private async current(runner: SqlRunner, hashed: string): Promise<Failures | undefined> {
+    // Held to the end of the caller's transaction: a check and its count are one step on every instance.
+    await lockKey(runner, `throttle:${this.scope}:${hashed}`);
     await runner.run(sql.forget, [this.scope, hashed, this.now() - this.rule.forgetAfterMs]);
     const row = await runner.get<Failures>(sql.read, [this.scope, hashed]);
     return (

@@ -65,6 +65,12 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
       }),
     );
     await records.transaction(async (tx) => {
+      // Locked up front in the order every credit takes, the engagements by id, so that batches
+      // naming the same engagements in other orders do not wait on each other in a circle.
+      await tx.lock('users', caller.id);
+      await tx.lock('social_accounts', accountId);
+      const planned = outcomes.filter((outcome) => outcome.plan).map((outcome) => outcome.engagementId);
+      for (const id of planned.sort()) await tx.lock('engagements', id);
       for (const outcome of outcomes) {
         if (!outcome.plan) continue;
         // A transaction the engine runs again starts from none refused.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../database';
+import { forUpdate, lockKey } from '../dialect-sql';
 import {
   postgresAvailable,
   startPostgresCluster,
@@ -75,8 +76,11 @@ describe.each(engines)('the %s engine', (_name, open) => {
     await first.run(`INSERT INTO wallets (id, coins) VALUES ('w', 100)`);
     const spend = (engine: SqlEngine) =>
       engine.transaction(async (tx) => {
-        // Read, decide, write: a lost update would let more than the balance be spent.
-        const { coins } = (await tx.get<{ coins: number }>('SELECT coins FROM wallets WHERE id = ?', ['w']))!;
+        // Lock, read, decide, write: a lost update would let more than the balance be spent.
+        const { coins } = (await tx.get<{ coins: number }>(
+          `SELECT coins FROM wallets WHERE id = ?${forUpdate(engine.dialect)}`,
+          ['w'],
+        ))!;
         if (coins < 1) return false;
         await tx.run('UPDATE wallets SET coins = ? WHERE id = ?', [coins - 1, 'w']);
         await tx.run('INSERT INTO ledger (wallet, amount) VALUES (?, ?)', ['w', -1]);
@@ -89,6 +93,29 @@ describe.each(engines)('the %s engine', (_name, open) => {
       'SELECT COUNT(*) AS n, SUM(amount) AS total FROM ledger',
     );
     expect([Number(ledger!.n), Number(ledger!.total)]).toEqual([100, -100]);
+  });
+
+  it('lets a held key admit no more than the limit of parallel check-then-insert steps', async () => {
+    const [first] = instances as [SqlEngine];
+    await first.run(`CREATE TABLE hits (${serialId(first)}, key TEXT NOT NULL)`);
+    const limit = 7;
+    const hit = (engine: SqlEngine, key: string) =>
+      engine.transaction(async (tx) => {
+        // No row to lock yet: the count is of rows other transactions are still adding.
+        await lockKey(tx, `hits:${key}`);
+        const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM hits WHERE key = ?', [key]))!;
+        if (Number(n) >= limit) return false;
+        await tx.run('INSERT INTO hits (key) VALUES (?)', [key]);
+        return true;
+      });
+    const outcomes = await Promise.all(
+      Array.from({ length: 60 }, (_, n) => hit(spread(n), n % 2 === 0 ? 'a' : 'b')),
+    );
+    expect(outcomes.filter(Boolean)).toHaveLength(2 * limit);
+    expect(await first.all('SELECT key, COUNT(*) AS n FROM hits GROUP BY key ORDER BY key')).toEqual([
+      { key: 'a', n: limit },
+      { key: 'b', n: limit },
+    ]);
   });
 
   it('lets the unique constraint behind a "once" admit exactly one of many parallel writes', async () => {

@@ -6,7 +6,7 @@ import { UniqueViolation, type SqlEngine, type SqlTransaction, type SqlValue } f
 pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 
-/** Tries of a transaction that conflicted with another one (serialization failure or deadlock). */
+/** Tries of a transaction that conflicted with another one (deadlock, or a serialization failure). */
 const maxAttempts = 12;
 const retryable = new Set(['40001', '40P01']);
 const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -55,6 +55,8 @@ export class PostgresEngine implements SqlEngine {
   readonly get;
   readonly run;
   private readonly stops = new Set<() => Promise<void>>();
+  /** Transactions committed, tries run again after a conflict, and those given up: for load checks. */
+  readonly tally = { commits: 0, retries: 0, failures: 0 };
 
   constructor(
     private readonly url: string,
@@ -69,7 +71,7 @@ export class PostgresEngine implements SqlEngine {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         const tx: SqlTransaction = {
           ...runner(client),
           async notify(channel, payload) {
@@ -79,6 +81,7 @@ export class PostgresEngine implements SqlEngine {
         };
         const result = await work(tx);
         await client.query('COMMIT');
+        this.tally.commits++;
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -86,8 +89,10 @@ export class PostgresEngine implements SqlEngine {
         if (code && retryable.has(code) && attempt < maxAttempts) {
           // A short, growing, random pause keeps the conflicting transactions from meeting again.
           await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
+          this.tally.retries++;
           continue;
         }
+        if (code && retryable.has(code)) this.tally.failures++;
         throw translated(error);
       } finally {
         client.release();

@@ -22,9 +22,10 @@ export interface SqlTransaction extends SqlRunner {
 
 export interface SqlEngine extends SqlRunner {
   /**
-   * Runs `work` in one transaction that sees and writes a consistent state: serializable on
-   * PostgreSQL, where a conflict with another instance's transaction runs `work` again (so it must
-   * not have effects outside the database); one writer at a time on SQLite.
+   * Runs `work` in one transaction. On PostgreSQL it reads committed data: a rule holds by locking
+   * first the row that carries it (`forUpdate`, `lockKey`), by single statements for counters and by
+   * unique constraints; a deadlock with another instance's transaction runs `work` again (so it must
+   * not have effects outside the database). One writer at a time on SQLite.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /**

@@ -48,6 +48,8 @@ export function linkedAccountHooks(lookup: ProfileLookup, files: FileStorage): C
     },
     async beforeCreate(context) {
       if (context.caller.kind === 'member' && isAccountPlatform(context.record.platform)) {
+        // Parallel links of one member take turns, so that the count is of those committed.
+        await context.records.lock('users', context.caller.id);
         await refuseOverLimit(context);
       }
     },

@@ -31,13 +31,26 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
     },
     async beforeCreate(context) {
       // Anything may have changed while the platform was asked.
-      if (context.caller.kind === 'member') context.state.set('follow', await creditable(context));
+      if (context.caller.kind !== 'member') return;
+      await lockFollow(context);
+      context.state.set('follow', await creditable(context));
     },
     async afterCreate({ records, state }) {
       const follow = state.get('follow') as CreditableFollow | undefined;
       if (follow) await credit(records, follow);
     },
   };
+}
+
+/**
+ * Member, following account, engagement: what decides the credit, locked in the order every credit
+ * takes, so that parallel follows of one member, by one account or of one engagement take turns.
+ */
+async function lockFollow({ records, caller, record }: CreateContext): Promise<void> {
+  if (caller.kind !== 'member') return;
+  await records.lock('users', caller.id);
+  if (record.account) await records.lock('social_accounts', String(record.account));
+  await records.lock('engagements', String(record.engagement));
 }
 
 const platformAccount = (account: StoredRow) => ({

@@ -12,7 +12,7 @@ export function healthPrice(member: StoredRow): number {
 /** Charges the price and restores health to 100 and the undone share to 0, in one transaction. */
 export function buyHealth(store: Records, memberId: string): Promise<StoredRow> {
   return store.transaction(async (records) => {
-    const member = await records.find('users', memberId);
+    const member = await records.lock('users', memberId);
     if (!member) throw ApiError.notFound();
     if (Number(member.health) >= 100 && Number(member.unfollowed_percent) === 0) {
       throw new ApiError(400, healthMessages.alreadyFull);

@@ -81,6 +81,9 @@ export async function runFollowingCheck(
     }));
   if (following === undefined) throw new FollowingCountUnknown(String(account.account_username));
   return store.transaction(async (records) => {
+    // The owner before the account, the order every transaction locks them in.
+    await records.lock('users', String(account.user));
+    await records.lock('social_accounts', accountId);
     const previous = await records.get<{ following_count: number; expected_following_count: number }>(
       `SELECT following_count, expected_following_count FROM social_account_following_counts
        WHERE account = ? ORDER BY created DESC, rowid DESC LIMIT 1`,

@@ -1,3 +1,4 @@
+import { lockKey } from '../../db/dialect-sql';
 import type { SqlRunner } from '../../db/engine/sql-engine';
 import { stateKey, sweepDue } from '../../db/state-keys';
 
@@ -28,6 +29,8 @@ export class AddressLimiter {
   ) {}
 
   async isOver(key: string, runner: SqlRunner = this.db): Promise<boolean> {
+    // Held to the end of the caller's transaction, where the count follows the check.
+    await lockKey(runner, `rate:${this.scope}:${stateKey(key)}`);
     const row = await runner.get<{ n: number }>(sql.recent, [this.scope, stateKey(key), this.since()]);
     return Number(row!.n) >= this.limit;
   }

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { forUpdate, lockKey } from '../../db/dialect-sql';
 import type { SqlEngine, SqlRunner } from '../../db/engine/sql-engine';
 import { dateText, randomId } from '../../db/record-ids';
 import { ApiError } from '../../errors';
@@ -53,6 +54,8 @@ export class OtpCodes {
     type: OtpType,
     user = '',
   ): Promise<{ row: OtpRow; code: string }> {
+    // The number's codes take turns: its newest one decides whether another may be sent.
+    await lockKey(tx, `otp_codes:${phone}`);
     const now = this.now();
     const last = await tx.get<Pick<OtpRow, 'created' | 'attempts' | 'verified'>>(
       'SELECT created, attempts, verified FROM otp_codes WHERE phone = ? ORDER BY created DESC LIMIT 1',
@@ -113,10 +116,12 @@ export class OtpCodes {
     onWrong: (tx: SqlRunner) => Promise<void> = async () => undefined,
   ): Promise<OtpRow> {
     const outcome = await this.db.transaction(async (tx): Promise<OtpRow | ApiError> => {
+      // Locked: parallel tries of one code take turns, so that it is used once and every wrong one counts.
+      const locked = forUpdate(tx.dialect);
       const row = input.verificationId
-        ? await tx.get<OtpRow>('SELECT * FROM otp_codes WHERE id = ?', [input.verificationId])
+        ? await tx.get<OtpRow>(`SELECT * FROM otp_codes WHERE id = ?${locked}`, [input.verificationId])
         : await tx.get<OtpRow>(
-            'SELECT * FROM otp_codes WHERE phone = ? AND type = ? ORDER BY created DESC LIMIT 1',
+            `SELECT * FROM otp_codes WHERE phone = ? AND type = ? ORDER BY created DESC LIMIT 1${locked}`,
             [input.phone, input.type],
           );
       if (!row || row.phone !== input.phone || row.type !== input.type) {

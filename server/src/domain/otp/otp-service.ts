@@ -2,6 +2,7 @@ import type { Log } from '../../log';
 import { operator, type Caller, type StoredRow } from '../../db/caller';
 import type { Records, TransactionRecords } from '../../db/hooks';
 import type { RecordStore } from '../../db/record-store';
+import { lockKey } from '../../db/dialect-sql';
 import { stateKey } from '../../db/state-keys';
 import { ApiError } from '../../errors';
 import { memberMessages, otpMessages, phoneMessages } from '../messages';
@@ -152,6 +153,7 @@ export class OtpService {
   }
 
   private async signIn(records: TransactionRecords, phone: string): Promise<StoredRow> {
+    await holdNumber(records, phone);
     const member = await this.memberWithPhone(records, phone);
     if (member) {
       if (member.status === 'disabled') throw new ApiError(403, memberMessages.disabled);
@@ -167,6 +169,7 @@ export class OtpService {
 
   private async addPhone(records: TransactionRecords, row: OtpRow, caller: Caller): Promise<StoredRow> {
     if (caller.kind !== 'member' || caller.id !== row.user) throw new ApiError(400, otpMessages.notFound);
+    await holdNumber(records, row.phone);
     await this.refuseTaken(records, row.phone, caller.id);
     await records.update('users', caller.id, { phone: row.phone }, operator);
     return (await records.find('users', caller.id))!;
@@ -231,3 +234,7 @@ function phoneOf(raw: unknown): string {
   if ('error' in read) throw new ApiError(400, read.error);
   return read.phone;
 }
+
+/** Sign-ins and add-phones of one number take turns: the second finds the member the first made. */
+const holdNumber = (records: TransactionRecords, phone: string) =>
+  lockKey(records, `member-phone:${stateKey(phone)}`);

@@ -15,7 +15,7 @@ import { coinPrice, purchaseRefusal } from './purchase-rules';
 export const purchaseHooks: CollectionHooks = {
   async beforeCreate({ caller, records, record, state }) {
     if (caller.kind !== 'member') return;
-    const member = await records.find('users', caller.id);
+    const member = await records.lock('users', caller.id);
     if (!member) throw ApiError.notFound();
     const item = await records.find('store_items', String(record.item));
     const account = await records.find('social_accounts', String(record.account));
