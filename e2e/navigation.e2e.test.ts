@@ -1,4 +1,4 @@
-import { readdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
@@ -117,7 +117,10 @@ describe('pages the router cannot show', () => {
     expect(await page.getByText('Something went wrong!').count()).toBe(0);
   });
 
-  it('the service worker keeps every chunk of the build it serves', async ({ system, launch }) => {
+  it("the service worker keeps every file of the members' app of the build it serves", async ({
+    system,
+    launch,
+  }) => {
     const browser = await launch(undefined, { serviceWorkers: true });
     const { page } = browser;
     await page.goto(`${system.url}/`);
@@ -129,11 +132,26 @@ describe('pages the router cannot show', () => {
       );
       return urls.flat().map((url) => new URL(url).pathname);
     });
-    const built = (await readdir(join(E2E_APP_DIR, 'assets'))).map((name) => `/assets/${name}`);
-    expect(built.length).toBeGreaterThan(10);
-    expect(cached).toEqual(expect.arrayContaining(built));
+    const members = await membersFiles();
+    expect(members.size).toBeGreaterThan(10);
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', ...members]));
   });
 });
+
+/** Every script and style the members' page can load: what it names, and what those name in turn. */
+async function membersFiles(): Promise<Set<string>> {
+  const found = new Set<string>();
+  const pending = ['/index.html'];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    const text = await readFile(join(E2E_APP_DIR, file), 'utf8');
+    for (const [name] of text.matchAll(/assets\/[\w.-]+\.(?:js|css)/g)) {
+      if (found.has(`/${name}`)) continue;
+      found.add(`/${name}`);
+      if (name.endsWith('.js')) pending.push(`/${name}`);
+    }
+  }
+  return found;
+}
 
 describe('the main tabs', () => {
   it('change with the 300 ms shared-axis transition, and at once with reduced motion', async ({
