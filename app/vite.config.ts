@@ -4,6 +4,8 @@ import { defineConfig, loadEnv } from 'vite';
 import appPackage from './package.json' with { type: 'json' };
 import { ANDROID_MODE, androidBuildProblem } from './src/base/env/android-build';
 import { offlineShell } from './service-worker/offline-shell';
+import { compressedCopies } from './vite-plugins/compressed-copies';
+import { firstScreenPreload } from './vite-plugins/first-screen-preload';
 
 export default defineConfig(({ mode }) => {
   if (mode === ANDROID_MODE) {
@@ -14,7 +16,12 @@ export default defineConfig(({ mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [react(), ...offlineShell()],
+    plugins: [
+      react(),
+      firstScreenPreload('/src/features/home/views/home-screen.tsx'),
+      ...offlineShell(),
+      compressedCopies(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     worker: { format: 'es' },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },

@@ -1,5 +1,6 @@
 // Time from returning to the app after following (the follow is credited at once) to the next engagement.
 import { launchAppBrowser } from '../../e2e/support/browser';
+import { seedTikTokTargets } from './tiktok-targets';
 import type { System } from '../../e2e/support/system';
 
 export async function measureFollowReturn(
@@ -29,20 +30,7 @@ export async function measureFollowReturn(
     platform: 'tiktok',
     account_username: 'bench_tt',
   });
-  const owner = await system.createMember({ email: 'owner@rekanta.test', password: 'bench-pass-1' });
-  for (let i = 0; i < runs + 2; i++) {
-    const account = await system.create('social_accounts', {
-      user: owner.id,
-      platform: 'tiktok',
-      account_username: `target_${i}`,
-    });
-    await system.create('engagements', {
-      account: account.id,
-      type: 'followers',
-      goal_amount: 100,
-      achieved_amount: 0,
-    });
-  }
+  await seedTikTokTargets(system, runs + 2);
 
   const browser = await launchAppBrowser();
   // The profile opens in a new tab; nothing of the platform's site is needed.
