@@ -73,15 +73,19 @@ export async function measureFollowReturn(
         document.dispatchEvent(new Event('visibilitychange'));
         return new Promise((resolve) => {
           const check = () => {
-            const texts = [...document.querySelectorAll('[role=tabpanel][aria-label=TikTok] p')].map(
-              (paragraph) => paragraph.textContent ?? '',
-            );
-            if (texts.some((text) => text.startsWith('@target_') && text !== before)) resolve(performance.now() - start);
+            const panels = [...document.querySelectorAll('[role=tabpanel]:not([hidden])')];
+            const names = panels.map((panel) => panel.textContent).join(' ').match(/@target_\\d+/g) ?? [];
+            if (names.some((name) => name !== before)) resolve(performance.now() - start);
+            else if (performance.now() - start > 20000) resolve(-1);
             else requestAnimationFrame(check);
           };
           check();
         });
       })(${JSON.stringify(previous)})`)) as number;
+      if (elapsed < 0) {
+        await page.screenshot({ path: 'test-results/follow-return-stuck.png' });
+        throw new Error(`No other engagement within 20 s after following ${previous}`);
+      }
       times.push(elapsed);
     }
     return times;

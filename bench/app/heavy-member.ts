@@ -4,7 +4,7 @@
 import { appendBoxEntries } from '../../e2e/support/device-boxes';
 import { launchAppBrowser } from '../../e2e/support/browser';
 import { seedTikTokTargets } from './tiktok-targets';
-import { signInByEmail } from '../../e2e/support/member-steps';
+import { MEMBER_PASSWORD, signInOnCoinHistory } from '../../e2e/support/member-steps';
 import { startSystem } from '../../e2e/support/system';
 import type { RecordJson } from '@rekanta/server/testing';
 import { PendingFollowTask } from '../../app/src/base/models/pending-follow-task';
@@ -21,7 +21,6 @@ export interface HeavyMember {
   feedExclusions: number;
 }
 
-const PASSWORD = 'bench-pass-1';
 const PLATFORMS = [AccountPlatform.tiktok, AccountPlatform.instagram, AccountPlatform.facebook];
 
 export async function measureHeavyMember(
@@ -51,7 +50,11 @@ export async function measureHeavyMember(
       reward_amount: 10,
       vip_reward_amount: 15,
     });
-    const member = await system.createMember({ email: 'heavy@rekanta.test', password: PASSWORD });
+    const member = await system.createMember({
+      email: 'heavy@rekanta.test',
+      password: MEMBER_PASSWORD,
+      phone: '081200000020',
+    });
     const accounts: RecordJson[] = [];
     for (const platform of PLATFORMS) {
       accounts.push(
@@ -64,9 +67,7 @@ export async function measureHeavyMember(
     }
     await seedTikTokTargets(system, 5);
 
-    await page.goto(`${system.url}/login`);
-    await signInByEmail(page, 'heavy@rekanta.test', PASSWORD);
-    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    await signInOnCoinHistory(page, system.url, 'heavy@rekanta.test');
     // The stored tasks, as earlier runs of the app left them: the TikTok account's single tasks and the
     // batches of the other two; the start-up marks those still waiting as failed.
     const stored = Array.from({ length: tasks }, (_, n) => {

@@ -40,7 +40,8 @@ export function largestPaint(page: Page): Promise<number> {
  * `shown` (a script answering a boolean) holds: checked at each frame, then timed after that frame paints.
  */
 export async function tapToFrame(page: Page, tap: () => Promise<void>, shown: string): Promise<number> {
-  await page.evaluate(`window.__tapToFrame = new Promise((resolve) => {
+  // The promise is kept on the page, not answered: evaluate would wait for it.
+  await page.evaluate(`void (window.__tapToFrame = new Promise((resolve) => {
     addEventListener('pointerdown', (event) => {
       const start = event.timeStamp;
       const check = () => {
@@ -49,9 +50,11 @@ export async function tapToFrame(page: Page, tap: () => Promise<void>, shown: st
       };
       check();
     }, { once: true, capture: true });
-  })`);
+  }))`);
   await tap();
-  return (await page.evaluate('window.__tapToFrame')) as number;
+  return (await page.evaluate(
+    `Promise.race([window.__tapToFrame, new Promise((_, reject) => setTimeout(() => reject(new Error('not shown in 20 s: ' + ${JSON.stringify(shown)})), 20000))])`,
+  )) as number;
 }
 
 /** Starts recording frames: long animation frames and the gaps between frames. */
