@@ -18,7 +18,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      firstScreenPreload('/src/features/home/views/home-screen.tsx'),
+      firstScreenPreload(
+        fileURLToPath(new URL('./index.html', import.meta.url)),
+        '/src/features/home/views/home-screen.tsx',
+      ),
       ...offlineShell(),
       compressedCopies(),
     ],

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
+import { startSystem } from './support/system';
 import { path, signInByEmail } from './support/member-steps';
 
 const MEMBER = { email: 'wati@contoh.id', password: 'rahasia123', phone: '081200000020' };
@@ -135,6 +136,33 @@ describe('pages the router cannot show', () => {
     const members = await membersFiles();
     expect(members.size).toBeGreaterThan(10);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', ...members]));
+  });
+
+  it('opens from the offline worker with the server gone, and says the server cannot be reached', async ({
+    launch,
+  }) => {
+    const gone = await startSystem();
+    let up = true;
+    try {
+      await gone.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+      const browser = await launch(undefined, { serviceWorkers: true });
+      await browser.page.goto(`${gone.url}/`);
+      await browser.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await browser.page.evaluate(() => navigator.serviceWorker.ready);
+      await browser.page.close();
+      await gone.close();
+      up = false;
+
+      const page = await browser.context.newPage();
+      await page.goto(`${gone.url}/`);
+      await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.' })
+        .waitFor();
+    } finally {
+      if (up) await gone.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -35,7 +36,7 @@ export function offlineShell(): Plugin[] {
     entryGraph,
     ...VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'service-worker',
+      srcDir: fileURLToPath(new URL('.', import.meta.url)),
       filename: 'sw.js',
       injectRegister: false,
       manifest: false,

@@ -1,7 +1,7 @@
 import { App } from './shell/app';
 import { reloadOnFailedChunks } from './shell/routes/chunk-failure';
 import { bootstrap } from './bootstrap';
-import { registerServiceWorker } from './shell/new-version/service-worker-updates';
+import { registerServiceWorker } from './shell/notices/service-worker-updates';
 
 reloadOnFailedChunks();
 registerServiceWorker();

@@ -3,16 +3,16 @@ import type { Plugin } from 'vite';
 /**
  * Lets the page fetch the chunks of its first screen (a lazily loaded module and what it imports) while
  * the entry script is still downloading, instead of one round trip after it has run: on a slow link the
- * round trips, not the bytes, are what the member waits for.
+ * round trips, not the bytes, are what the member waits for. Only the page at `page` (absolute) gets them.
  */
-export function firstScreenPreload(moduleSuffix: string): Plugin {
+export function firstScreenPreload(page: string, moduleSuffix: string): Plugin {
   return {
     name: 'rekanta-first-screen-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
+      handler(_html, { bundle, chunk: entry, filename }) {
+        if (!bundle || !entry || filename !== page) return [];
         const screen = Object.values(bundle).find(
           (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(moduleSuffix),
         );
