@@ -17,7 +17,10 @@ const lazyScreen = (load: () => Promise<Record<string, unknown>>, name: string) 
 const TAB_PAGES = [
   lazyScreen(() => import('../../features/home/views/home-screen'), 'HomeScreen'),
   lazyScreen(() => import('../../features/store/views/store-screen'), 'StoreScreen'),
-  lazyScreen(() => import('../../features/account-meter/views/account-meter-screen'), 'AccountMeterScreen'),
+  lazyScreen(
+    () => import('../../features/account-meter/views/account-meter-screen'),
+    'AccountMeterScreen',
+  ),
   lazyScreen(() => import('../../features/settings/views/settings-screen'), 'SettingsScreen'),
 ];
 
