@@ -1,23 +1,34 @@
-// The app's first screen: how much JavaScript and CSS it loads, and how fast it paints on a slowed CPU.
+// The app as a member on a low-end phone meets it: how much JavaScript and CSS the first screen loads and
+// how fast it paints, on loopback and on a slow mobile link, again with the offline worker warm and with
+// the server gone; a heavy member's pending tasks; and how fast taps show their change.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import buildApp, { E2E_APP_DIR } from '../e2e/support/build-app';
 import { launchAppBrowser } from '../e2e/support/browser';
 import { startSystem } from '../e2e/support/system';
+import { median, printFigure } from './app/figures';
 import { measureFollowReturn } from './app/follow-return';
+import { measureHeavyMember } from './app/heavy-member';
 import { measurePendingTasksIdle } from './app/pending-tasks-idle';
+import { measureTaps } from './app/taps';
+import { measureVisit, type Visit } from './app/visits';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const JS_LIMIT_KB = 150;
+const JS_LIMIT_KB = 135;
 const LCP_LIMIT_MS = 1500;
 const FOLLOW_LIMIT_MS = 300;
 const FOLLOW_RUNS = 7;
 const PENDING_TASKS = 500;
 const PENDING_BUSY_LIMIT = 0.2;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const VISIT_RUNS = 3;
+const SLOW_PAINT_LIMIT_MS = 2500;
+const REPEAT_PAINT_LIMIT_MS = 800;
+const HEAVY_RUNS = 3;
+const FRAME_LIMIT_MS = 50;
+const TAP_LIMIT_MS = 100;
+const TAP_RUNS = 3;
 
 buildApp();
 const system = await startSystem();
@@ -87,14 +98,68 @@ try {
   );
   console.log(`  runs               ${follows.map((value) => value.toFixed(0)).join(', ')} ms`);
 
-  // (d) The pending-tasks screen sitting on screen with 500 waiting tasks, normal CPU speed.
-  const busy = await measurePendingTasksIdle(PENDING_TASKS, 10);
+  // (d) The pending-tasks screen alone with 500 counting-down tasks: normal CPU, then slowed.
+  const idle = await measurePendingTasksIdle(PENDING_TASKS, 10, CPU_SLOWDOWN);
   console.log(
-    `Pending-tasks screen, ${PENDING_TASKS} waiting tasks, idle on screen for 10 s at normal CPU speed`,
+    `Pending-tasks screen, ${PENDING_TASKS} counting-down tasks, idle on screen for 10 s at normal CPU speed`,
   );
   console.log(
-    `  main thread busy   ${(busy * 100).toFixed(1)} %   (target < ${PENDING_BUSY_LIMIT * 100} %, ratio ${(busy / PENDING_BUSY_LIMIT).toFixed(2)})`,
+    `  main thread busy   ${(idle.busy * 100).toFixed(1)} %   (target < ${PENDING_BUSY_LIMIT * 100} %, ratio ${(idle.busy / PENDING_BUSY_LIMIT).toFixed(2)})`,
   );
+  console.log(`The same, 10 s more at ${CPU_SLOWDOWN}× CPU slowdown`);
+  printFrames(idle.frames);
+
+  // (e) First visit on a slow mobile link, the repeat visit with the offline worker warm, and offline.
+  const visits: Visit[] = [];
+  for (let run = 0; run < VISIT_RUNS; run++) visits.push(await measureVisit(CPU_SLOWDOWN));
+  console.log(
+    `Slow mobile link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), ${CPU_SLOWDOWN}× CPU slowdown, median of ${VISIT_RUNS} fresh profiles`,
+  );
+  printFigure(
+    'first visit, LCP',
+    visits.map((visit) => visit.firstPaint),
+    SLOW_PAINT_LIMIT_MS,
+  );
+  console.log(
+    `  first tap answered     ${median(visits.map((visit) => visit.firstTap)).toFixed(0)} ms from the navigation (the store tab, tapped as soon as it shows)`,
+  );
+  console.log(`  ${'runs'.padEnd(22)} ${visits.map((visit) => visit.firstTap.toFixed(0)).join(', ')} ms`);
+  printFigure(
+    'repeat visit, LCP',
+    visits.map((visit) => visit.repeatPaint),
+    REPEAT_PAINT_LIMIT_MS,
+  );
+  for (const [run, visit] of visits.entries()) {
+    console.log(
+      `  offline, run ${run + 1}         ${visit.offlineShell ? 'the app shows' : 'NO APP SHOWN'}; message: ${visit.offlineMessage || '(none)'}`,
+    );
+  }
+
+  // (f) A heavy member's 500 stored tasks across three accounts.
+  const heavy = await measureHeavyMember(PENDING_TASKS, HEAVY_RUNS, 10, CPU_SLOWDOWN);
+  console.log(
+    `Heavy member, ${PENDING_TASKS} stored tasks (single and batch) on three accounts, ${CPU_SLOWDOWN}× CPU slowdown`,
+  );
+  printFigure('open pending tasks', heavy.opens, 1000);
+  printFigure('tap row to dialog', heavy.dialogs, TAP_LIMIT_MS);
+  console.log('  countdowns running on the screen for 10 s:');
+  printFrames(heavy.frames);
+  console.log(
+    `  feed request           ${heavy.feedBytes} bytes of URL, ${heavy.feedExclusions} targets left out`,
+  );
+
+  // (g) Taps on the main tabs and on "Follow" (a visitor: the sign-in screen).
+  const taps = await measureTaps(system, TAP_RUNS, CPU_SLOWDOWN);
+  console.log(`Tap to the next frame that shows the change, ${CPU_SLOWDOWN}× CPU slowdown`);
+  printFigure('main tabs', taps.tabs, TAP_LIMIT_MS);
+  printFigure('Follow (to sign-in)', taps.follows, TAP_LIMIT_MS);
 } finally {
   await system.close();
+}
+
+function printFrames(frames: { longest: number; long: number; gap: number }): void {
+  console.log(
+    `  longest frame          ${frames.long === 0 ? `none over ${FRAME_LIMIT_MS}` : frames.longest.toFixed(0)} ms   (target <= ${FRAME_LIMIT_MS} ms; ${frames.long} long animation frames)`,
+  );
+  console.log(`  longest frame gap      ${frames.gap.toFixed(0)} ms`);
 }

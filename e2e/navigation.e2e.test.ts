@@ -1,7 +1,8 @@
-import { readdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
+import { startSystem } from './support/system';
 import { path, signInByEmail } from './support/member-steps';
 
 const MEMBER = { email: 'wati@contoh.id', password: 'rahasia123', phone: '081200000020' };
@@ -117,7 +118,10 @@ describe('pages the router cannot show', () => {
     expect(await page.getByText('Something went wrong!').count()).toBe(0);
   });
 
-  it('the service worker keeps every chunk of the build it serves', async ({ system, launch }) => {
+  it("the service worker keeps every file of the members' app of the build it serves", async ({
+    system,
+    launch,
+  }) => {
     const browser = await launch(undefined, { serviceWorkers: true });
     const { page } = browser;
     await page.goto(`${system.url}/`);
@@ -129,11 +133,53 @@ describe('pages the router cannot show', () => {
       );
       return urls.flat().map((url) => new URL(url).pathname);
     });
-    const built = (await readdir(join(E2E_APP_DIR, 'assets'))).map((name) => `/assets/${name}`);
-    expect(built.length).toBeGreaterThan(10);
-    expect(cached).toEqual(expect.arrayContaining(built));
+    const members = await membersFiles();
+    expect(members.size).toBeGreaterThan(10);
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', ...members]));
+  });
+
+  it('opens from the offline worker with the server gone, and says the server cannot be reached', async ({
+    launch,
+  }) => {
+    const gone = await startSystem();
+    let up = true;
+    try {
+      await gone.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
+      const browser = await launch(undefined, { serviceWorkers: true });
+      await browser.page.goto(`${gone.url}/`);
+      await browser.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await browser.page.evaluate(() => navigator.serviceWorker.ready);
+      await browser.page.close();
+      await gone.close();
+      up = false;
+
+      const page = await browser.context.newPage();
+      await page.goto(`${gone.url}/`);
+      await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.' })
+        .waitFor();
+    } finally {
+      if (up) await gone.close();
+    }
   });
 });
+
+/** Every script and style the members' page can load: what it names, and what those name in turn. */
+async function membersFiles(): Promise<Set<string>> {
+  const found = new Set<string>();
+  const pending = ['/index.html'];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    const text = await readFile(join(E2E_APP_DIR, file), 'utf8');
+    for (const [name] of text.matchAll(/assets\/[\w.-]+\.(?:js|css)/g)) {
+      if (found.has(`/${name}`)) continue;
+      found.add(`/${name}`);
+      if (name.endsWith('.js')) pending.push(`/${name}`);
+    }
+  }
+  return found;
+}
 
 describe('the main tabs', () => {
   it('change with the 300 ms shared-axis transition, and at once with reduced motion', async ({

@@ -1,67 +1,33 @@
-// Keeps the app shell of one build, with every chunk of that build, and network images available offline.
-// Pages go to the network first so that a new release reaches the member at once; the chunks of the build
-// this worker serves stay cached until a worker of a newer build takes over, so a page of this build can
-// still load the screens it has not opened yet. Built assets are content-hashed: a cached copy is never
-// stale. The build step fills in the two constants below.
-const BUILD = '__BUILD_ID__';
-const BUILD_ASSETS = [/* __BUILD_ASSETS__ */];
-const SHELL = `rekanta-shell-${BUILD}`;
-const IMAGES = 'rekanta-images-v1';
-const MAX_IMAGES = 200;
+// The offline worker of one build. The build writes the list of its files into it (every chunk of the
+// members' app, its styles, fonts and icons, and the page), all precached when the worker installs: the page
+// and its chunks then come from the cache, so the app opens at once and without a network, and a page of
+// this build can still load the screens it has not opened yet. A newer build installs its own worker beside
+// this one; it waits until the member takes the update, and on taking over removes what only older builds
+// listed. Network images are kept too, up to a bound.
+import { clientsClaim, setCacheNameDetails } from 'workbox-core';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL).then((cache) => cache.addAll(['/', '/manifest.webmanifest', ...BUILD_ASSETS])),
-  );
-  self.skipWaiting();
+setCacheNameDetails({ prefix: 'rekanta', precache: 'shell', runtime: 'runtime' });
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+// The server's own paths, and the operators' console, never fall back to the members' page.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/(api|v1|dev|console)(\/|$)/],
+  }),
+);
+
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && !url.pathname.startsWith('/api/realtime'),
+  new CacheFirst({ cacheName: 'rekanta-images-v1', plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+);
+
+// The page asks a waiting worker to take over once the member accepts the new version.
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((key) => ![SHELL, IMAGES].includes(key)).map((key) => caches.delete(key))),
-      )
-      .then(() => self.clients.claim()),
-  );
-});
-
-// The page of this build is what the worker falls back to; a newer page is not stored over it, since its
-// chunks are not the ones kept here.
-async function networkFirst(request) {
-  try {
-    return await fetch(request);
-  } catch {
-    const cache = await caches.open(SHELL);
-    return (await cache.match('/')) ?? Response.error();
-  }
-}
-
-async function cacheFirst(cacheName, request, limit) {
-  const cache = await caches.open(cacheName);
-  const cached = await cache.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok) {
-    await cache.put(request, response.clone());
-    if (limit) {
-      const keys = await cache.keys();
-      await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((key) => cache.delete(key)));
-    }
-  }
-  return response;
-}
-
-self.addEventListener('fetch', (event) => {
-  const { request } = event;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (request.mode === 'navigate' && url.origin === self.location.origin) {
-    event.respondWith(networkFirst(request));
-  } else if (url.origin === self.location.origin && url.pathname.startsWith('/assets/')) {
-    event.respondWith(cacheFirst(SHELL, request));
-  } else if (request.destination === 'image' && !url.pathname.startsWith('/api/realtime')) {
-    event.respondWith(cacheFirst(IMAGES, request, MAX_IMAGES));
-  }
-});
+clientsClaim();

@@ -1,7 +1,7 @@
 import { App } from './shell/app';
 import { reloadOnFailedChunks } from './shell/routes/chunk-failure';
 import { bootstrap } from './bootstrap';
-import { registerServiceWorker } from './register-service-worker';
+import { registerServiceWorker } from './shell/notices/service-worker-updates';
 
 reloadOnFailedChunks();
 registerServiceWorker();

@@ -1,5 +1,6 @@
 // Time from returning to the app after following (the follow is credited at once) to the next engagement.
 import { launchAppBrowser } from '../../e2e/support/browser';
+import { seedTikTokTargets } from './tiktok-targets';
 import type { System } from '../../e2e/support/system';
 
 export async function measureFollowReturn(
@@ -29,20 +30,7 @@ export async function measureFollowReturn(
     platform: 'tiktok',
     account_username: 'bench_tt',
   });
-  const owner = await system.createMember({ email: 'owner@rekanta.test', password: 'bench-pass-1' });
-  for (let i = 0; i < runs + 2; i++) {
-    const account = await system.create('social_accounts', {
-      user: owner.id,
-      platform: 'tiktok',
-      account_username: `target_${i}`,
-    });
-    await system.create('engagements', {
-      account: account.id,
-      type: 'followers',
-      goal_amount: 100,
-      achieved_amount: 0,
-    });
-  }
+  await seedTikTokTargets(system, runs + 2);
 
   const browser = await launchAppBrowser();
   // The profile opens in a new tab; nothing of the platform's site is needed.
@@ -85,15 +73,19 @@ export async function measureFollowReturn(
         document.dispatchEvent(new Event('visibilitychange'));
         return new Promise((resolve) => {
           const check = () => {
-            const texts = [...document.querySelectorAll('[role=tabpanel][aria-label=TikTok] p')].map(
-              (paragraph) => paragraph.textContent ?? '',
-            );
-            if (texts.some((text) => text.startsWith('@target_') && text !== before)) resolve(performance.now() - start);
+            const panels = [...document.querySelectorAll('[role=tabpanel]:not([hidden])')];
+            const names = panels.map((panel) => panel.textContent).join(' ').match(/@target_\\d+/g) ?? [];
+            if (names.some((name) => name !== before)) resolve(performance.now() - start);
+            else if (performance.now() - start > 20000) resolve(-1);
             else requestAnimationFrame(check);
           };
           check();
         });
       })(${JSON.stringify(previous)})`)) as number;
+      if (elapsed < 0) {
+        await page.screenshot({ path: 'test-results/follow-return-stuck.png' });
+        throw new Error(`No other engagement within 20 s after following ${previous}`);
+      }
       times.push(elapsed);
     }
     return times;

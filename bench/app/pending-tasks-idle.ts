@@ -8,6 +8,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchAppBrowser } from '../../e2e/support/browser';
+import { emulatePhone, recordedFrames, recordFrames } from './page-timing';
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -28,8 +29,15 @@ async function serveFolder(folder: string) {
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
-/** Busy fraction of the main thread over `seconds` of sitting idle on the screen. */
-export async function measurePendingTasksIdle(tasks: number, seconds: number): Promise<number> {
+/**
+ * Busy fraction of the main thread over `seconds` of sitting idle on the screen, then the frames of as
+ * long again with the CPU slowed.
+ */
+export async function measurePendingTasksIdle(
+  tasks: number,
+  seconds: number,
+  cpuSlowdown: number,
+): Promise<{ busy: number; frames: { longest: number; long: number; gap: number } }> {
   const out = await mkdtemp(join(tmpdir(), 'rekanta-bench-pending-'));
   await build({
     configFile: fileURLToPath(new URL('../../app/vite.config.ts', import.meta.url)),
@@ -58,8 +66,11 @@ export async function measurePendingTasksIdle(tasks: number, seconds: number): P
     const busyBefore = await taskSeconds();
     const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const busy = (await taskSeconds()) - busyBefore;
-    return busy / ((performance.now() - started) / 1000);
+    const busy = ((await taskSeconds()) - busyBefore) / ((performance.now() - started) / 1000);
+    await emulatePhone(browser.context, page, cpuSlowdown);
+    await recordFrames(page);
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    return { busy, frames: await recordedFrames(page) };
   } finally {
     await browser.close();
     await site.close();

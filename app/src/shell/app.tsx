@@ -12,6 +12,7 @@ import { usePlatform } from '../base/platform';
 import { createAppRouter, type AppRouter } from './routes/router';
 import { applyTheme } from '../base/theme/app-theme';
 import { DARK_SCHEME } from '../base/theme/schemes.generated';
+import { AppNotices } from './notices/notices';
 
 /** Re-runs the guards of the pages on the stack whenever the signed-in member changes. */
 function useReevaluateOnMemberChange(router: AppRouter): void {
@@ -49,6 +50,7 @@ export function App() {
   return (
     <FeedbackHost>
       <RouterProvider router={router} />
+      <AppNotices />
     </FeedbackHost>
   );
 }

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld } from '../testing/world';
 import type { WorldServer } from '../testing/world-server';
@@ -18,6 +19,9 @@ beforeAll(async () => {
   await writeFile(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
   await mkdir(join(root, 'console', 'assets'), { recursive: true });
   await writeFile(join(root, 'console', 'assets', 'console-abc123.js'), 'console.log(2)');
+  await writeFile(join(root, 'assets', 'chunk-abc123.js'), 'console.log(2)');
+  await writeFile(join(root, 'assets', 'chunk-abc123.js.br'), brotliCompressSync('console.log(2)'));
+  await writeFile(join(root, 'assets', 'chunk-abc123.js.gz'), gzipSync('console.log(2)'));
   await writeFile(join(root, '.env'), 'SECRET=1');
   await writeFile(join(tmpdir(), 'rekanta-outside.txt'), 'outside');
   server = (await startWorld({ staticDir: root })).server;
@@ -87,6 +91,22 @@ describe('the built app from the same origin', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-cache');
     expect(await response.text()).toContain(title);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', null],
+  ])('answers Accept-Encoding %s with the copy in %s', async (accepted, coding) => {
+    const response = await fetch(`${server.url}/assets/chunk-abc123.js`, {
+      headers: { 'Accept-Encoding': accepted },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(coding);
+    expect(response.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await response.text()).toBe('console.log(2)');
   });
 
   it('leaves the API as it is', async () => {

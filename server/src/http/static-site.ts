@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -27,6 +27,20 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
+/** The compressed copies the app's build writes beside its text files, best first. */
+const encodings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** Whether an Accept-Encoding header takes the coding (not refused with q=0). */
+function accepts(header: string, coding: string): boolean {
+  return header.split(',').some((part) => {
+    const [token, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    return token === coding && !params.some((param) => /^q=0(\.0*)?$/.test(param));
+  });
+}
+
 /** Paths that belong to the server itself and never fall back to the app. */
 const serverPaths = /^\/(api|v1|dev)(\/|$)/;
 
@@ -44,8 +58,9 @@ export function entryPageOf(urlPath: string): '/index.html' | '/console.html' {
 }
 
 /**
- * Serves a built single-page app from the API's origin: its files as they are, and the entry page (see
- * `entryPageOf`) for any other path whose last segment has no dot, so that each app's own routes load it.
+ * Serves a built single-page app from the API's origin: its files as they are (or their compressed copy,
+ * when the build wrote one and the client takes it), and the entry page (see `entryPageOf`) for any other
+ * path whose last segment has no dot, so that each app's own routes load it.
  */
 export function staticSite(app: FastifyInstance, directory: string): void {
   const root = resolve(directory);
@@ -65,24 +80,41 @@ export function staticSite(app: FastifyInstance, directory: string): void {
     return info?.isFile() ? { path, size: info.size } : undefined;
   };
 
-  const send = (reply: FastifyReply, file: { path: string; size: number }, urlPath: string) =>
-    reply
+  const send = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: { path: string; size: number },
+    urlPath: string,
+  ) => {
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    let body = file;
+    for (const [coding, suffix] of encodings) {
+      if (!accepts(accepted, coding)) continue;
+      const info = await stat(file.path + suffix).catch(() => undefined);
+      if (!info?.isFile()) continue;
+      body = { path: file.path + suffix, size: info.size };
+      reply.header('Content-Encoding', coding);
+      break;
+    }
+    return reply
       .header('Content-Type', contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', file.size)
+      .header('Content-Length', body.size)
       .header('Cache-Control', cacheControlFor(urlPath))
+      .header('Vary', 'Accept-Encoding')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(file.path));
+      .send(createReadStream(body.path));
+  };
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0]!;
     if (serverPaths.test(urlPath)) throw ApiError.notFound();
     const file = urlPath.endsWith('/') ? undefined : await fileOf(urlPath);
-    if (file) return send(reply, file, urlPath);
+    if (file) return send(request, reply, file, urlPath);
     // A missing file (anything with a dot in its last segment) is missing, not an app route.
     if (urlPath.slice(urlPath.lastIndexOf('/') + 1).includes('.')) throw ApiError.notFound();
     const entry = entryPageOf(urlPath);
     const page = await fileOf(entry);
     if (!page) throw ApiError.notFound();
-    return send(reply, page, entry);
+    return send(request, reply, page, entry);
   });
 }

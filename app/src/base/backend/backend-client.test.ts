@@ -5,6 +5,7 @@ import { AppAuthStore } from './app-auth-store';
 import { createBackendClient } from './backend-client';
 import { EMPTY_RECORD_ANSWER } from './response-body';
 import { fullList, listPage } from './record-lists';
+import { serverReach } from './server-reach';
 import { startRecordingServer, type RecordingServer } from './testing/recording-server';
 import { anHourAgo, inOneHour, tokenWith } from './testing/tokens';
 
@@ -183,6 +184,27 @@ describe('failures', () => {
     expect(failure.status).toBe(0);
     expect(failure.response).toEqual({});
     expect(failure.originalError).toBeInstanceOf(Error);
+  });
+
+  it('tells whether the server was reached: not when it is down, again at its next answer, an error too', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    await failureOf(clientWith(null, closed.url).pb.send('v1/leaderboards', {}));
+    expect(serverReach.isUnreachable()).toBe(true);
+    server.handle(() => ({ status: 500, json: { message: 'x' } }));
+    await failureOf(clientWith().pb.send('v1/leaderboards', {}));
+    expect(serverReach.isUnreachable()).toBe(false);
+  });
+
+  it('a request the app cancelled says nothing about the server', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    await failureOf(clientWith(null, closed.url).pb.send('v1/leaderboards', {}));
+    const cancelled = new AbortController();
+    cancelled.abort();
+    await failureOf(clientWith().pb.send('v1/leaderboards', { signal: cancelled.signal }));
+    expect(serverReach.isUnreachable()).toBe(true);
+    serverReach.report(true);
   });
 
   it('getOne with an empty id fails with 404 without a request', async () => {

@@ -5,3 +5,4 @@ export { BackendFailure, describeBackendFailure, isBackendFailure } from './back
 export { recordContext } from './file-urls';
 export { REALTIME_CONNECT_FAILED, subscribeToCollection } from './realtime';
 export { FULL_LIST_PAGE_SIZE, fullList, listPage, type ListQuery, type PageQuery } from './record-lists';
+export { serverReach } from './server-reach';

@@ -1,3 +1,4 @@
+import { serverReach } from './server-reach';
 import { ClientResponseError } from 'pocketbase';
 
 /** Statuses whose answers cannot carry a body; the SDK reads them as it always does. */
@@ -28,7 +29,15 @@ type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
  */
 export function withAppBodies(base: Fetch = fetch): Fetch {
   return async (input, init) => {
-    const response = await base(input, init);
+    let response: Response;
+    try {
+      response = await base(input, init);
+    } catch (error) {
+      // A request the app cancelled says nothing about the server.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) serverReach.report(false);
+      throw error;
+    }
+    serverReach.report(true);
     if (NULL_BODY_STATUSES.has(response.status)) return response;
     const body = decodeBody(await response.text(), response.status);
     const decoded = new Response(JSON.stringify(body), {
