@@ -40,13 +40,6 @@ const serverError = (error: unknown) => error instanceof ClientResponseError && 
 const refused = (error: unknown) =>
   error instanceof ClientResponseError && error.status >= 400 && error.status < 500;
 
-// On PostgreSQL a write that keeps meeting other instances' transactions on the same rows still fails
-// (500) after its tries; until it no longer does, only SQLite is held to answering every request.
-const conflictsStillFail = { postgres: true, sqlite: false };
-if (conflictsStillFail.postgres) {
-  console.warn('Several instances on PostgreSQL: some requests of the burst may still answer 500.');
-}
-
 describe.each(setups.filter((setup) => !setup.postgres || postgresAvailable()))(
   '$name',
   ({ count, postgres }) => {
@@ -144,10 +137,8 @@ describe.each(setups.filter((setup) => !setup.postgres || postgresAvailable()))(
       expect(Number(follows?.n)).toBeGreaterThan(20);
     }, 120_000);
 
-    it.skipIf(conflictsStillFail[postgres ? 'postgres' : 'sqlite'])(
-      "answers every request of that burst in the member's words, none failing on another's transaction",
-      () => expect(outcomes.other).toEqual([]),
-    );
+    it("answers every request of that burst in the member's words, none failing on another's transaction", () =>
+      expect(outcomes.other).toEqual([]));
 
     it('signs a member in with a code asked for on one instance and given on another', async () => {
       const phone = '081377700011';
