@@ -8,12 +8,18 @@ import type { SqlEngine } from './db/engine/sql-engine';
 import { openEngine } from './db/open-engine';
 import { HookRegistry } from './db/hooks';
 import { keepPopupRecipientsTidy } from './db/popup-reads';
+import { randomId } from './db/record-ids';
 import { RecordStore } from './db/record-store';
 import { callerResolver } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
 import { relayChanges } from './http/realtime/change-relay';
 import { RealtimeHub } from './http/realtime/hub';
+import {
+  handSubscriptionsOver,
+  instanceLength,
+  type SubscriptionHandover,
+} from './http/realtime/subscription-handover';
 import { silentLog, type Log } from './log';
 import type { Settings } from './settings';
 
@@ -26,6 +32,8 @@ export interface Platform {
   tokens: TokenService;
   files: FileStorage;
   realtime: RealtimeHub;
+  /** Sets a realtime client's subscriptions on whichever instance holds its stream. */
+  subscriptions: SubscriptionHandover;
   callerOf: (request: FastifyRequest) => Promise<Caller>;
   /** The server's logger. */
   log: Log;
@@ -58,9 +66,11 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     records,
     (error) => log.error({ err: error }, 'realtime delivery failed'),
     settings.realtimeLimits,
+    engine.dialect === 'postgres' ? randomId(instanceLength) : '',
   );
   await keepPopupRecipientsTidy(records, realtime);
   const stopRelay = await relayChanges(records, realtime);
+  const subscriptions = await handSubscriptionsOver(engine, realtime, tokens);
   return {
     settings,
     engine,
@@ -69,11 +79,13 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     tokens,
     files,
     realtime,
+    subscriptions,
     log,
     callerOf: callerResolver(tokens),
     async close() {
       realtime.closeAll();
       await stopRelay();
+      await subscriptions.stop();
       await engine.close();
     },
   };

@@ -18,6 +18,7 @@ export const realtimeMessages = {
   filterTooComplex: (max: number) => `Filter langganan terlalu rumit (maksimal ${max} perbandingan).`,
   tooManyStreams: 'Terlalu banyak koneksi terbuka. Tutup aplikasi di perangkat lain, lalu coba lagi.',
   tooMuchWatched: 'Terlalu banyak langganan pembaruan. Tutup aplikasi di perangkat lain, lalu coba lagi.',
+  tooLongToHandOver: 'Langganan terlalu panjang untuk dikirim sekaligus. Kurangi langganan atau filternya.',
 };
 
 export const phoneMessages = {

@@ -15,12 +15,15 @@ export function callerResolver(tokens: TokenService): (request: FastifyRequest) 
   return (request) => {
     let caller = resolved.get(request);
     if (!caller) {
-      const token = tokenOf(request.headers.authorization);
-      caller = token
-        ? tokens.verify(token).then((member) => (member ? memberCaller(member) : visitor))
-        : Promise.resolve(visitor);
+      caller = callerOfToken(tokens, tokenOf(request.headers.authorization));
       resolved.set(request, caller);
     }
     return caller;
   };
+}
+
+/** The caller a token stands for, wherever it came from; a missing, bad or expired one is a visitor. */
+export async function callerOfToken(tokens: TokenService, token: string | undefined): Promise<Caller> {
+  const member = token ? await tokens.verify(token) : undefined;
+  return member ? memberCaller(member) : visitor;
 }

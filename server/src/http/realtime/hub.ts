@@ -54,6 +54,8 @@ export class RealtimeHub {
     private readonly records: RecordStore,
     private readonly onError: (error: unknown) => void,
     limits: Partial<RealtimeLimits> = {},
+    /** Begins every client id of this instance, so that another instance knows where a client is held. */
+    readonly instance = '',
   ) {
     this.limits = { ...defaultRealtimeLimits, ...limits };
     records.onCommit((events) => this.enqueue(events));
@@ -94,7 +96,13 @@ export class RealtimeHub {
   /** Opens a client for a stream from `address`. */
   connect(sink: EventSink, address = ''): RealtimeClient {
     this.admitStream(address);
-    const client: RealtimeClient = { id: randomId(40), sink, address, subscriptions: [], cost: 0 };
+    const client: RealtimeClient = {
+      id: this.instance + randomId(40 - this.instance.length),
+      sink,
+      address,
+      subscriptions: [],
+      cost: 0,
+    };
     this.clients.set(client.id, client);
     return client;
   }

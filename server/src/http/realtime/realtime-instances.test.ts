@@ -1,7 +1,10 @@
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type PocketBase from 'pocketbase';
 import type { RecordSubscription } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { operator } from '../../db/caller';
+import { realtimeMessages, protocolMessages } from '../../domain/messages';
 import { createMember } from '../../ops/members';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
 import { installEventSource, signedInClient } from '../../testing/sdk-clients';
@@ -43,6 +46,88 @@ describe.runIf(testsOnPostgres())('realtime across instances', () => {
     await pb.collection(name).subscribe('*', (event) => events.push(event));
     return events.map.bind(events, (event) => `${event.action} ${String(event.record.id)}`);
   };
+
+  describe('a subscription received by an instance that does not hold the stream', () => {
+    // A proxy that alternates the way the fault needs: the stream on A, everything else on B.
+    let proxy: Server;
+    let proxyUrl: string;
+    let anaSplit: PocketBase;
+    beforeAll(async () => {
+      proxy = createServer((incoming, outgoing) => {
+        const toA = incoming.method === 'GET' && incoming.url?.startsWith('/api/realtime');
+        const target = new URL(incoming.url ?? '/', toA ? a.url : b.url);
+        const upstream = forward(target, { method: incoming.method, headers: incoming.headers }, (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        });
+        upstream.on('error', () => outgoing.destroy());
+        incoming.pipe(upstream);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+      anaSplit = await signedInClient(proxyUrl, 'ana@example.test', 'ana-password-1');
+    });
+    afterAll(async () => {
+      await anaSplit?.realtime.unsubscribe();
+      proxy?.closeAllConnections();
+      await new Promise((resolve) => proxy?.close(resolve));
+    });
+
+    const postTo = (url: string, body: object, token?: string) =>
+      fetch(`${url}/api/realtime`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+        body: JSON.stringify(body),
+      });
+
+    it('is handed to the holder: changes committed on either instance arrive', async () => {
+      const seen = await listen(anaSplit, 'alerts');
+      const { clientId } = anaSplit.realtime;
+      expect([a.platform.realtime.has(clientId), b.platform.realtime.has(clientId)]).toEqual([true, false]);
+      const onA = await a.platform.records.create('alerts', { content: 'Dari A', type: 'info' }, operator);
+      const onB = await b.platform.records.create('alerts', { content: 'Dari B', type: 'info' }, operator);
+      await vi.waitFor(() => expect(seen()).toEqual([`create ${onA.id}`, `create ${onB.id}`]));
+    });
+
+    it.each([
+      ["another member's token", () => budiOnB.authStore.token, 403],
+      ['no token', () => undefined, 403],
+      ["the stream's own member", () => anaSplit.authStore.token, 204],
+    ])('answers a subscription with %s as the holder would', async (_case, token, status) => {
+      await listen(anaSplit, 'alerts');
+      const body = { clientId: anaSplit.realtime.clientId, subscriptions: ['alerts/*'] };
+      const throughB = await postTo(b.url, body, token());
+      const onA = await postTo(a.url, body, token());
+      expect([throughB.status, onA.status]).toEqual([status, status]);
+      if (status !== 204) expect(await throughB.json()).toEqual(await onA.json());
+    });
+
+    it.each([
+      ['an id no instance gave', () => 'nope'],
+      [
+        'an id of a holder that never gave it',
+        () => `${anaSplit.realtime.clientId.slice(0, 8)}${'x'.repeat(32)}`,
+      ],
+      ['an id of an instance that is not running', () => `zzzzzzzz${'x'.repeat(32)}`],
+    ])('answers %s with the usual 404', { timeout: 15_000 }, async (_case, clientId) => {
+      const answer = await postTo(b.url, { clientId: clientId(), subscriptions: ['alerts/*'] });
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toMatchObject({ message: protocolMessages.realtimeLost });
+    });
+
+    it('refuses a subscription set too long to hand over, in words a member reads', async () => {
+      const filter = Array.from({ length: 10 }, (_, i) => `content ~ "${'y'.repeat(60)}${i}"`).join(' || ');
+      const topics = Array.from(
+        { length: 12 },
+        (_, i) =>
+          `alerts/*?options=${encodeURIComponent(JSON.stringify({ query: { filter: `${filter} || content = "${i}"` } }))}`,
+      );
+      const body = { clientId: anaSplit.realtime.clientId, subscriptions: topics };
+      const answer = await postTo(b.url, body, anaSplit.authStore.token);
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toMatchObject({ message: realtimeMessages.tooLongToHandOver });
+    });
+  });
 
   it('delivers creates, updates and deletes committed by another instance, the deleted record too', async () => {
     const seen = await listen(anaOnB, 'alerts');

@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { ApiError } from '../../errors';
 import type { Platform } from '../../platform';
+import { tokenOf } from '../auth/request-caller';
 import { SseSink } from './sse-sink';
 
 const heartbeatMs = 30_000;
 
 /** `GET /api/realtime` opens the event stream; `POST /api/realtime` sets the client's subscriptions. */
-export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Platform): void {
+export function realtimeRoutes(app: FastifyInstance, { realtime, subscriptions: handover }: Platform): void {
   // A comment line now and then lets a dead connection surface as a failed write.
   const heartbeat = setInterval(() => realtime.heartbeat(), heartbeatMs).unref();
   app.addHook('preClose', async () => {
@@ -49,7 +50,7 @@ export function realtimeRoutes(app: FastifyInstance, { realtime, callerOf }: Pla
     if (!Array.isArray(subscriptions) || !subscriptions.every((topic) => typeof topic === 'string')) {
       throw new ApiError(400, protocolMessages.realtimeLost);
     }
-    realtime.subscribe(clientId, await callerOf(request), subscriptions);
+    await handover.subscribe(clientId, tokenOf(request.headers.authorization), subscriptions);
     return reply.code(204).send();
   });
 }
