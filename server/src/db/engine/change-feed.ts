@@ -1,13 +1,13 @@
 import type { SqlEngine, SqlTransaction } from './sql-engine';
 
-/** What every instance hears of a committed change; each re-reads the row and applies its clients' rules. */
+/** What every instance hears of a committed change; each applies its clients' rules to the row. */
 export interface Change {
   collection: string;
   id: string;
   action: 'create' | 'update' | 'delete';
   /** The instance that made it, which has delivered it already. */
   origin?: string;
-  /** A deleted row's fields, which no one can read afresh any more; left out when too long to carry. */
+  /** The row as committed (a deleted row's last fields); left out when too long to carry, then read afresh. */
   row?: Record<string, unknown>;
 }
 

@@ -7,8 +7,9 @@ import type { RealtimeHub } from './hub';
 
 /**
  * Realtime across instances. Each commit's changes are announced in its transaction (collection, id,
- * action, this instance; a deleted row's fields when they fit), and the changes other instances commit
- * are read afresh here and handed to this instance's hub, which applies its own clients' rules; this
+ * action, this instance; the row as committed when it fits), and the changes other instances commit are
+ * handed to this instance's hub, read afresh when the row did not fit, and the hub applies its own
+ * clients' rules; this
  * instance's own changes reach its hub directly, with the rows as committed. After the listener lost its
  * connection, changes may have been missed: every stream here ends, and the SDK connects and subscribes
  * again. Answers a function that stops listening.
@@ -17,8 +18,7 @@ export async function relayChanges(records: RecordStore, hub: RealtimeHub): Prom
   const origin = randomId(20);
   records.announceWith(async (tx, events) => {
     for (const { action, collection, row } of events) {
-      const deleted = action === 'delete' ? { row } : {};
-      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, ...deleted });
+      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, row });
     }
   });
   // Read in the order heard, so that the hub gets them in commit order.
@@ -39,8 +39,9 @@ export async function relayChanges(records: RecordStore, hub: RealtimeHub): Prom
 async function eventOf(records: RecordStore, change: Change): Promise<RecordEvent | undefined> {
   const collection = findCollection(change.collection);
   if (!collection) return undefined;
-  // A row deleted meanwhile has its own delete coming; a deleted row too long to carry goes unheard.
+  // The row as this change committed it, so that a later change cannot stand in for it. A row too long to
+  // carry is read afresh: one deleted meanwhile has its own delete coming, and a deleted one goes unheard.
   const row: StoredRow | undefined =
-    change.action === 'delete' ? change.row : await records.find(collection.name, change.id);
+    change.row ?? (change.action === 'delete' ? undefined : await records.find(collection.name, change.id));
   return row ? { action: change.action, collection, row } : undefined;
 }
