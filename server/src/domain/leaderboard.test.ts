@@ -3,7 +3,13 @@ import { dateText } from '../db/record-ids';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
 import { postToLedger } from './ledger';
-import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
+import {
+  jakartaMonth,
+  jakartaMonthKey,
+  monthlyLeaderboard,
+  visitorAnswerMs,
+  type LeaderboardRow,
+} from './leaderboard';
 import { startWorld } from '../testing/world';
 
 describe('jakartaMonth', () => {
@@ -165,7 +171,9 @@ describe('v1/leaderboards', () => {
   it('answers visitors from one answer for a few seconds, members always afresh', async () => {
     const member = await world.member({ name: 'Baru Saja' });
     const records = world.server.platform.records;
-    const at = new Date();
+    // Past the end of any answer the visitors of the tests before were given, which otherwise could
+    // run out between the two reads below.
+    const at = new Date(Date.now() + 2 * visitorAnswerMs);
     const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
     await earn(member, 30);
     expect(await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(
