@@ -59,6 +59,7 @@ export default defineConfig({
             'src/domain/leaderboard.test.ts',
             'src/http/realtime/realtime-instances.test.ts',
             'src/routes/otp-contention.test.ts',
+            'src/routes/engagements-route.test.ts',
           ],
           globalSetup: ['./src/testing/postgres-global-setup.ts'],
           setupFiles: ['./src/testing/postgres-test-setup.ts'],

@@ -42,6 +42,8 @@ export async function copyToPostgres(
         );
       }
     }
+    // Statistics for the planner now, as autovacuum would gather them later for a real import.
+    await target.query('ANALYZE');
   } finally {
     source.close();
     await target.end();

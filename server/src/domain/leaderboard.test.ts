@@ -3,7 +3,13 @@ import { dateText } from '../db/record-ids';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import { sdkClient } from '../testing/sdk-clients';
 import { postToLedger } from './ledger';
-import { jakartaMonth, jakartaMonthKey, monthlyLeaderboard, type LeaderboardRow } from './leaderboard';
+import {
+  jakartaMonth,
+  jakartaMonthKey,
+  monthlyLeaderboard,
+  visitorAnswerMs,
+  type LeaderboardRow,
+} from './leaderboard';
 import { startWorld } from '../testing/world';
 
 describe('jakartaMonth', () => {
@@ -37,60 +43,71 @@ describe('v1/leaderboards', () => {
     }
   }
 
-  // About a hundred follows through the API: more than the default time on a busy machine.
-  it('ranks this month’s coins earned by following, top 10, others’ contacts masked', async () => {
-    const earners: EconomyMember[] = [];
-    for (let i = 0; i < 12; i++) {
-      const member = await world.member({ name: `Peringkat ${i}`, email: `peringkat${i}@mail.test` });
-      await earn(member, 12 - i);
-      earners.push(member);
-    }
-    // Coins from operators and from earlier months do not count.
-    await world.credit(earners[11]!, 1_000_000);
-    const old = await world.member({ name: 'Bulan Lalu' });
-    await earn(old, 20);
-    const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
-    await world.server.platform.records.run(
-      `UPDATE coin_transactions SET created = ? WHERE "user" = ? AND source = 'follow'`,
-      [lastMonth, old.id],
-    );
+  // Tens of follows through the API take more than the default time on a busy machine, above all on
+  // PostgreSQL, where each is some thirty round trips.
+  const manyFollowsMs = 30_000;
 
-    const asVisitor = await sdkClient(world.server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
-    expect(asVisitor).toHaveLength(10);
-    expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
-      Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
-    );
-    const first = (await world.server.platform.records.find('users', earners[0]!.id))!;
-    expect(asVisitor[0]).toEqual({
-      name: 'Peringkat 0',
-      email: 'pering****@mail.test',
-      phone: `${String(first.phone).slice(0, -4)}****`,
-      total_coins: 120,
-    });
+  it(
+    'ranks this month’s coins earned by following, top 10, others’ contacts masked',
+    async () => {
+      const earners: EconomyMember[] = [];
+      for (let i = 0; i < 12; i++) {
+        const member = await world.member({ name: `Peringkat ${i}`, email: `peringkat${i}@mail.test` });
+        await earn(member, 12 - i);
+        earners.push(member);
+      }
+      // Coins from operators and from earlier months do not count.
+      await world.credit(earners[11]!, 1_000_000);
+      const old = await world.member({ name: 'Bulan Lalu' });
+      await earn(old, 20);
+      const lastMonth = dateText(new Date(jakartaMonth(new Date()).from.getTime() - 60_000));
+      await world.server.platform.records.run(
+        `UPDATE coin_transactions SET created = ? WHERE "user" = ? AND source = 'follow'`,
+        [lastMonth, old.id],
+      );
 
-    const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
-    const own = (await world.server.platform.records.find('users', earners[1]!.id))!;
-    expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
-    expect(asSecond[0]).toEqual(asVisitor[0]);
-  }, 30_000);
+      const asVisitor = await sdkClient(world.server.url).send<LeaderboardRow[]>('v1/leaderboards', {});
+      expect(asVisitor).toHaveLength(10);
+      expect(asVisitor.map((row) => [row.name, row.total_coins])).toEqual(
+        Array.from({ length: 10 }, (_, i) => [`Peringkat ${i}`, (12 - i) * 10]),
+      );
+      const first = (await world.server.platform.records.find('users', earners[0]!.id))!;
+      expect(asVisitor[0]).toEqual({
+        name: 'Peringkat 0',
+        email: 'pering****@mail.test',
+        phone: `${String(first.phone).slice(0, -4)}****`,
+        total_coins: 120,
+      });
 
-  it('stays small whatever names are stored, without their control and direction characters', async () => {
-    const loud = await world.member({ name: 'Keras' });
-    await earn(loud, 40);
-    // A name from before names were bounded, written past the checks.
-    await world.server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
-      `\u202e${'Nama Panjang Sekali '.repeat(45_000)}`,
-      loud.id,
-    ]);
-    // A member's answer is read afresh; a visitor's may still be the one cached before the update.
-    const response = await fetch(`${world.server.url}/v1/leaderboards`, {
-      headers: { Authorization: loud.pb.authStore.token },
-    });
-    const text = await response.text();
-    expect(text.length).toBeLessThan(4_000);
-    const [top] = JSON.parse(text) as LeaderboardRow[];
-    expect(top!.name).toBe('Nama Panjang Sekali '.repeat(3).slice(0, 50));
-  });
+      const asSecond = await earners[1]!.pb.send<LeaderboardRow[]>('v1/leaderboards', {});
+      const own = (await world.server.platform.records.find('users', earners[1]!.id))!;
+      expect(asSecond[1]).toMatchObject({ email: own.email, phone: own.phone });
+      expect(asSecond[0]).toEqual(asVisitor[0]);
+    },
+    manyFollowsMs,
+  );
+
+  it(
+    'stays small whatever names are stored, without their control and direction characters',
+    async () => {
+      const loud = await world.member({ name: 'Keras' });
+      await earn(loud, 40);
+      // A name from before names were bounded, written past the checks.
+      await world.server.platform.records.run('UPDATE users SET name = ? WHERE id = ?', [
+        `\u202e${'Nama Panjang Sekali '.repeat(45_000)}`,
+        loud.id,
+      ]);
+      // A member's answer is read afresh; a visitor's may still be the one cached before the update.
+      const response = await fetch(`${world.server.url}/v1/leaderboards`, {
+        headers: { Authorization: loud.pb.authStore.token },
+      });
+      const text = await response.text();
+      expect(text.length).toBeLessThan(4_000);
+      const [top] = JSON.parse(text) as LeaderboardRow[];
+      expect(top!.name).toBe('Nama Panjang Sekali '.repeat(3).slice(0, 50));
+    },
+    manyFollowsMs,
+  );
 
   it('keeps each month’s totals equal to the ledger’s sums, across the Jakarta month boundary and refunds', async () => {
     const members = await Promise.all(
@@ -162,21 +179,27 @@ describe('v1/leaderboards', () => {
     expect(await operatorView('2025-05-01T00:00:00Z')).toEqual([]);
   });
 
-  it('answers visitors from one answer for a few seconds, members always afresh', async () => {
-    const member = await world.member({ name: 'Baru Saja' });
-    const records = world.server.platform.records;
-    const at = new Date();
-    const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
-    await earn(member, 30);
-    expect(await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(
-      before,
-    );
-    const newcomer = (rows: LeaderboardRow[]) => rows.find((row) => row.name === 'Baru Saja');
-    expect(before.map((row) => row.name)).not.toContain('Baru Saja');
-    expect(newcomer(await member.pb.send<LeaderboardRow[]>('v1/leaderboards', {}))).toMatchObject({
-      total_coins: 300,
-    });
-    const later = await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
-    expect(newcomer(later)).toMatchObject({ total_coins: 300 });
-  });
+  it(
+    'answers visitors from one answer for a few seconds, members always afresh',
+    async () => {
+      const member = await world.member({ name: 'Baru Saja' });
+      const records = world.server.platform.records;
+      // Past the end of any answer the visitors of the tests before were given, which otherwise could
+      // run out between the two reads below.
+      const at = new Date(Date.now() + 2 * visitorAnswerMs);
+      const before = await monthlyLeaderboard(records, { kind: 'visitor' }, at);
+      await earn(member, 30);
+      expect(await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 1000))).toEqual(
+        before,
+      );
+      const newcomer = (rows: LeaderboardRow[]) => rows.find((row) => row.name === 'Baru Saja');
+      expect(before.map((row) => row.name)).not.toContain('Baru Saja');
+      expect(newcomer(await member.pb.send<LeaderboardRow[]>('v1/leaderboards', {}))).toMatchObject({
+        total_coins: 300,
+      });
+      const later = await monthlyLeaderboard(records, { kind: 'visitor' }, new Date(at.getTime() + 60_000));
+      expect(newcomer(later)).toMatchObject({ total_coins: 300 });
+    },
+    manyFollowsMs,
+  );
 });

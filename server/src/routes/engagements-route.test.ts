@@ -96,7 +96,9 @@ describe('v1/engagements', () => {
       'a frozen account',
       async () => {
         const t = await target();
-        world.server.db.prepare('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?').run(t.account.id);
+        await world.server.platform.records.run('UPDATE social_accounts SET is_frozen = 1 WHERE id = ?', [
+          String(t.account.id),
+        ]);
         return t;
       },
     ],
@@ -104,9 +106,9 @@ describe('v1/engagements', () => {
       'a hidden account',
       async () => {
         const t = await target();
-        world.server.db
-          .prepare("UPDATE social_accounts SET status = 'hidden' WHERE id = ?")
-          .run(t.account.id);
+        await world.server.platform.records.run("UPDATE social_accounts SET status = 'hidden' WHERE id = ?", [
+          String(t.account.id),
+        ]);
         return t;
       },
     ],
@@ -114,7 +116,9 @@ describe('v1/engagements', () => {
       'a disabled member',
       async () => {
         const t = await target();
-        world.server.db.prepare("UPDATE users SET status = 'disabled' WHERE id = ?").run(t.owner.id);
+        await world.server.platform.records.run("UPDATE users SET status = 'disabled' WHERE id = ?", [
+          String(t.owner.id),
+        ]);
         return t;
       },
     ],
@@ -190,9 +194,9 @@ describe('v1/engagements', () => {
     const lonely = await world.member({}, ['facebook']);
     const everyone = await offered(lonely.pb, lonely.accounts.facebook!);
     const ids = (
-      world.server.db.prepare("SELECT id FROM social_accounts WHERE platform = 'facebook'").all() as {
-        id: string;
-      }[]
+      await world.server.platform.records.all<{ id: string }>(
+        "SELECT id FROM social_accounts WHERE platform = 'facebook'",
+      )
     ).map((row) => row.id);
     expect(everyone).toEqual([]);
     expect(await feed(lonely.pb, lonely.accounts.facebook!, { ids })).toEqual([]);

@@ -15,6 +15,15 @@ export interface FeedQuery {
 // Open follower engagements of other members' active accounts on the same platform, oldest first (the
 // first buyers are served first), leaving out what the app excludes and targets this account followed.
 // (`a.account != ''` lets the partial index on the actions' account serve the last condition.)
+// PostgreSQL guesses that a NOT IN subquery keeps half the rows; with the two lists as well it took
+// few accounts to pass and compared every one with each engagement. As an anti-join it walks the
+// engagements in order and stops at the first; SQLite does best reading the followed targets once.
+const followedFrom = `engagement_actions a JOIN engagements followed ON followed.id = a.engagement
+    WHERE a.account = ? AND a.account != ''`;
+const notFollowed = (dialect: Dialect) =>
+  dialect === 'postgres'
+    ? `NOT EXISTS (SELECT 1 FROM ${followedFrom} AND followed.account = t.id)`
+    : `t.id NOT IN (SELECT followed.account FROM ${followedFrom})`;
 const feedSql = (dialect: Dialect) => `
 SELECT e.id AS engagement, t.id AS target
 FROM engagements e
@@ -28,9 +37,7 @@ WHERE e.type = 'followers' AND e.achieved_amount < e.goal_amount
   AND lower(t.account_username) NOT IN (SELECT lower(value) FROM ${
     dialect === 'postgres' ? 'jsonb_array_elements_text(CAST(? AS jsonb)) value' : 'json_each(?)'
   })
-  AND t.id NOT IN (
-    SELECT followed.account FROM engagement_actions a JOIN engagements followed ON followed.id = a.engagement
-    WHERE a.account = ? AND a.account != '')
+  AND ${notFollowed(dialect)}
 ORDER BY e.created, e.rowid
 LIMIT ?`;
 
