@@ -6,6 +6,7 @@ import { ANDROID_MODE, androidBuildProblem } from './src/base/env/android-build'
 import { offlineShell } from './service-worker/offline-shell';
 import { compressedCopies } from './vite-plugins/compressed-copies';
 import { firstScreenPreload } from './vite-plugins/first-screen-preload';
+import { iconFontSubset } from './vite-plugins/icon-font-subset';
 
 export default defineConfig(({ mode }) => {
   if (mode === ANDROID_MODE) {
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
         fileURLToPath(new URL('./index.html', import.meta.url)),
         '/src/features/home/views/home-screen.tsx',
       ),
+      iconFontSubset(),
       ...offlineShell(),
       compressedCopies(),
     ],

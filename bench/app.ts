@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import buildApp, { E2E_APP_DIR } from '../e2e/support/build-app';
 import { launchAppBrowser } from '../e2e/support/browser';
 import { startSystem } from '../e2e/support/system';
-import { median, printFigure } from './app/figures';
+import { median, printFigure, printRuns } from './app/figures';
 import { measureFollowReturn } from './app/follow-return';
 import { measureHeavyMember } from './app/heavy-member';
 import { measurePendingTasksIdle } from './app/pending-tasks-idle';
@@ -120,10 +120,16 @@ try {
     visits.map((visit) => visit.firstPaint),
     SLOW_PAINT_LIMIT_MS,
   );
-  console.log(
-    `  first tap answered     ${median(visits.map((visit) => visit.firstTap)).toFixed(0)} ms from the navigation (the store tab, tapped as soon as it shows)`,
+  printRuns(
+    'first tap answered',
+    visits.map((visit) => visit.firstTap),
+    'from the navigation (the store tab, tapped as soon as it shows)',
   );
-  console.log(`  ${'runs'.padEnd(22)} ${visits.map((visit) => visit.firstTap.toFixed(0)).join(', ')} ms`);
+  printRuns(
+    'offline-ready',
+    visits.map((visit) => visit.workerReady),
+    'from the navigation (the worker has precached the build)',
+  );
   printFigure(
     'repeat visit, LCP',
     visits.map((visit) => visit.repeatPaint),

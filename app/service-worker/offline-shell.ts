@@ -41,10 +41,9 @@ export function offlineShell(): Plugin[] {
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        // Every browser that runs the app reads woff2; the icon fonts are large but needed offline.
+        // Every browser that runs the app reads woff2.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         globIgnores: ['sw.js'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.filter(({ url }) =>

@@ -8,6 +8,8 @@ export interface Visit {
   firstPaint: number;
   /** From the start of the navigation to the store tab shown after a tap issued as soon as it could be. */
   firstTap: number;
+  /** From the start of the navigation until the worker has precached the build and works offline. */
+  workerReady: number;
   repeatPaint: number;
   /** The offline visit: the app's own screen, and what it told the member. */
   offlineShell: boolean;
@@ -31,7 +33,9 @@ export async function measureVisit(cpuSlowdown: number): Promise<Visit> {
     await first.locator('[data-tab="store"]:not([hidden])').getByRole('heading').first().waitFor();
     const firstTap = (await first.evaluate('performance.now()')) as number;
     // The worker has cached the whole build before it takes over.
-    await first.evaluate('navigator.serviceWorker.ready');
+    const workerReady = (await first.evaluate(
+      'navigator.serviceWorker.ready.then(() => performance.now())',
+    )) as number;
     await first.close();
 
     const again = await browser.context.newPage();
@@ -65,7 +69,7 @@ export async function measureVisit(cpuSlowdown: number): Promise<Visit> {
           `[...document.querySelectorAll('[role=alert], [role=status]')].map((element) => element.textContent.trim()).filter(Boolean).join(' | ') || 'none; the page reads: ' + document.body.innerText.replace(/\\s+/g, ' ').slice(0, 160)`,
         )) as string)
       : 'no page';
-    return { firstPaint, firstTap, repeatPaint, offlineShell: shell, offlineMessage };
+    return { firstPaint, firstTap, workerReady, repeatPaint, offlineShell: shell, offlineMessage };
   } finally {
     await browser.close();
     if (serverUp) await system.close();

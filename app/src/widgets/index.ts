@@ -29,6 +29,7 @@ export { GradientTextButton } from './gradient/gradient-text-button';
 export { ILLUSTRATIONS, IllustrationType, type Illustration } from './illustration/illustration-type';
 export { IllustrationWidget, type IllustrationWidgetProps } from './illustration/illustration-widget';
 export { MaterialIcon, type MaterialIconProps, type MaterialIconStyle } from './material-icon/material-icon';
+export { type MaterialIconName } from './material-icon/material-icon-names';
 export {
   PAGE_ERROR_TEXT,
   PaginatedListView,

@@ -69,7 +69,7 @@ export function MainScreen() {
             onClick={() => onNavigationChanged(index)}
           >
             <span className={index === active ? styles.selectedIcon : styles.gradientIcon}>
-              <MaterialIcon codePoint={tab.icon} variant={tab.iconStyle} />
+              <MaterialIcon name={tab.icon} variant={tab.iconStyle} />
             </span>
             <span className={styles.label}>{tab.label}</span>
           </button>

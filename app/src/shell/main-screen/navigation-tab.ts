@@ -1,13 +1,20 @@
 /** The main tabs, in their order (the order is the tab index). */
 export const NAVIGATION_TABS = [
-  { tab: 'home', route: 'HomeRoute', path: '/', label: 'Beranda', icon: 0xe9b2, iconStyle: 'rounded' },
-  { tab: 'store', route: 'StoreRoute', path: '/store', label: 'Toko', icon: 0xf1cc, iconStyle: 'rounded' },
+  { tab: 'home', route: 'HomeRoute', path: '/', label: 'Beranda', icon: 'home', iconStyle: 'rounded' },
+  {
+    tab: 'store',
+    route: 'StoreRoute',
+    path: '/store',
+    label: 'Toko',
+    icon: 'shopping_bag',
+    iconStyle: 'rounded',
+  },
   {
     tab: 'accountMeter',
     route: 'AccountMeterRoute',
     path: '/account_meter',
     label: 'Monitor Akun',
-    icon: 0xf4c9,
+    icon: 'eye_tracking',
     iconStyle: 'outlined',
   },
   {
@@ -15,7 +22,7 @@ export const NAVIGATION_TABS = [
     route: 'SettingsRoute',
     path: '/settings',
     label: 'Profil',
-    icon: 0xf0d3,
+    icon: 'person',
     iconStyle: 'rounded',
   },
 ] as const;

@@ -68,7 +68,7 @@ export function ImagePopupDialog({ popup, onAction, close }: PopupDialogProps) {
         }}
       />
       <DialogClose className={styles.imagePopupClose} aria-label="Tutup">
-        <MaterialIcon codePoint={0xe888} color="var(--color-white)" />
+        <MaterialIcon name="cancel" color="var(--color-white)" />
       </DialogClose>
     </div>
   );

@@ -5,8 +5,6 @@ import { MaterialIcon } from '../material-icon/material-icon';
 import { AccountAvatar } from '../account-avatar/account-avatar';
 import styles from './account-picker.module.css';
 
-const CHECK = 0xe5ca;
-
 interface AccountPickerProps {
   accounts: readonly SocialAccount[];
   selected: SocialAccount;
@@ -31,7 +29,7 @@ export function AccountPicker({ accounts, selected, onChoose, onAddAccount }: Ac
               <AccountAvatar account={account} radius={16} />
               <span className={styles.name}>{account.accountUsername}</span>
               {account.id === selected.id && (
-                <MaterialIcon codePoint={CHECK} color="var(--color-on-surface)" label="Dipilih" />
+                <MaterialIcon name="check" color="var(--color-on-surface)" label="Dipilih" />
               )}
             </button>
           </li>

@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 import { IconButton } from '../icon-button/icon-button';
 import styles from './app-bar.module.css';
 
-const ARROW_BACK = 0xe5c4;
-
 interface AppBarProps {
   title: string;
   /** Buttons at the end of the bar. */
@@ -20,9 +18,7 @@ export function AppBar({ title, actions, back = true }: AppBarProps) {
   return (
     <div className={styles.bar}>
       <div className={styles.leading}>
-        {canGoBack && (
-          <IconButton codePoint={ARROW_BACK} label="Kembali" onClick={() => router.history.back()} />
-        )}
+        {canGoBack && <IconButton icon="arrow_back" label="Kembali" onClick={() => router.history.back()} />}
       </div>
       <h1 className={styles.title}>{title}</h1>
       <div className={styles.actions}>{actions}</div>

@@ -1,8 +1,9 @@
 import { MaterialIcon } from '../material-icon/material-icon';
+import type { MaterialIconName } from '../material-icon/material-icon-names';
 import styles from './icon-button.module.css';
 
 interface IconButtonProps {
-  codePoint: number;
+  icon: MaterialIconName;
   /** The button's accessible name. */
   label: string;
   onClick: () => void;
@@ -15,7 +16,7 @@ interface IconButtonProps {
 
 /** A round button holding one icon. */
 export function IconButton({
-  codePoint,
+  icon,
   label,
   onClick,
   color = 'var(--color-on-surface)',
@@ -30,7 +31,7 @@ export function IconButton({
       title={tooltip ? label : undefined}
       onClick={onClick}
     >
-      <MaterialIcon codePoint={codePoint} color={color} />
+      <MaterialIcon name={icon} color={color} />
     </button>
   );
 }

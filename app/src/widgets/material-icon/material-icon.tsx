@@ -1,12 +1,12 @@
 import 'material-symbols/outlined.css';
 import 'material-symbols/rounded.css';
 import type { CSSProperties } from 'react';
+import { MATERIAL_ICONS, type MaterialIconName } from './material-icon-names';
 
 export type MaterialIconStyle = 'rounded' | 'outlined';
 
 export interface MaterialIconProps {
-  /** The symbol's code point in the Material Symbols font, e.g. 0xe88a. */
-  codePoint: number;
+  name: MaterialIconName;
   variant?: MaterialIconStyle;
   filled?: boolean;
   size?: number;
@@ -23,7 +23,7 @@ const FONT_CLASS: Record<MaterialIconStyle, string> = {
 };
 
 export function MaterialIcon({
-  codePoint,
+  name,
   variant = 'rounded',
   filled = true,
   size = 24,
@@ -45,7 +45,7 @@ export function MaterialIcon({
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {String.fromCodePoint(codePoint)}
+      {String.fromCodePoint(MATERIAL_ICONS[name])}
     </span>
   );
 }

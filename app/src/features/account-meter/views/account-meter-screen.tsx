@@ -38,8 +38,6 @@ import { useMinuteTick } from './use-minute-tick';
 import { ViewAccountInfoDialog } from './view-account-info-dialog';
 import styles from './account-meter-screen.module.css';
 
-const CHEVRON = 0xe5cc;
-
 const ABOUT_HEALTH =
   'Melakukan **==unfollow==** akan mengurangi nilai kesehatan akun Anda. Nilai kesehatan terlalu rendah dapat **==berpotensi tidak dapat menukar koin di toko hingga pemblokiran akun secara permanen==**.';
 
@@ -90,7 +88,7 @@ function AccountRow({ account, tick }: { account: SocialAccount; tick: number })
           {lastUsed ? `Terakhir digunakan ${formatRelativeTime(lastUsed)}` : ''}
         </span>
       </span>
-      <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />
+      <MaterialIcon name="chevron_right" color="var(--color-on-surface)" />
     </button>
   );
 }

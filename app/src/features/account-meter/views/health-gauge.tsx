@@ -11,7 +11,6 @@ import {
 } from './gauge-geometry';
 import styles from './account-meter-screen.module.css';
 
-const WARNING = 0xe002;
 const SIZE = { width: 300, height: 240 };
 const CENTRE: Point = { x: 150, y: 140 };
 const RADIUS = 130;
@@ -72,7 +71,7 @@ export function HealthGauge({ health }: { health: number }) {
         </span>
         <span className={styles.gaugeLevel}>
           {level.name}
-          {warning && <MaterialIcon codePoint={WARNING} size={14} color={warning} />}
+          {warning && <MaterialIcon name="warning" size={14} color={warning} />}
         </span>
       </div>
     </div>

@@ -21,8 +21,6 @@ import { usePhoneDraft } from './use-phone-draft';
 import { useOtpFlow } from './use-otp-flow';
 import { validatePhone } from './validators';
 
-const LOGOUT = 0xe9ba;
-
 // The screen replaces everything: while it is shown, only its own dialog opens.
 const ADD_PHONE_SCREEN = Symbol('add-phone screen');
 
@@ -50,7 +48,7 @@ function SignOutAction() {
       keepValueOnReload
       errorBuilder={() => <span />}
       dataBuilder={(user) =>
-        user ? <IconButton codePoint={LOGOUT} label="Keluar" onClick={confirmSignOut} /> : null
+        user ? <IconButton icon="logout" label="Keluar" onClick={confirmSignOut} /> : null
       }
     />
   );

@@ -19,9 +19,6 @@ import { validateEmail } from './validators';
 
 const TESTER_REFUSED_TEXT = 'Akun ini tidak dapat digunakan saat ini, silakan gunakan akun lain';
 
-const VISIBILITY = 0xe8f4;
-const VISIBILITY_OFF = 0xe8f5;
-
 /** Sign-in by email and password; a test member is let in only while test sign-ins are open. */
 export function SignInWithEmailScreen() {
   const search: { args?: string } = useSearch({ strict: false });
@@ -100,7 +97,7 @@ export function SignInWithEmailScreen() {
               onClick={() => setShowPassword(!showPassword)}
             >
               <MaterialIcon
-                codePoint={showPassword ? VISIBILITY_OFF : VISIBILITY}
+                name={showPassword ? 'visibility_off' : 'visibility'}
                 color="var(--color-on-surface)"
               />
             </button>

@@ -3,25 +3,29 @@ import { useRouter } from '@tanstack/react-router';
 import { AlertType, type Alert } from '../../../base/models/alert';
 import { usePlatform } from '../../../base/platform/platform-context';
 import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
+import type { MaterialIconName } from '../../../widgets/material-icon/material-icon-names';
 import { listAlertsProvider } from '../alerts-banners';
 import styles from './engagement-tab.module.css';
 import { openAlertLink } from './open-link';
 
-const ALERT_LOOKS: Record<AlertType, { icon: number; card: string; iconColor: string; text: string }> = {
+const ALERT_LOOKS: Record<
+  AlertType,
+  { icon: MaterialIconName; card: string; iconColor: string; text: string }
+> = {
   [AlertType.info]: {
-    icon: 0xe88e,
+    icon: 'info',
     card: 'var(--color-alert-info)',
     iconColor: 'var(--color-alert-info-icon)',
     text: 'var(--color-alert-info-text)',
   },
   [AlertType.warning]: {
-    icon: 0xe002,
+    icon: 'warning',
     card: 'var(--color-alert-warning)',
     iconColor: 'var(--color-alert-warning-icon)',
     text: 'var(--color-alert-warning-text)',
   },
   [AlertType.danger]: {
-    icon: 0xe000,
+    icon: 'error',
     card: 'var(--color-alert-danger)',
     iconColor: 'var(--color-alert-danger-icon)',
     text: 'var(--color-alert-danger-text)',
@@ -40,7 +44,7 @@ function AlertCard({ alert }: { alert: Alert }) {
   const look = ALERT_LOOKS[alert.type];
   return (
     <div className={styles.alert} role="alert" style={{ background: look.card }}>
-      <MaterialIcon codePoint={look.icon} color={look.iconColor} />
+      <MaterialIcon name={look.icon} color={look.iconColor} />
       <p className={styles.alertText} style={{ color: look.text }}>
         {alert.content}
         {alert.action ? (

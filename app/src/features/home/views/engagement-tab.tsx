@@ -18,8 +18,6 @@ import coinIcon from './icons/ic-coin.svg';
 import { PendingTaskSummaryCard } from './pending-task-summary';
 import { useEngagementTab } from './use-engagement-tab';
 
-const PERSON = 0xf0d3;
-
 // The carousel brings the HTML sanitiser along: it loads after the card, off the first screen's path.
 import { getBannersProvider } from '../alerts-banners';
 
@@ -98,7 +96,7 @@ export function EngagementTab({ accountPlatform }: { accountPlatform: AccountPla
 function Placeholder() {
   return (
     <span className={styles.placeholder}>
-      <MaterialIcon codePoint={PERSON} size={88} />
+      <MaterialIcon name="person" size={88} />
     </span>
   );
 }

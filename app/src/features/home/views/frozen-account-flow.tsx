@@ -9,10 +9,6 @@ import { getFrozenReviewRequestProvider, sendFrozenReviewRequest } from '../froz
 import { frozenReviewAction } from '../tab-views';
 import styles from './frozen-dialogs.module.css';
 
-const LOCK = 0xe897;
-const VERIFIED = 0xef76;
-const MARK_EMAIL_READ = 0xf18c;
-
 /** A frozen account cannot follow: its dialog explains why and offers (or shows) a review request. */
 export function runFrozenAccountFlow(scope: ProviderScope, account: SocialAccount): Promise<void> {
   return asyncListen(queryOperation(scope.queryClient, getFrozenReviewRequestProvider(account.id)), {
@@ -29,7 +25,7 @@ function showFrozenDialog(
   return showDialog<never>((close) => (
     <div className={styles.dialog}>
       <DialogTitle className={styles.title}>
-        <MaterialIcon codePoint={LOCK} color="var(--color-error)" />
+        <MaterialIcon name="lock" color="var(--color-error)" />
         Akun Dibekukan
       </DialogTitle>
       <p className={styles.medium}>
@@ -102,12 +98,12 @@ function showSentDialog() {
   return showDialog<never>((close) => (
     <div className={`${styles.dialog} ${styles.sent}`}>
       <DialogTitle className={styles.title}>
-        <MaterialIcon codePoint={VERIFIED} size={32} color="var(--color-primary)" />
+        <MaterialIcon name="verified" size={32} color="var(--color-primary)" />
         <strong>Permintaan Terkirim</strong>
       </DialogTitle>
       <div className={styles.sentBody}>
         <MaterialIcon
-          codePoint={MARK_EMAIL_READ}
+          name="mark_email_read"
           size={48}
           color="color-mix(in srgb, var(--color-primary) 80%, transparent)"
         />

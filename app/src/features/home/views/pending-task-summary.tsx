@@ -5,8 +5,6 @@ import { pendingTaskSummary } from '../tab-views';
 import styles from './engagement-tab.module.css';
 import { useBoxVersion } from './use-box-version';
 
-const CHEVRON_RIGHT = 0xe5cc;
-
 /** Counts the tasks of every account and platform; nothing while both task boxes are empty. */
 export function PendingTaskSummaryCard() {
   const router = useRouter();
@@ -32,7 +30,7 @@ export function PendingTaskSummaryCard() {
             , klik untuk melihat
           </span>
         </span>
-        <MaterialIcon codePoint={CHEVRON_RIGHT} />
+        <MaterialIcon name="chevron_right" />
       </button>
     </>
   );

@@ -21,9 +21,6 @@ import { counterText, limitNoticeText, limitText } from './limit-texts';
 import styles from './manage-accounts-screen.module.css';
 import { PLATFORM_DISPLAYS, type PlatformDisplay } from './platform-display';
 
-const ADD = 0xe145;
-const DELETE = 0xe872;
-
 const isBound = (member: User | null | undefined) => member != null && (member.isVIP || member.isPartner);
 
 /** The member's linked accounts by platform, the account limit, adding and (for bound members) removing. */
@@ -103,7 +100,7 @@ function PlatformCard({ display, accounts, removable, onAdd, onRemove }: Platfor
         <h2 className={styles.platformName}>{display.name}</h2>
         <GradientTextButton onClick={onAdd}>
           <span className={styles.addLabel}>
-            <MaterialIcon codePoint={ADD} color="var(--color-tertiary)" />
+            <MaterialIcon name="add" color="var(--color-tertiary)" />
             Tambah akun
           </span>
         </GradientTextButton>
@@ -120,7 +117,7 @@ function PlatformCard({ display, accounts, removable, onAdd, onRemove }: Platfor
                 <span className={styles.username}>{account.accountUsername}</span>
                 {removable && (
                   <IconButton
-                    codePoint={DELETE}
+                    icon="delete"
                     label={`Hapus ${account.accountUsername}`}
                     onClick={() => onRemove(account)}
                   />

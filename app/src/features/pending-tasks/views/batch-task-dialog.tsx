@@ -13,7 +13,7 @@ import { retryBatch } from '../task-actions';
 import { batchDialogTitle, batchRetryLabel, taskStatusLine } from '../task-texts';
 import { IconAction } from './icon-action';
 import styles from './pending-task-screen.module.css';
-import { DELETE, TaskRow } from './task-row';
+import { TaskRow } from './task-row';
 import { ScreenClockScope } from './screen-clock';
 
 const BATCH_RETRY_STARTED = 'Berhasil memulai verifikasi';
@@ -73,7 +73,7 @@ function BatchTaskDialog({ group, close }: { group: BatchGroup; close: CloseDial
               status={(now) => taskStatusLine(task, 'batch', now)}
               actions={
                 <IconAction
-                  codePoint={DELETE}
+                  icon="delete"
                   label="Hapus"
                   color="var(--color-error)"
                   onClick={() => void batch.delete(task.id)}

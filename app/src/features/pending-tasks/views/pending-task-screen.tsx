@@ -18,11 +18,8 @@ import { batchGroupTitle, batchStatusLine, taskStatusLine } from '../task-texts'
 import { showBatchTaskDialog } from './batch-task-dialog';
 import { IconAction } from './icon-action';
 import styles from './pending-task-screen.module.css';
-import { DELETE, RETRY, TaskRow } from './task-row';
+import { TaskRow } from './task-row';
 import { LiveText, ScreenClockScope, useWatchedRow } from './screen-clock';
-
-const DELETE_SWEEP = 0xe16c;
-const CHEVRON_RIGHT = 0xe5cc;
 
 /** The follow tasks stored on the phone: batch groups and single tasks, with their countdowns. */
 export function PendingTaskScreen() {
@@ -37,7 +34,7 @@ export function PendingTaskScreen() {
           title="Tugas Tertunda"
           actions={
             <IconAction
-              codePoint={DELETE_SWEEP}
+              icon="delete_sweep"
               label="Hapus tugas gagal"
               color="var(--color-on-surface)"
               onClick={() => void deleteFailedSingleTasks(boxes.single)}
@@ -92,7 +89,7 @@ function BatchGroupCard({ group, settings }: { group: BatchGroup; settings: AppS
           className={status(DateTime.now()).isError ? styles.errorLine : styles.rowSubtitle}
         />
       </span>
-      <MaterialIcon codePoint={CHEVRON_RIGHT} />
+      <MaterialIcon name="chevron_right" />
     </button>
   );
 }
@@ -112,7 +109,7 @@ function SingleSection() {
           actions={
             <span className={styles.rowActions}>
               <IconAction
-                codePoint={RETRY}
+                icon="refresh"
                 label="Coba lagi"
                 color="var(--color-primary)"
                 onClick={() =>
@@ -120,7 +117,7 @@ function SingleSection() {
                 }
               />
               <IconAction
-                codePoint={DELETE}
+                icon="delete"
                 label="Hapus"
                 color="var(--color-error)"
                 onClick={() => void single.delete(task.id)}

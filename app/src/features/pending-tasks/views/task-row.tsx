@@ -8,9 +8,6 @@ import { RowSpinner } from './row-spinner';
 import { LiveText, useWatchedRow } from './screen-clock';
 import { showTaskDetail } from './task-detail-dialog';
 
-export const RETRY = 0xe5d5;
-export const DELETE = 0xe872;
-
 interface TaskRowProps {
   task: PendingFollowTask;
   /** Its line at a moment: a countdown advances with the clock, other lines stay as they are. */

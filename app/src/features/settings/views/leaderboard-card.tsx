@@ -4,8 +4,6 @@ import { MaterialIcon } from '../../../widgets/material-icon/material-icon';
 import { sensorEmail, sensorPhone } from '../contact-masks';
 import styles from './settings-screen.module.css';
 
-const TROPHY = 0xf20c;
-const CROWN = 0xecb3;
 const GOLD_GRADIENT = 'linear-gradient(to right, var(--color-gold), var(--color-gold-deep))';
 const CIRCLE_COLOURS = ['var(--color-silver)', 'var(--color-bronze)'];
 
@@ -14,8 +12,7 @@ const leaderboardContact = (entry: Leaderboard): string =>
   entry.phone ? sensorPhone(entry.phone) : sensorEmail(entry.email ?? '');
 
 function Badge({ index }: { index: number }) {
-  if (index === 0)
-    return <MaterialIcon codePoint={CROWN} color="var(--color-first-place)" label="Peringkat 1" />;
+  if (index === 0) return <MaterialIcon name="crown" color="var(--color-first-place)" label="Peringkat 1" />;
   return (
     <span
       className={styles.rankCircle}
@@ -32,7 +29,7 @@ export function LeaderboardCard({ entries }: { entries: readonly Leaderboard[] }
   return (
     <GradientCard ringWidth={2} gradient={GOLD_GRADIENT} margin="8px 0" padding={16}>
       <div className={styles.leaderboard}>
-        <MaterialIcon codePoint={TROPHY} size={48} color="var(--color-gold)" className={styles.trophy} />
+        <MaterialIcon name="leaderboard" size={48} color="var(--color-gold)" className={styles.trophy} />
         <h2 className={styles.leaderboardTitle}>Poin tertinggi bulan ini</h2>
         {entries.length === 0 ? (
           <p className={styles.centeredText}>Belum ada data</p>

@@ -11,6 +11,7 @@ import { useProviderScope } from '../../../base/query/use-holder-state';
 import { AsyncAnimatedSwitcher } from '../../../widgets/async/async-animated-switcher';
 import { GradientScaffold } from '../../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon, type MaterialIconStyle } from '../../../widgets/material-icon/material-icon';
+import type { MaterialIconName } from '../../../widgets/material-icon/material-icon-names';
 import { IconButton } from '../../../widgets/icon-button/icon-button';
 import { getUserProvider, signOut, updateUser } from '../../auth';
 import { getHighestCoinsProvider } from '../provider';
@@ -19,15 +20,6 @@ import { LeaderboardCard } from './leaderboard-card';
 import { NameEditorDialog } from './name-editor-dialog';
 import styles from './settings-screen.module.css';
 import { openOrTell } from '../../../base/platform/open-or-tell';
-
-const LOGOUT = 0xe9ba;
-const PERSON = 0xf0d3;
-const CHEVRON = 0xe5cc;
-const PHONE = 0xf0d4;
-const MAIL = 0xe159;
-const COINS = 0xf041;
-const RECEIPT = 0xe8cc;
-const REDEEM = 0xe734;
 
 interface RowProps {
   icon: ReactNode;
@@ -46,7 +38,7 @@ function Row({ icon, title, subtitle, onClick, chevron = false }: RowProps) {
         <span className={styles.rowTitle}>{title}</span>
         {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
       </span>
-      {chevron && <MaterialIcon codePoint={CHEVRON} color="var(--color-on-surface)" />}
+      {chevron && <MaterialIcon name="chevron_right" color="var(--color-on-surface)" />}
     </>
   );
   return onClick ? (
@@ -58,8 +50,8 @@ function Row({ icon, title, subtitle, onClick, chevron = false }: RowProps) {
   );
 }
 
-const glyph = (codePoint: number, variant: MaterialIconStyle = 'rounded') => (
-  <MaterialIcon codePoint={codePoint} variant={variant} color="var(--color-on-surface)" />
+const glyph = (name: MaterialIconName, variant: MaterialIconStyle = 'rounded') => (
+  <MaterialIcon name={name} variant={variant} color="var(--color-on-surface)" />
 );
 
 function useInstalledVersion(): string {
@@ -125,7 +117,7 @@ export function SettingsScreen() {
             keepValueOnReload
             errorBuilder={() => <span />}
             dataBuilder={(user) =>
-              user ? <IconButton codePoint={LOGOUT} label="Keluar" onClick={showLogoutDialog} /> : null
+              user ? <IconButton icon="logout" label="Keluar" onClick={showLogoutDialog} /> : null
             }
           />
         </div>
@@ -144,16 +136,16 @@ export function SettingsScreen() {
                 <section aria-label="Akun">
                   <h2 className={styles.heading}>Akun</h2>
                   <Row
-                    icon={glyph(PERSON, 'outlined')}
+                    icon={glyph('person', 'outlined')}
                     title="Nama"
                     subtitle={user.name || 'Nama belum diatur'}
                     onClick={() => editName(user)}
                     chevron
                   />
                   {user.phone ? (
-                    <Row icon={glyph(PHONE)} title="Nomor Telepon" subtitle={user.phone} />
+                    <Row icon={glyph('call')} title="Nomor Telepon" subtitle={user.phone} />
                   ) : user.email ? (
-                    <Row icon={glyph(MAIL)} title="Email" subtitle={user.email} />
+                    <Row icon={glyph('mail')} title="Email" subtitle={user.email} />
                   ) : null}
                 </section>
               ) : null
@@ -162,24 +154,24 @@ export function SettingsScreen() {
           <div className={styles.gap16} />
           <h2 className={styles.heading}>Akun Media Sosial</h2>
           <Row
-            icon={glyph(PERSON)}
+            icon={glyph('person')}
             title="Kelola akun"
             onClick={() => void navigate({ to: '/manage-accounts' })}
           />
           <div className={styles.gap16} />
           <h2 className={styles.heading}>Riwayat</h2>
           <Row
-            icon={glyph(COINS)}
+            icon={glyph('paid')}
             title="Riwayat pendapatan koin"
             onClick={() => void navigate({ to: '/coin-transactions' })}
           />
           <Row
-            icon={glyph(RECEIPT)}
+            icon={glyph('shopping_cart')}
             title="Riwayat transaksi"
             onClick={() => void navigate({ to: '/purchase-history' })}
           />
           <Row
-            icon={glyph(REDEEM)}
+            icon={glyph('universal_currency_alt')}
             title="Riwayat penukaran koin"
             onClick={() => void navigate({ to: '/redeem-requests' })}
           />

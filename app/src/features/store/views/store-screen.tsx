@@ -16,8 +16,6 @@ import styles from './store.module.css';
 import { CoinChip } from '../../../widgets/platform-tab-app-bar/coin-chip';
 import { PlatformTabScaffold } from '../../../widgets/platform-tab-app-bar/platform-tab-scaffold';
 
-const SWAP = 0xe8d4;
-
 function SelectedAccountButton({ pageIndex }: { pageIndex: number }) {
   const scope = useProviderScope();
   const { platform } = PLATFORM_DISPLAYS[pageIndex]!;
@@ -40,7 +38,7 @@ function SelectedAccountButton({ pageIndex }: { pageIndex: number }) {
           >
             <AccountAvatar account={selected} radius={20} />
             <span className={styles.swapBadge}>
-              <MaterialIcon codePoint={SWAP} size={16} color="var(--color-on-surface)" />
+              <MaterialIcon name="swap_horiz" size={16} color="var(--color-on-surface)" />
             </span>
           </button>
         );
