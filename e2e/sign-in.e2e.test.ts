@@ -202,10 +202,11 @@ describe('adding a phone number', () => {
     expect((await system.server.platform.records.find('users', String(member.id)))?.phone).toBe(
       '081234567894',
     );
+    // Back may reach the entry of the first page load, which the guard sends on once the member loads.
     await page.goBack();
-    await page.waitForTimeout(300);
-    expect(page.url()).not.toContain('/add-phone-number');
-    expect(page.url()).not.toContain('/verify-otp');
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
+    expect(path(page)).not.toBe('/add-phone-number');
+    expect(path(page)).not.toBe('/verify-otp');
   });
 
   it('with method "v2" opens a chat whose message ends in the member id', async ({
