@@ -343,7 +343,10 @@ describe('linked accounts and popups', () => {
     await form.getByLabel('Tautan').fill('data:text/html,<script>alert(1)</script>');
     await form.getByText('Tautan ini tidak diizinkan: aplikasi tidak akan membukanya.').waitFor();
     await form.getByRole('button', { name: 'Simpan' }).click();
-    await form.getByRole('alert').filter({ hasText: 'Tautan pada action tidak diizinkan.' }).waitFor();
+    await form
+      .getByRole('alert')
+      .filter({ hasText: 'Tautan ini tidak diizinkan: aplikasi tidak akan membukanya.' })
+      .waitFor();
     await form.getByLabel('Tautan').fill('https://rekanta.example/bantuan');
     await form.getByText('Tautan bisa dibuka di aplikasi.').waitFor();
     await form.getByRole('button', { name: 'Simpan' }).click();

@@ -12,7 +12,7 @@ export const consoleMessages = {
   codeUsed: 'Kode ini sudah dipakai. Tunggu kode berikutnya.',
   required: (field: string) => `${field} wajib diisi.`,
   invalid: (field: string) => `${field} tidak valid.`,
-  unsafeLink: (field: string) => `Tautan pada ${field} tidak diizinkan.`,
+  unsafeLink: 'Tautan ini tidak diizinkan: aplikasi tidak akan membukanya.',
   redemptionSettled: 'Penukaran ini sudah diproses.',
   reviewSettled: 'Permintaan peninjauan ini sudah diproses.',
   notFound: 'Data tidak ditemukan.',

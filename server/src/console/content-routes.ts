@@ -46,7 +46,7 @@ export function contentRoutes(
     for (const link of contentCollections[name] as readonly string[]) {
       const value = values[link];
       if (value !== undefined && (typeof value !== 'string' || !isSafeLink(value.trim()))) {
-        throw new ApiError(400, consoleMessages.unsafeLink(link), fieldError(link, 'validation_unsafe_link'));
+        throw new ApiError(400, consoleMessages.unsafeLink, fieldError(link, 'validation_unsafe_link'));
       }
       if (typeof value === 'string') values[link] = value.trim();
     }
