@@ -46,7 +46,7 @@ export function whatsAppWebhook(
       return reply.type('text/plain').send(String(query['hub.challenge'] ?? ''));
     });
 
-    // Only the Cloud API calls this route, and it reads the status alone: its refusals stay in English.
+    // Only the Cloud API calls this route, and it reads the status alone.
     hook.post(webhookPath, async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (!isSignedBy(appSecret, body, request.headers['x-hub-signature-256'])) {
@@ -54,12 +54,12 @@ export function whatsAppWebhook(
           { bytes: body.length },
           'whatsapp webhook: delivery refused, signature wrong or missing',
         );
-        throw new ApiError(401, 'Invalid signature.');
+        throw new ApiError(401, 'Tanda tangan webhook tidak valid.');
       }
       const delivery = deliveryOf(body);
       if (!delivery) {
         request.log.warn({ bytes: body.length }, 'whatsapp webhook: delivery refused, not a webhook body');
-        throw new ApiError(400, 'Invalid payload.');
+        throw new ApiError(400, 'Isi webhook tidak valid.');
       }
       const now = Date.now();
       const fresh = await db.transaction(async (tx) => {
