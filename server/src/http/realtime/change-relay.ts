@@ -7,12 +7,10 @@ import type { RealtimeHub } from './hub';
 
 /**
  * Realtime across instances. Each commit's changes are announced in its transaction (collection, id,
- * action, this instance; the row as committed when it fits), and the changes other instances commit are
- * handed to this instance's hub, read afresh when the row did not fit, and the hub applies its own
- * clients' rules; this
- * instance's own changes reach its hub directly, with the rows as committed. After the listener lost its
- * connection, changes may have been missed: every stream here ends, and the SDK connects and subscribes
- * again. Answers a function that stops listening.
+ * action, this instance, the row as committed), and the changes other instances commit are handed to this
+ * instance's hub, which applies its own clients' rules to the row as it came; this instance's own changes
+ * reach its hub directly. After the listener lost its connection, changes may have been missed: every
+ * stream here ends, and the SDK connects and subscribes again. Answers a function that stops listening.
  */
 export async function relayChanges(records: RecordStore, hub: RealtimeHub): Promise<() => Promise<void>> {
   const origin = randomId(20);
@@ -39,8 +37,8 @@ export async function relayChanges(records: RecordStore, hub: RealtimeHub): Prom
 async function eventOf(records: RecordStore, change: Change): Promise<RecordEvent | undefined> {
   const collection = findCollection(change.collection);
   if (!collection) return undefined;
-  // The row as this change committed it, so that a later change cannot stand in for it. A row too long to
-  // carry is read afresh: one deleted meanwhile has its own delete coming, and a deleted one goes unheard.
+  // The row as this change committed it, so that a later change cannot stand in for it. A change that
+  // came without one is read afresh: a row deleted meanwhile has its own delete coming.
   const row: StoredRow | undefined =
     change.row ?? (change.action === 'delete' ? undefined : await records.find(collection.name, change.id));
   return row ? { action: change.action, collection, row } : undefined;
