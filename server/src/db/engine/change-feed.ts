@@ -10,6 +10,8 @@ export interface Change {
   origin?: string;
   /** The row as committed (a deleted row's last fields). */
   row?: Record<string, unknown>;
+  /** More changes of the same commit follow (given with `origin` and `row` only). */
+  more?: boolean;
 }
 
 /** PostgreSQL refuses a payload of 8000 bytes or more. */
@@ -38,7 +40,8 @@ interface Part {
  */
 export async function announce(tx: SqlTransaction, change: Change): Promise<void> {
   const head = [change.collection, change.id, change.action, ...(change.origin ? [change.origin] : [])];
-  const whole = JSON.stringify(change.row ? [...head, change.row] : head);
+  const tail = change.row ? [change.row, ...(change.more ? [1] : [])] : [];
+  const whole = JSON.stringify([...head, ...tail]);
   if (Buffer.byteLength(whole) < payloadLimit) return tx.notify(channel, whole);
   // Each part is told apart from another change's, which PostgreSQL would otherwise send only once.
   const key = randomId(12);
@@ -50,7 +53,7 @@ export async function announce(tx: SqlTransaction, change: Change): Promise<void
 
 function partsOf(text: string): string[] {
   const parts: string[] = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + partLength, text.length);
     // A character outside the BMP is two code units; they stay in one part.
     if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1]!)) end -= 1;
@@ -114,14 +117,16 @@ function isPart(message: unknown): message is Part {
 }
 
 function changeOf(message: unknown): Change | undefined {
-  if (!Array.isArray(message) || message.length < 3 || message.length > 5) return undefined;
-  const [collection, id, action, origin, row] = message as unknown[];
-  if (typeof collection !== 'string' || typeof id !== 'string' || !actions.has(String(action))) return undefined;
+  if (!Array.isArray(message) || message.length < 3 || message.length > 6) return undefined;
+  const [collection, id, action, origin, row, more] = message as unknown[];
+  if (typeof collection !== 'string' || typeof id !== 'string' || !actions.has(String(action)))
+    return undefined;
   return {
     collection,
     id,
     action: action as Change['action'],
     ...(typeof origin === 'string' ? { origin } : {}),
     ...(row && typeof row === 'object' && !Array.isArray(row) ? { row: row as Record<string, unknown> } : {}),
+    ...(more === 1 ? { more: true } : {}),
   };
 }

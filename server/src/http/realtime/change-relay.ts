@@ -15,22 +15,32 @@ import type { RealtimeHub } from './hub';
 export async function relayChanges(records: RecordStore, hub: RealtimeHub): Promise<() => Promise<void>> {
   const origin = randomId(20);
   records.announceWith(async (tx, events) => {
-    for (const { action, collection, row } of events) {
-      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, row });
+    for (const [n, { action, collection, row }] of events.entries()) {
+      const more = n < events.length - 1;
+      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, row, more });
     }
   });
-  // Read in the order heard, so that the hub gets them in commit order.
+  // Read in the order heard, so that the hub gets them in commit order, and each commit's together.
   let heard = Promise.resolve();
+  let commit: RecordEvent[] = [];
   return hearChanges(
     records.engine,
     (change) => {
       if (change.origin === origin) return;
       heard = heard
-        .then(() => eventOf(records, change))
-        .then((event) => event && hub.enqueue([event]))
+        .then(() => eventOf(records, change).catch(() => undefined))
+        .then((event) => {
+          if (event) commit.push(event);
+          if (change.more || commit.length === 0) return;
+          hub.enqueue(commit);
+          commit = [];
+        })
         .catch(() => undefined);
     },
-    () => hub.closeAll(),
+    () => {
+      commit = [];
+      hub.closeAll();
+    },
   );
 }
 

@@ -7,7 +7,7 @@ import { operator } from '../../db/caller';
 import { realtimeMessages, protocolMessages } from '../../domain/messages';
 import { createMember } from '../../ops/members';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
-import { installEventSource, signedInClient } from '../../testing/sdk-clients';
+import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startWorld } from '../../testing/world';
 import type { WorldServer } from '../../testing/world-server';
 
@@ -137,6 +137,38 @@ describe.runIf(testsOnPostgres())('realtime across instances', () => {
     await vi.waitFor(() =>
       expect(seen()).toEqual([`create ${alert.id}`, `update ${alert.id}`, `delete ${alert.id}`]),
     );
+  });
+
+  it("hands another instance's commit to the hub whole, as its own instance does", async () => {
+    const small = (
+      await startWorld({
+        platformOnly: true,
+        settings: {
+          tokenSecret,
+          databaseUrl: a.platform.settings.databaseUrl!,
+          realtimeLimits: { backlog: 2 },
+        },
+      })
+    ).server;
+    try {
+      const light = sdkClient(small.url);
+      const heavy = sdkClient(small.url);
+      const seen = await listen(light, 'alerts');
+      const filter = Array.from({ length: 10 }, (_, i) => `content ~ "satu${i}"`).join(' || ');
+      await heavy.collection('alerts').subscribe('*', () => undefined, { filter });
+      // Three changes, one commit: not three commits behind, which would let the costliest client go.
+      const created = await a.platform.records.transaction(async (tx) => [
+        await tx.create('alerts', { content: 'satu', type: 'info' }, operator),
+        await tx.create('alerts', { content: 'dua', type: 'info' }, operator),
+        await tx.create('alerts', { content: 'tiga', type: 'info' }, operator),
+      ]);
+      await vi.waitFor(() => expect(seen()).toEqual(created.map((alert) => `create ${alert.id}`)));
+      expect(small.platform.realtime.has(heavy.realtime.clientId)).toBe(true);
+      await light.realtime.unsubscribe();
+      await heavy.realtime.unsubscribe();
+    } finally {
+      await small.close();
+    }
   });
 
   // Rows too long for one notification go in several; the other instance has the whole row, deleted too.
