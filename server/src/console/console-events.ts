@@ -50,6 +50,10 @@ export function consoleEvents(
     if (!events.some((event) => heard.includes(event.collection.name))) return;
     sending = sending.then(() => send(events)).catch(() => undefined);
   });
+  // Events may have been missed: the console reads its queues afresh when it connects again.
+  const stopClosing = realtime.onCloseAll(() => {
+    for (const stream of streams) stream.sink.close();
+  });
   const heartbeat = setInterval(() => {
     void (async () => {
       for (const stream of streams) {
@@ -61,6 +65,7 @@ export function consoleEvents(
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
     stopListening();
+    stopClosing();
     for (const stream of streams) stream.sink.close();
   });
 

@@ -79,6 +79,25 @@ describe.runIf(testsOnPostgres())('realtime across server processes', () => {
     }
   });
 
+  it("ends the console's streams on an instance whose change listener lost its connection", async () => {
+    const support = await signInNewOperator(
+      { url: instances.urls[0]!, system: { console: { operators: operatorStore(platform) } } } as never,
+      'support',
+    );
+    const streams = await Promise.all(instances.urls.map((url) => openConsoleEvents(url, support.token)));
+    try {
+      const cut = await platform.engine.all(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = 'listen record_changes'`,
+      );
+      // The three instances' listeners, and this process's own.
+      expect(cut).toHaveLength(4);
+      await vi.waitFor(() => expect(streams.map((stream) => stream.ended)).toEqual([true, true, true]));
+    } finally {
+      await Promise.all(streams.map((stream) => stream.close()));
+    }
+  });
+
   it('gives every instance a deleted row too long for one notification, each applying its own rules', async () => {
     const [ana, budi] = [await world.member(), await world.member()];
     const heard = async (pb: PocketBase) => {
