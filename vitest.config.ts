@@ -58,6 +58,7 @@ export default defineConfig({
             'src/domain/ledger-invariants.test.ts',
             'src/domain/leaderboard.test.ts',
             'src/http/realtime/realtime-instances.test.ts',
+            'src/http/realtime/realtime-processes.test.ts',
             'src/routes/otp-contention.test.ts',
             'src/routes/engagements-route.test.ts',
           ],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CollectionName } from '../db/collections';
 import type { RecordEvent, RecordStore } from '../db/record-store';
 import { tokenOf } from '../http/auth/request-caller';
+import type { RealtimeHub } from '../http/realtime/hub';
 import { SseSink } from '../http/realtime/sse-sink';
 import type { ConsoleRouter } from './console-router';
 import { recordJson } from './console-input';
@@ -13,19 +14,20 @@ const heartbeatMs = 30_000;
 
 /**
  * `GET /api/console/events`: a server-sent event stream of new and changed redemptions and review
- * requests. It takes the session in the Authorization header (read it with fetch, not EventSource), and
- * ends once the session does.
+ * requests, committed by any instance. It takes the session in the Authorization header (read it with
+ * fetch, not EventSource), and ends once the session does.
  */
 export function consoleEvents(
   app: FastifyInstance,
   router: ConsoleRouter,
   records: RecordStore,
   operators: OperatorStore,
+  realtime: RealtimeHub,
 ) {
   const streams = new Set<{ sink: SseSink; token: string }>();
   const stillSignedIn = async (token: string) => (await operators.session(token)) !== undefined;
 
-  const send = async (events: RecordEvent[]) => {
+  const send = async (events: readonly RecordEvent[]) => {
     const messages: string[] = [];
     for (const event of events) {
       if (!heard.includes(event.collection.name)) continue;
@@ -42,9 +44,15 @@ export function consoleEvents(
       for (const message of messages) stream.sink.send(message);
     }
   };
-  const stopListening = records.onCommit((events) => {
+  // The hub has every instance's commits, in commit order, and so has each stream.
+  let sending = Promise.resolve();
+  const stopListening = realtime.afterDelivery((events) => {
     if (!events.some((event) => heard.includes(event.collection.name))) return;
-    setImmediate(() => void send(events).catch(() => undefined));
+    sending = sending.then(() => send(events)).catch(() => undefined);
+  });
+  // Events may have been missed: the console reads its queues afresh when it connects again.
+  const stopClosing = realtime.onCloseAll(() => {
+    for (const stream of streams) stream.sink.close();
   });
   const heartbeat = setInterval(() => {
     void (async () => {
@@ -57,6 +65,7 @@ export function consoleEvents(
   app.addHook('preClose', async () => {
     clearInterval(heartbeat);
     stopListening();
+    stopClosing();
     for (const stream of streams) stream.sink.close();
   });
 

@@ -57,6 +57,6 @@ export function consoleApi(
   accountsRoutes(router, records, audit, () => economy.integrations.followingCounter);
   contentRoutes(router, records, files, audit);
   operatorsRoutes(router, operators, audit);
-  consoleEvents(app, router, records, operators);
+  consoleEvents(app, router, records, operators, platform.realtime);
   return { router, operators, audit };
 }

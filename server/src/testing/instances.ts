@@ -24,6 +24,10 @@ export interface Instances {
   dataDir(index: number): string;
   /** Ends an instance at once (SIGKILL), as a crash would. */
   kill(index: number): Promise<void>;
+  /** Halts an instance where it is (SIGSTOP), as a stuck one: its connections stay open, nothing answers. */
+  pause(index: number): void;
+  /** Lets a halted instance go on (SIGCONT). */
+  resume(index: number): void;
   /** Starts a stopped instance again on its address and waits until its health answers 200. */
   restart(index: number): Promise<void>;
   stop(): Promise<void>;
@@ -108,11 +112,19 @@ export async function startInstances(options: InstanceOptions): Promise<Instance
       children[index] = undefined;
       if (child) await ended(child, 'SIGKILL');
     },
+    pause(index) {
+      children[index]?.kill('SIGSTOP');
+    },
+    resume(index) {
+      children[index]?.kill('SIGCONT');
+    },
     async restart(index) {
       if (children[index]) throw new Error(`Instance ${index} is running.`);
       await launch(index, Number(new URL(urls[index]!).port));
     },
     async stop() {
+      // A halted instance would hold its SIGTERM until it goes on.
+      for (const child of children) child?.kill('SIGCONT');
       await Promise.all(children.flatMap((child) => (child ? [ended(child, 'SIGTERM')] : [])));
       children.length = 0;
       await rm(dir, { recursive: true, force: true });

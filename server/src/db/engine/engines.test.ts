@@ -158,6 +158,32 @@ describe.each(engines)('the %s engine', (_name, open) => {
       for (const stop of stops) await stop();
     }
   });
+  it('carries changes too long for one notification whole, in order, two alike in one transaction too', async () => {
+    const heard: Change[][] = instances.map(() => []);
+    const stops = await Promise.all(
+      instances.map((engine, n) => hearChanges(engine, (c) => heard[n]!.push(c))),
+    );
+    try {
+      // Alike up to their last part: parts equal in text would be sent once if nothing told them apart.
+      const long = (tail: string): Change => ({
+        collection: 'alerts',
+        id: 'cccccccccccccccc',
+        action: 'update',
+        origin: 'elsewhere',
+        row: { id: 'cccccccccccccccc', content: `${'ṅ"😀'.repeat(2500)}${tail}` },
+      });
+      const short: Change = { collection: 'alerts', id: 'dddddddddddddddd', action: 'delete' };
+      await spread(1).transaction(async (tx) => {
+        await announce(tx, long('first'));
+        await announce(tx, short);
+        await announce(tx, long('second'));
+      });
+      await waitFor(() => heard.every((list) => list.length >= 3));
+      for (const list of heard) expect(list).toEqual([long('first'), short, long('second')]);
+    } finally {
+      for (const stop of stops) await stop();
+    }
+  });
 });
 
 describe.runIf(withPostgres)('a change listener on PostgreSQL', () => {

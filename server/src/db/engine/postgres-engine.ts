@@ -44,6 +44,9 @@ function runner(on: pg.Pool | pg.PoolClient) {
   };
 }
 
+/** PostgreSQL keeps 63 bytes of a session's name. */
+const listenerName = (channel: string) => `listen ${channel}`.slice(0, 63);
+
 export function assertChannel(channel: string): void {
   if (!channelPattern.test(channel)) throw new Error(`Not a channel name: ${channel}`);
 }
@@ -120,6 +123,8 @@ export class PostgresEngine implements SqlEngine {
       });
       try {
         await client.connect();
+        // Named after its channel, so that any instance can tell whether someone listens there.
+        await client.query("SELECT set_config('application_name', $1, false)", [listenerName(channel)]);
         await client.query(`LISTEN ${channel}`);
       } catch (error) {
         await client.end().catch(() => undefined);
@@ -147,6 +152,15 @@ export class PostgresEngine implements SqlEngine {
     };
     this.stops.add(stop);
     return stop;
+  }
+
+  async hasListener(channel: string): Promise<boolean> {
+    assertChannel(channel);
+    const found = await this.get(
+      'SELECT 1 AS found FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      [listenerName(channel)],
+    );
+    return found !== undefined;
   }
 
   async close(): Promise<void> {

@@ -38,6 +38,8 @@ export interface SqlEngine extends SqlRunner {
     handler: (payload: string) => void,
     onGap?: () => void,
   ): Promise<() => Promise<void>>;
+  /** Whether a `listen` of any instance is on the channel now (one whose connection is up). */
+  hasListener(channel: string): Promise<boolean>;
   close(): Promise<void>;
 }
 

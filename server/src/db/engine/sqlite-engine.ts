@@ -84,6 +84,10 @@ export class SqliteEngine implements SqlEngine {
     return async () => void handlers.delete(handler);
   }
 
+  async hasListener(channel: string): Promise<boolean> {
+    return (this.channels.get(channel)?.size ?? 0) > 0;
+  }
+
   async close(): Promise<void> {
     await this.turn.catch(() => undefined);
     this.db.close();

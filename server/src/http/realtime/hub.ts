@@ -46,6 +46,7 @@ export class RealtimeHub {
   private readonly byCollection = new Map<CollectionName, Set<Subscription>>();
   private readonly backlog: RecordEvent[][] = [];
   private readonly delivered = new Set<(events: readonly RecordEvent[]) => void>();
+  private readonly closings = new Set<() => void>();
   private draining = false;
   private generation = 0;
   readonly limits: RealtimeLimits;
@@ -76,6 +77,12 @@ export class RealtimeHub {
   afterDelivery(listener: (events: readonly RecordEvent[]) => void): () => void {
     this.delivered.add(listener);
     return () => this.delivered.delete(listener);
+  }
+
+  /** Hears when every stream is ended, as after changes may have been missed: others end theirs too. */
+  onCloseAll(listener: () => void): () => void {
+    this.closings.add(listener);
+    return () => this.closings.delete(listener);
   }
 
   get size(): number {
@@ -175,6 +182,7 @@ export class RealtimeHub {
     this.backlog.length = 0;
     this.generation += 1;
     for (const id of [...this.clients.keys()]) this.disconnect(id);
+    for (const listener of this.closings) listener();
   }
 
   /**

@@ -7,7 +7,7 @@ import { operator } from '../../db/caller';
 import { realtimeMessages, protocolMessages } from '../../domain/messages';
 import { createMember } from '../../ops/members';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
-import { installEventSource, signedInClient } from '../../testing/sdk-clients';
+import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk-clients';
 import { startWorld } from '../../testing/world';
 import type { WorldServer } from '../../testing/world-server';
 
@@ -138,6 +138,88 @@ describe.runIf(testsOnPostgres())('realtime across instances', () => {
       expect(seen()).toEqual([`create ${alert.id}`, `update ${alert.id}`, `delete ${alert.id}`]),
     );
   });
+
+  it("hands another instance's commit to the hub whole, as its own instance does", async () => {
+    const small = (
+      await startWorld({
+        platformOnly: true,
+        settings: {
+          tokenSecret,
+          databaseUrl: a.platform.settings.databaseUrl!,
+          realtimeLimits: { backlog: 2 },
+        },
+      })
+    ).server;
+    try {
+      const light = sdkClient(small.url);
+      const heavy = sdkClient(small.url);
+      const seen = await listen(light, 'alerts');
+      const filter = Array.from({ length: 10 }, (_, i) => `content ~ "satu${i}"`).join(' || ');
+      await heavy.collection('alerts').subscribe('*', () => undefined, { filter });
+      // Three changes, one commit: not three commits behind, which would let the costliest client go.
+      const created = await a.platform.records.transaction(async (tx) => [
+        await tx.create('alerts', { content: 'satu', type: 'info' }, operator),
+        await tx.create('alerts', { content: 'dua', type: 'info' }, operator),
+        await tx.create('alerts', { content: 'tiga', type: 'info' }, operator),
+      ]);
+      await vi.waitFor(() => expect(seen()).toEqual(created.map((alert) => `create ${alert.id}`)));
+      expect(small.platform.realtime.has(heavy.realtime.clientId)).toBe(true);
+      await light.realtime.unsubscribe();
+      await heavy.realtime.unsubscribe();
+    } finally {
+      await small.close();
+    }
+  });
+
+  // Rows too long for one notification go in several; the other instance has the whole row, deleted too.
+  it.each([
+    ['letters of three bytes', 'ṅ', 1],
+    ['quotes and backslashes, which JSON escapes', '"\\', 2],
+    ['letters beyond the BMP, two code units each', '😀', 3],
+  ])(
+    'delivers a change too long for one notification in full and under the rules: %s',
+    async (_case, letters, n) => {
+      const ana = (await a.platform.records.get<{ id: string }>('SELECT id FROM users WHERE email = ?', [
+        'ana@example.test',
+      ]))!;
+      const account = await a.platform.records.create(
+        'social_accounts',
+        { user: ana.id, platform: 'tiktok', account_username: `ana_long_${n}`, status: 'active' },
+        operator,
+      );
+      const item = await a.platform.records.create(
+        'store_items',
+        { name: 'Pengikut', amount: 10, price: 100, type: 'followers', payment: 'coin', platform: 'tiktok' },
+        operator,
+      );
+      const anaEvents: RecordSubscription[] = [];
+      await anaOnB.collection('store_transactions').subscribe('*', (event) => anaEvents.push(event));
+      const budiSeen = await listen(budiOnB, 'store_transactions');
+      const long = (n: number) => letters.repeat(Math.floor(n / letters.length));
+      const purchase = await a.platform.records.create(
+        'store_transactions',
+        { user: ana.id, account: account.id, item: item.id, name: long(2000), description: long(5000) },
+        operator,
+      );
+      await a.platform.records.update(
+        'store_transactions',
+        String(purchase.id),
+        { status: 'success' },
+        operator,
+      );
+      await a.platform.records.delete('store_transactions', String(purchase.id), operator);
+      await vi.waitFor(() =>
+        expect(anaEvents.map((event) => event.action)).toEqual(['create', 'update', 'delete']),
+      );
+      for (const event of anaEvents) {
+        expect(event.record).toMatchObject({ id: purchase.id, name: long(2000), description: long(5000) });
+      }
+      expect(anaEvents[2]!.record.status).toBe('success');
+      expect(budiSeen()).toEqual([]);
+      await anaOnB.collection('store_transactions').unsubscribe();
+      await budiOnB.collection('store_transactions').unsubscribe();
+    },
+  );
 
   it("applies the receiving instance's rules: a member hears of their own records only", async () => {
     const anaSeen = await listen(anaOnB, 'social_accounts');

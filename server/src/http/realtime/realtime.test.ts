@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type PocketBase from 'pocketbase';
 import type { RecordSubscription } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,6 +15,8 @@ import { installEventSource, sdkClient, signedInClient } from '../../testing/sdk
 import { startWorld } from '../../testing/world';
 import type { WorldServer } from '../../testing/world-server';
 import { testsOnPostgres } from '../../testing/postgres-cluster';
+
+const opsCli = fileURLToPath(new URL('../../ops/cli.ts', import.meta.url));
 
 let server: WorldServer;
 let ana: RecordJson;
@@ -257,10 +264,50 @@ describe('realtime', () => {
     controller.abort();
   });
 
-  // Three commits before the first is delivered can be arranged only where commits take no time at all.
-  it.skipIf(testsOnPostgres())(
-    'lets go of the costliest client, not the others, when deliveries fall behind',
-    async () => {
+  // Three commits before the first is delivered: on SQLite, this instance's own, which take no time at
+  // all; on PostgreSQL, where commits take a round trip each, three of other processes (operator commands)
+  // made while this one is busy, so that it hears all three at once when it is free again.
+  const threeCommits: [string, boolean, (small: WorldServer) => Promise<unknown>][] = [
+    [
+      "this instance's own commits in a row",
+      false,
+      (small) =>
+        Promise.all(
+          Array.from({ length: 3 }, (_, n) =>
+            small.platform.records.transaction((tx) =>
+              tx.create('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
+            ),
+          ),
+        ),
+    ],
+    [
+      'commits of other processes heard at once',
+      true,
+      async (small) => {
+        const dataDir = await mkdtemp(join(tmpdir(), 'rekanta-ops-'));
+        try {
+          const env = {
+            ...process.env,
+            DATA_DIR: dataDir,
+            DATABASE_URL: small.platform.settings.databaseUrl,
+          };
+          // Synchronous on purpose: this process reads nothing of the feed until all three have committed.
+          for (let n = 0; n < 3; n++) {
+            execFileSync(process.execPath, ['--import', 'tsx', opsCli, 'alert', `h1 ${n}`], {
+              env,
+              stdio: 'ignore',
+            });
+          }
+        } finally {
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      },
+    ],
+  ];
+  it.each(threeCommits.filter(([, postgres]) => postgres === testsOnPostgres()))(
+    'lets go of the costliest client, not the others, when deliveries fall behind: %s',
+    { timeout: 60_000 },
+    async (_arrangement, _postgres, commit) => {
       const small = (await startWorld({ platformOnly: true, settings: { realtimeLimits: { backlog: 2 } } }))
         .server;
       try {
@@ -275,13 +322,8 @@ describe('realtime', () => {
         const light = await watch();
         const heavy = await watch(Array.from({ length: 10 }, (_, i) => `content ~ "h${i}"`).join(' || '));
         const heavyId = heavy.pb.realtime.clientId;
-        // Three commits before the first is delivered: one more than the backlog holds.
-        const commits = Array.from({ length: 3 }, (_, n) =>
-          small.platform.records.transaction((tx) =>
-            tx.create('alerts', { content: `h1 ${n}`, type: 'info' }, operator),
-          ),
-        );
-        await Promise.all(commits);
+        // One more than the backlog holds.
+        await commit(small);
         await vi.waitFor(() => expect(light.events).toHaveLength(3));
         expect(small.platform.realtime.has(heavyId)).toBe(false);
         expect(small.platform.realtime.has(light.pb.realtime.clientId)).toBe(true);

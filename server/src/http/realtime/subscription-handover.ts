@@ -91,8 +91,10 @@ export async function handSubscriptionsOver(
       if (Buffer.byteLength(JSON.stringify(ask)) >= payloadLimit) {
         throw new ApiError(400, realtimeMessages.tooLongToHandOver);
       }
-      // A holder that is gone, or never was, does not answer: its stream is gone too.
-      const answer = instancePattern.test(holder) ? await askHolder(holder, ask) : undefined;
+      // A holder that is gone, or never was, listens nowhere and is not waited for; one still listening
+      // but silent, as a stuck one is, has the bounded wait. Either way its stream is gone.
+      const known = instancePattern.test(holder) && (await engine.hasListener(channelOf(holder)));
+      const answer = known ? await askHolder(holder, ask) : undefined;
       if (!answer) throw new ApiError(404, protocolMessages.realtimeLost);
       const [, , status, message] = answer;
       if (status === 204) return;
