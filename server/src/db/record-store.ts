@@ -216,6 +216,7 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     const { result, events } = await this.engine.transaction(async (tx) => {
       const scope = new TransactionScope(tx, this);
       const result = await work(scope);
+      await scope.settle();
       if (this.announce && scope.events.length > 0) await this.announce(tx, scope.events);
       return { result, events: scope.events };
     });

@@ -120,15 +120,18 @@ export class WritePipeline {
     for (const hook of hooks) await hook.beforeCreate?.(context);
     await this.validate(scope, def, context.record, Object.keys(context.record));
     const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
-    await this.write(() =>
-      scope.run(
-        `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
-          ` VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map((c) => context.record[c] ?? null),
-      ),
+    let created = await this.write(
+      async () =>
+        (await scope.get<StoredRow>(
+          `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
+            ` VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`,
+          columns.map((c) => context.record[c] ?? null),
+        ))!,
     );
-    for (const hook of hooks) await hook.afterCreate?.(context);
-    const created = (await scope.find(def.name, String(context.record.id)))!;
+    const after = hooks.filter((hook) => hook.afterCreate);
+    for (const hook of after) await hook.afterCreate!(context);
+    // What the after-hooks did may have changed the row.
+    if (after.length > 0) created = (await scope.find(def.name, String(context.record.id)))!;
     scope.events.push({ action: 'create', collection: def, row: created });
     return created;
   }
@@ -180,14 +183,17 @@ export class WritePipeline {
       return fresh;
     }
     await this.validate(scope, def, context.changes, changed);
-    await this.write(() =>
-      scope.run(
-        `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
-        [...changed.map((c) => context.changes[c]!), dateText(), id],
-      ),
+    let updated = await this.write(
+      async () =>
+        (await scope.get<StoredRow>(
+          `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?` +
+            ' RETURNING *',
+          [...changed.map((c) => context.changes[c]!), dateText(), id],
+        ))!,
     );
-    for (const hook of hooks) await hook.afterUpdate?.(context);
-    const updated = (await scope.find(def.name, id))!;
+    const after = hooks.filter((hook) => hook.afterUpdate);
+    for (const hook of after) await hook.afterUpdate!(context);
+    if (after.length > 0) updated = (await scope.find(def.name, id))!;
     scope.events.push({ action: 'update', collection: def, row: updated });
     return updated;
   }
@@ -247,15 +253,19 @@ export class WritePipeline {
     names: string[],
   ): Promise<void> {
     const errors = await fieldErrors(def, values, names, async (target, ids) => {
+      // A row the transaction holds locked is there until it ends.
+      const unsure = ids.filter((id) => !scope.holds(target, id));
+      if (unsure.length === 0) return ids.length;
       const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id ${inJsonList(scope.dialect)}`;
-      return Number((await scope.get<{ found: number }>(sql, [JSON.stringify(ids)]))!.found);
+      const found = Number((await scope.get<{ found: number }>(sql, [JSON.stringify(unsure)]))!.found);
+      return ids.length - unsure.length + found;
     });
     if (Object.keys(errors).length > 0) throw refusedSave(errors);
   }
 
-  private async write(run: () => Promise<unknown>): Promise<void> {
+  private async write<T>(run: () => Promise<T>): Promise<T> {
     try {
-      await run();
+      return await run();
     } catch (error) {
       const errors = uniqueErrors(error);
       throw errors ? refusedSave(errors) : error;
