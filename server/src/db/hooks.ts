@@ -104,6 +104,7 @@ export interface CollectionHooks {
   /** After a prepared create was not written (refused or failed): undo what the prepare step left behind. */
   discardCreate?(context: CreateContext): void | Promise<void>;
   beforeCreate?(context: CreateContext): void | Promise<void>;
+  /** The row written is answered as it is unless the hook changes it again through the records. */
   afterCreate?(context: CreateContext): void | Promise<void>;
   prepareUpdate?(context: UpdateContext): void | Promise<void>;
   beforeUpdate?(context: UpdateContext): void | Promise<void>;

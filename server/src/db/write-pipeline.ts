@@ -120,7 +120,7 @@ export class WritePipeline {
     for (const hook of hooks) await hook.beforeCreate?.(context);
     await this.validate(scope, def, context.record, Object.keys(context.record));
     const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
-    let created = await this.write(
+    let created: StoredRow = await this.write(
       async () =>
         (await scope.get<StoredRow>(
           `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
@@ -128,10 +128,9 @@ export class WritePipeline {
           columns.map((c) => context.record[c] ?? null),
         ))!,
     );
-    const after = hooks.filter((hook) => hook.afterCreate);
-    for (const hook of after) await hook.afterCreate!(context);
-    // What the after-hooks did may have changed the row.
-    if (after.length > 0) created = (await scope.find(def.name, String(context.record.id)))!;
+    const mark = scope.events.length;
+    for (const hook of hooks) await hook.afterCreate?.(context);
+    created = changedSince(scope, mark, def, String(context.record.id)) ?? created;
     scope.events.push({ action: 'create', collection: def, row: created });
     return created;
   }
@@ -183,7 +182,7 @@ export class WritePipeline {
       return fresh;
     }
     await this.validate(scope, def, context.changes, changed);
-    let updated = await this.write(
+    let updated: StoredRow = await this.write(
       async () =>
         (await scope.get<StoredRow>(
           `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?` +
@@ -191,9 +190,9 @@ export class WritePipeline {
           [...changed.map((c) => context.changes[c]!), dateText(), id],
         ))!,
     );
-    const after = hooks.filter((hook) => hook.afterUpdate);
-    for (const hook of after) await hook.afterUpdate!(context);
-    if (after.length > 0) updated = (await scope.find(def.name, id))!;
+    const mark = scope.events.length;
+    for (const hook of hooks) await hook.afterUpdate?.(context);
+    updated = changedSince(scope, mark, def, id) ?? updated;
     scope.events.push({ action: 'update', collection: def, row: updated });
     return updated;
   }
@@ -271,6 +270,18 @@ export class WritePipeline {
       throw errors ? refusedSave(errors) : error;
     }
   }
+}
+
+/** The row as an after-hook left it, when it changed it again through the records. */
+function changedSince(
+  scope: TransactionScope,
+  mark: number,
+  def: CollectionDef,
+  id: string,
+): StoredRow | undefined {
+  return scope.events
+    .slice(mark)
+    .findLast((event) => event.collection.name === def.name && String(event.row.id) === id)?.row;
 }
 
 /** A refused save, told by its most telling field error (a removed item, a value already taken). */
