@@ -55,8 +55,7 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
 async function lockFollow({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
   const member = caller.kind === 'member' ? await records.lock('users', caller.id) : undefined;
   const account = record.account ? await records.lock('social_accounts', String(record.account)) : undefined;
-  const engagement = await records.find('engagements', String(record.engagement));
-  return creditable(records, member, engagement, account);
+  return creditable(records, member, String(record.engagement), account);
 }
 
 const platformAccount = (account: StoredRow) => ({
@@ -68,18 +67,17 @@ const platformAccount = (account: StoredRow) => ({
 async function readCreditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
   const member = caller.kind === 'member' ? await records.find('users', caller.id) : undefined;
   const account = record.account ? await records.find('social_accounts', String(record.account)) : undefined;
-  const engagement = await records.find('engagements', String(record.engagement));
-  return creditable(records, member, engagement, account);
+  return creditable(records, member, String(record.engagement), account);
 }
 
 async function creditable(
   records: Records,
   member: StoredRow | undefined,
-  engagement: RowOf<'engagements'> | undefined,
+  engagementId: string,
   account: RowOf<'social_accounts'> | undefined,
 ): Promise<CreditableFollow> {
   if (!member) throw ApiError.notFound();
-  const facts = await readFollowFacts(records, { member, engagement, account });
+  const facts = await readFollowFacts(records, { member, engagementId, account });
   const refusal = followRefusal(facts);
   if (refusal) throw new ApiError(400, refusal);
   return facts as CreditableFollow;

@@ -1,4 +1,5 @@
 import type { StoredRow } from '../../db/caller';
+import { collection, storedFields, systemFields } from '../../db/collections';
 import type { Records } from '../../db/hooks';
 import type { RowOf } from '../../db/rows';
 import { feedMessages, followMessages } from '../messages';
@@ -18,77 +19,68 @@ export interface FollowFacts {
   credited?: 'engagement' | 'target';
 }
 
-interface TargetFacts extends StoredRow {
-  facts_owner_status: string | null;
-  facts_reward: string | null;
-  facts_reward_amount: number | null;
-  facts_vip_reward_amount: number | null;
-  facts_credited: 'engagement' | 'target' | null;
-}
+const targetColumns = [...systemFields, ...storedFields(collection('social_accounts')).map((f) => f.name)];
+const targetMark = 'target.';
 
 /**
- * What the engagement's target adds to the rows already read, in one statement: the target account,
- * its owner's status, the reward, and a credited follow that rules this one out.
+ * The engagement and all its target adds to the rows already read, in one statement: the target
+ * account, its owner's status, the reward, and a credited follow that rules this one out.
  */
 export async function readFollowFacts(
   records: Records,
-  input: {
-    member: StoredRow;
-    engagement: RowOf<'engagements'> | undefined;
-    account: RowOf<'social_accounts'> | undefined;
-  },
+  input: { member: StoredRow; engagementId: string; account: RowOf<'social_accounts'> | undefined },
 ): Promise<FollowFacts> {
-  const { member, engagement, account } = input;
-  if (!engagement?.account) return { member, engagement, account };
-  const engagementId = String(engagement.id);
+  const { member, engagementId, account } = input;
   const credited = account
     ? {
-        sql: `(SELECT CASE WHEN a.engagement = ? THEN 'engagement' ELSE 'target' END
-               FROM engagement_actions a JOIN engagements e ON e.id = a.engagement
-               WHERE a.account = ? AND a.account != '' AND (a.engagement = ? OR e.account = t.id)
-               ORDER BY CASE WHEN a.engagement = ? THEN 0 ELSE 1 END LIMIT 1)`,
-        params: [engagementId, String(account.id), engagementId, engagementId],
+        sql: `(SELECT CASE WHEN a.engagement = e.id THEN 'engagement' ELSE 'target' END
+               FROM engagement_actions a JOIN engagements ae ON ae.id = a.engagement
+               WHERE a.account = ? AND a.account != '' AND (a.engagement = e.id OR ae.account = t.id)
+               ORDER BY CASE WHEN a.engagement = e.id THEN 0 ELSE 1 END LIMIT 1)`,
+        params: [String(account.id)],
       }
     : {
         sql: `(SELECT 'engagement' FROM engagement_actions
-               WHERE account = '' AND "user" = ? AND engagement = ?)`,
-        params: [String(member.id), engagementId],
+               WHERE account = '' AND "user" = ? AND engagement = e.id)`,
+        params: [String(member.id)],
       };
-  const row = await records.get<TargetFacts>(
-    `SELECT t.*, (SELECT o.status FROM users o WHERE o.id = t."user") AS facts_owner_status,
-       r.id AS facts_reward, r.reward_amount AS facts_reward_amount,
-       r.vip_reward_amount AS facts_vip_reward_amount, ${credited.sql} AS facts_credited
-     FROM social_accounts t
+  const row = await records.get(
+    `SELECT e.*, ${targetColumns.map((c) => `t."${c}" AS "${targetMark}${c}"`).join(', ')},
+       (SELECT o.status FROM users o WHERE o.id = t."user") AS "facts.owner_status",
+       r.id AS "facts.reward", r.reward_amount AS "facts.reward_amount",
+       r.vip_reward_amount AS "facts.vip_reward_amount", ${credited.sql} AS "facts.credited"
+     FROM engagements e
+     LEFT JOIN social_accounts t ON t.id = e.account AND e.account != ''
      LEFT JOIN reward_settings r ON r.id = (
-       SELECT s.id FROM reward_settings s WHERE s.platform = t.platform AND s.engagement_type = ?
+       SELECT s.id FROM reward_settings s WHERE s.platform = t.platform AND s.engagement_type = e.type
        ORDER BY s.created, s.rowid LIMIT 1)
-     WHERE t.id = ?`,
-    [...credited.params, String(engagement.type), String(engagement.account)],
+     WHERE e.id = ?`,
+    [...credited.params, engagementId],
   );
-  if (!row) return { member, engagement, account };
-  const {
-    facts_owner_status,
-    facts_reward,
-    facts_reward_amount,
-    facts_vip_reward_amount,
-    facts_credited,
-    ...target
-  } = row;
+  if (!row) return { member, account };
+  const engagement: StoredRow = {};
+  const target: StoredRow = {};
+  const facts: StoredRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith(targetMark)) target[key.slice(targetMark.length)] = value;
+    else if (key.startsWith('facts.')) facts[key.slice('facts.'.length)] = value;
+    else engagement[key] = value;
+  }
   return {
     member,
     engagement,
     account,
-    target,
-    ...(facts_owner_status !== null ? { targetOwnerStatus: facts_owner_status } : {}),
-    ...(facts_reward !== null
+    ...(target.id !== null ? { target } : {}),
+    ...(facts.owner_status !== null ? { targetOwnerStatus: String(facts.owner_status) } : {}),
+    ...(facts.reward !== null
       ? {
           reward: {
-            reward_amount: Number(facts_reward_amount),
-            vip_reward_amount: Number(facts_vip_reward_amount),
+            reward_amount: Number(facts.reward_amount),
+            vip_reward_amount: Number(facts.vip_reward_amount),
           },
         }
       : {}),
-    ...(facts_credited !== null ? { credited: facts_credited } : {}),
+    ...(facts.credited !== null ? { credited: facts.credited as 'engagement' | 'target' } : {}),
   };
 }
 

@@ -30,8 +30,8 @@ const batch = (member: EconomyMember, ids: string[]) =>
 describe('statements a follow sends', () => {
   it.each([
     // follows, in its transaction, outside it (the request's sign-in and the checks before the platform)
-    ['one follow', single, 1, 10, 7],
-    ['a batch check of ten', batch, 10, 115, 55],
+    ['one follow', single, 1, 9, 6],
+    ['a batch check of ten', batch, 10, 105, 25],
   ])('%s stays within its bound, its books right', async (_case, file, count, inside, outside) => {
     const member = await world.member();
     const ids = await engagements(count);
