@@ -100,7 +100,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     return row;
   }
 
-  /** Whether the row is locked by this transaction, and so stays as it is, and stays there, until it ends. */
+  /** Whether this transaction holds the row locked: no other changes or removes it until it ends. */
   holds(name: CollectionName, id: string): boolean {
     return this.heldKeys.has(`${name}:${id}`);
   }
