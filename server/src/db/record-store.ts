@@ -118,15 +118,9 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
   /**
    * The first half of `create`: rights, input and the prepare steps, nothing written. Several prepared
    * creates may then be written in one transaction, each as a savepoint of it (`commitPrepared`).
-   * `reads` is what the checks read through.
    */
-  async prepareCreate(
-    idOrName: string,
-    body: unknown,
-    caller: Caller,
-    reads: Records = this,
-  ): Promise<PreparedCreate> {
-    const plan = await this.writes.planCreate(reads, this.collection(idOrName), body, caller);
+  async prepareCreate(idOrName: string, body: unknown, caller: Caller): Promise<PreparedCreate> {
+    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller);
     try {
       for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
     } catch (error) {

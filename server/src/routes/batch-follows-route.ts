@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { recordIdPattern } from '../db/record-ids';
-import { readsOnce } from '../db/reads-once';
 import type { PreparedCreate } from '../db/record-store';
 import { CountsRefused } from '../db/transaction-scope';
 import { feedMessages, followMessages } from '../domain/messages';
@@ -41,9 +40,8 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
     const accountId = body.account_id;
     if (typeof accountId !== 'string' || accountId === '')
       throw new ApiError(400, feedMessages.chooseAccount);
-    const reads = readsOnce(records);
     const account = recordIdPattern.test(accountId)
-      ? await reads.find('social_accounts', accountId)
+      ? await records.find('social_accounts', accountId)
       : undefined;
     if (!account || account.user !== caller.id) throw new ApiError(404, feedMessages.accountMissing);
     const ids = body.engagement_ids ?? [];
@@ -54,18 +52,14 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
     if (unique.length > maxBatchEngagements) {
       throw new ApiError(400, feedMessages.batchTooLarge(maxBatchEngagements));
     }
-    // Checked on the platform side by side, the member's rows read once; then written in one
-    // transaction, a savepoint each.
+    // Checked on the platform side by side; then written in one transaction, a savepoint each.
     const outcomes: Outcome[] = await Promise.all(
       unique.map(async (engagementId): Promise<Outcome> => {
         if (!recordIdPattern.test(engagementId))
           return { engagementId, error: followMessages.engagementMissing };
         try {
           const body = { account: accountId, engagement: engagementId };
-          return {
-            engagementId,
-            plan: await records.prepareCreate('engagement_actions', body, caller, reads),
-          };
+          return { engagementId, plan: await records.prepareCreate('engagement_actions', body, caller) };
         } catch (error) {
           return { engagementId, error: reasonOf(error) };
         }

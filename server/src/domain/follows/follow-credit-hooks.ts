@@ -1,7 +1,6 @@
 import type { StoredRow } from '../../db/caller';
-import type { CollectionHooks, CreateContext, Records, TransactionRecords } from '../../db/hooks';
+import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { dateText } from '../../db/record-ids';
-import type { RowOf } from '../../db/rows';
 import { ApiError } from '../../errors';
 import { postToLedger } from '../ledger';
 import { followMessages, ledgerReasons } from '../messages';
@@ -25,7 +24,7 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
   return {
     async prepareCreate(context) {
       if (context.caller.kind !== 'member') return;
-      const { target, account } = await readCreditable(context);
+      const { target, account } = await creditable(context);
       const verdict = await verifier.verify({
         platform: target.platform as AccountPlatform,
         ...(account ? { follower: platformAccount(account) } : {}),
@@ -48,14 +47,16 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
 
 /**
  * Member and following account: what decides the credit, locked in the order every credit takes, so
- * that parallel follows of one member or by one account take turns; the rows come back as locked, to
- * decide on. The engagement, which many members' follows meet on, is locked only at the end, where its
- * progress is counted under its goal.
+ * that parallel follows of one member or by one account take turns (once each in a batch), and then
+ * read with the rest. The engagement, which many members' follows meet on, is locked only at the end,
+ * where its progress is counted under its goal.
  */
-async function lockFollow({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
-  const member = caller.kind === 'member' ? await records.lock('users', caller.id) : undefined;
-  const account = record.account ? await records.lock('social_accounts', String(record.account)) : undefined;
-  return creditable(records, member, String(record.engagement), account);
+async function lockFollow(context: CreateContext): Promise<CreditableFollow> {
+  const { records, caller, record } = context;
+  if (caller.kind === 'member' && !records.holds('users', caller.id)) await records.lock('users', caller.id);
+  const account = String(record.account ?? '');
+  if (account && !records.holds('social_accounts', account)) await records.lock('social_accounts', account);
+  return creditable(context);
 }
 
 const platformAccount = (account: StoredRow) => ({
@@ -63,21 +64,16 @@ const platformAccount = (account: StoredRow) => ({
   username: String(account.account_username),
 });
 
-/** The same decision before the platform is asked, on the rows as they are now. */
-async function readCreditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
-  const member = caller.kind === 'member' ? await records.find('users', caller.id) : undefined;
-  const account = record.account ? await records.find('social_accounts', String(record.account)) : undefined;
-  return creditable(records, member, String(record.engagement), account);
-}
-
-async function creditable(
-  records: Records,
-  member: StoredRow | undefined,
-  engagementId: string,
-  account: RowOf<'social_accounts'> | undefined,
-): Promise<CreditableFollow> {
-  if (!member) throw ApiError.notFound();
-  const facts = await readFollowFacts(records, { member, engagementId, account });
+async function creditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
+  const facts =
+    caller.kind === 'member'
+      ? await readFollowFacts(records, {
+          memberId: caller.id,
+          engagementId: String(record.engagement),
+          accountId: String(record.account ?? ''),
+        })
+      : undefined;
+  if (!facts) throw ApiError.notFound();
   const refusal = followRefusal(facts);
   if (refusal) throw new ApiError(400, refusal);
   return facts as CreditableFollow;

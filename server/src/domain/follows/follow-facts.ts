@@ -1,7 +1,6 @@
 import type { StoredRow } from '../../db/caller';
-import { collection, storedFields, systemFields } from '../../db/collections';
+import { collection, storedFields, systemFields, type CollectionName } from '../../db/collections';
 import type { Records } from '../../db/hooks';
-import type { RowOf } from '../../db/rows';
 import { feedMessages, followMessages } from '../messages';
 
 /** Everything that decides whether one follow may be credited. */
@@ -19,60 +18,75 @@ export interface FollowFacts {
   credited?: 'engagement' | 'target';
 }
 
-const targetColumns = [...systemFields, ...storedFields(collection('social_accounts')).map((f) => f.name)];
-const targetMark = 'target.';
+/** The rows of the one statement, each column under its row's mark. */
+const parts = {
+  member: { from: 'm', columns: columnsOf('users') },
+  account: { from: 'fa', columns: columnsOf('social_accounts') },
+  engagement: { from: 'e', columns: columnsOf('engagements') },
+  target: { from: 't', columns: columnsOf('social_accounts') },
+} as const;
+type Part = keyof typeof parts | 'facts';
+
+function columnsOf(name: CollectionName): string[] {
+  return [...systemFields, ...storedFields(collection(name)).map((field) => field.name)];
+}
+
+const selected = Object.entries(parts)
+  .flatMap(([part, { from, columns }]) => columns.map((c) => `${from}."${c}" AS "${part}.${c}"`))
+  .join(', ');
 
 /**
- * The engagement and all its target adds to the rows already read, in one statement: the target
- * account, its owner's status, the reward, and a credited follow that rules this one out.
+ * Everything that decides the follow, in one statement: the member, the account that followed, the
+ * engagement, the account it is for and its owner's status, the reward, and a credited follow that
+ * rules this one out.
  */
 export async function readFollowFacts(
   records: Records,
-  input: { member: StoredRow; engagementId: string; account: RowOf<'social_accounts'> | undefined },
-): Promise<FollowFacts> {
-  const { member, engagementId, account } = input;
-  const credited = account
-    ? {
-        sql: `(SELECT CASE WHEN a.engagement = e.id THEN 'engagement' ELSE 'target' END
-               FROM engagement_actions a JOIN engagements ae ON ae.id = a.engagement
-               WHERE a.account = ? AND a.account != '' AND (a.engagement = e.id OR ae.account = t.id)
-               ORDER BY CASE WHEN a.engagement = e.id THEN 0 ELSE 1 END LIMIT 1)`,
-        params: [String(account.id)],
-      }
-    : {
-        sql: `(SELECT 'engagement' FROM engagement_actions
-               WHERE account = '' AND "user" = ? AND engagement = e.id)`,
-        params: [String(member.id)],
-      };
+  input: { memberId: string; engagementId: string; accountId: string },
+): Promise<FollowFacts | undefined> {
+  const credited = input.accountId
+    ? `(SELECT CASE WHEN a.engagement = e.id THEN 'engagement' ELSE 'target' END
+        FROM engagement_actions a JOIN engagements ae ON ae.id = a.engagement
+        WHERE a.account = fa.id AND a.account != '' AND (a.engagement = e.id OR ae.account = t.id)
+        ORDER BY CASE WHEN a.engagement = e.id THEN 0 ELSE 1 END LIMIT 1)`
+    : `(SELECT 'engagement' FROM engagement_actions a
+        WHERE a.account = '' AND a."user" = m.id AND a.engagement = e.id)`;
   const row = await records.get(
-    `SELECT e.*, ${targetColumns.map((c) => `t."${c}" AS "${targetMark}${c}"`).join(', ')},
-       (SELECT o.status FROM users o WHERE o.id = t."user") AS "facts.owner_status",
+    `SELECT ${selected}, (SELECT o.status FROM users o WHERE o.id = t."user") AS "facts.owner_status",
        r.id AS "facts.reward", r.reward_amount AS "facts.reward_amount",
-       r.vip_reward_amount AS "facts.vip_reward_amount", ${credited.sql} AS "facts.credited"
-     FROM engagements e
+       r.vip_reward_amount AS "facts.vip_reward_amount", ${credited} AS "facts.credited"
+     FROM (SELECT 1 AS one) base
+     LEFT JOIN users m ON m.id = ?
+     LEFT JOIN social_accounts fa ON fa.id = ? AND fa.id != ''
+     LEFT JOIN engagements e ON e.id = ?
      LEFT JOIN social_accounts t ON t.id = e.account AND e.account != ''
      LEFT JOIN reward_settings r ON r.id = (
        SELECT s.id FROM reward_settings s WHERE s.platform = t.platform AND s.engagement_type = e.type
-       ORDER BY s.created, s.rowid LIMIT 1)
-     WHERE e.id = ?`,
-    [...credited.params, engagementId],
+       ORDER BY s.created, s.rowid LIMIT 1)`,
+    [input.memberId, input.accountId, input.engagementId],
   );
-  if (!row) return { member, account };
-  const engagement: StoredRow = {};
-  const target: StoredRow = {};
-  const facts: StoredRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (key.startsWith(targetMark)) target[key.slice(targetMark.length)] = value;
-    else if (key.startsWith('facts.')) facts[key.slice('facts.'.length)] = value;
-    else engagement[key] = value;
+  const rows: Partial<Record<Part, StoredRow>> = {};
+  for (const [key, value] of Object.entries(row ?? {})) {
+    const dot = key.indexOf('.');
+    const part = key.slice(0, dot) as Part;
+    (rows[part] ??= {})[key.slice(dot + 1)] = value;
   }
+  const found = (part: keyof typeof parts) => (rows[part]?.id != null ? rows[part] : undefined);
+  const member = found('member');
+  if (!member) return undefined;
+  const [engagement, target, account, facts] = [
+    found('engagement'),
+    found('target'),
+    found('account'),
+    rows.facts ?? {},
+  ];
   return {
     member,
-    engagement,
-    account,
-    ...(target.id !== null ? { target } : {}),
-    ...(facts.owner_status !== null ? { targetOwnerStatus: String(facts.owner_status) } : {}),
-    ...(facts.reward !== null
+    ...(engagement ? { engagement } : {}),
+    ...(target ? { target } : {}),
+    ...(account ? { account } : {}),
+    ...(facts.owner_status != null ? { targetOwnerStatus: String(facts.owner_status) } : {}),
+    ...(facts.reward != null
       ? {
           reward: {
             reward_amount: Number(facts.reward_amount),
@@ -80,7 +94,7 @@ export async function readFollowFacts(
           },
         }
       : {}),
-    ...(facts.credited !== null ? { credited: facts.credited as 'engagement' | 'target' } : {}),
+    ...(facts.credited != null ? { credited: facts.credited as 'engagement' | 'target' } : {}),
   };
 }
 
