@@ -53,6 +53,7 @@ export default defineConfig({
             'src/http/hostile-input.test.ts',
             'src/http/realtime/realtime.test.ts',
             'src/domain/follows/follow-credit.test.ts',
+            'src/domain/follows/follow-statements.test.ts',
             'src/domain/store/purchase.test.ts',
             'src/domain/health/account-health.test.ts',
             'src/domain/ledger-invariants.test.ts',

@@ -4,6 +4,7 @@ import type { Dialect, SqlValue } from './engine/sql-engine';
 import type { RecordJson } from './record-json';
 import type { StoredValue } from './record-values';
 import type { RowOf } from './rows';
+import type { BoundedCount } from './transaction-scope';
 
 type WriteOptions = { expand?: string };
 
@@ -35,6 +36,25 @@ export interface TransactionRecords extends Records {
    * circle.
    */
   lock<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined>;
+  /** Whether this transaction already holds the row locked (so it exists until the end). */
+  holds(name: CollectionName, id: string): boolean;
+  /**
+   * One statement for a counter or a stamp the system keeps (`set`, SQL of the row's own columns, with
+   * `params`): the row is changed only where `where` holds, and answered as it is after, locked, its
+   * update event recorded; undefined when nothing matched. No hooks run: never for what a caller sent.
+   */
+  change<N extends CollectionName>(
+    name: N,
+    id: string,
+    change: { set: string; params?: readonly SqlValue[]; where?: string; whereParams?: readonly SqlValue[] },
+  ): Promise<RowOf<N> | undefined>;
+  /**
+   * Adds 1 to the row's `count.column` when the transaction ends, all such counts together, so that a
+   * row many transactions count on is locked only for their last moment. A row then at its bound
+   * (`count.below`) or gone refuses the whole transaction with `CountsRefused`; a savepoint rolled
+   * back takes its counts with it.
+   */
+  countAtEnd(name: CollectionName, id: string, count: BoundedCount): void;
   /** A throw out of `work` undoes what it wrote, its events too, and the transaction goes on. */
   savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
   create(idOrName: string, body: unknown, caller: Caller, options?: WriteOptions): Promise<RecordJson>;
@@ -84,6 +104,7 @@ export interface CollectionHooks {
   /** After a prepared create was not written (refused or failed): undo what the prepare step left behind. */
   discardCreate?(context: CreateContext): void | Promise<void>;
   beforeCreate?(context: CreateContext): void | Promise<void>;
+  /** The row written is answered as it is unless the hook changes it again through the records. */
   afterCreate?(context: CreateContext): void | Promise<void>;
   prepareUpdate?(context: UpdateContext): void | Promise<void>;
   beforeUpdate?(context: UpdateContext): void | Promise<void>;

@@ -122,3 +122,73 @@ describe('record writes with hooks', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('counts kept for the end of a transaction', () => {
+  const goal = { column: 'achieved_amount', below: 'goal_amount', refusal: 'Penuh' };
+  const achieved = async () => Number((await store.find('engagements', engagementId))!.achieved_amount);
+
+  it.each([
+    ['under its bound: added once the work is done, announced with it', 2, 0, 1],
+    ['counted twice in one transaction: both added', 2, 0, 2],
+    ['at its bound: the whole transaction refused, nothing kept', 1, 1, 1],
+    ['that its second count would pass: refused whole', 1, 0, 2],
+  ])('a row %s', async (_case, goalAmount, before, times) => {
+    await store.update(
+      'engagements',
+      engagementId,
+      { goal_amount: goalAmount, achieved_amount: before },
+      operator,
+    );
+    events = [];
+    const fits = before + times <= goalAmount;
+    const work = store.transaction(async (tx) => {
+      await tx.change('social_accounts', accountId, { set: 'last_used = ?', params: ['2026-01-01'] });
+      for (let i = 0; i < times; i++) tx.countAtEnd('engagements', engagementId, goal);
+      expect((await tx.find('engagements', engagementId))!.achieved_amount).toBe(before);
+    });
+    if (fits) await work;
+    else
+      await expect(work).rejects.toMatchObject({
+        status: 400,
+        message: 'Penuh',
+        refused: [{ id: engagementId }],
+      });
+    expect(await achieved()).toBe(fits ? before + times : before);
+    expect((await store.find('social_accounts', accountId))!.last_used).toBe(fits ? '2026-01-01' : '');
+    expect(events.flat().map((event) => event.collection.name)).toEqual(
+      fits ? ['social_accounts', 'engagements'] : [],
+    );
+  });
+
+  it('drops the counts of a savepoint rolled back and keeps the others', async () => {
+    await store.update('engagements', engagementId, { goal_amount: 5 }, operator);
+    await store.transaction(async (tx) => {
+      tx.countAtEnd('engagements', engagementId, goal);
+      await tx
+        .savepoint(async (inner) => {
+          inner.countAtEnd('engagements', engagementId, goal);
+          throw new ApiError(400, 'batal');
+        })
+        .catch(() => undefined);
+    });
+    expect(await achieved()).toBe(1);
+  });
+
+  it('locks a row once and forgets the locks of a savepoint rolled back', async () => {
+    await store.transaction(async (tx) => {
+      expect(tx.holds('users', member.kind === 'member' ? member.id : '')).toBe(false);
+      await tx.lock('engagements', engagementId);
+      await tx
+        .savepoint(async (inner) => {
+          await inner.lock('social_accounts', accountId);
+          expect(inner.holds('social_accounts', accountId)).toBe(true);
+          throw new ApiError(400, 'batal');
+        })
+        .catch(() => undefined);
+      expect(tx.holds('engagements', engagementId)).toBe(true);
+      expect(tx.holds('social_accounts', accountId)).toBe(false);
+      expect(await tx.lock('engagements', 'nosuchengageme')).toBeUndefined();
+      expect(tx.holds('engagements', 'nosuchengageme')).toBe(false);
+    });
+  });
+});

@@ -216,7 +216,12 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     const { result, events } = await this.engine.transaction(async (tx) => {
       const scope = new TransactionScope(tx, this);
       const result = await work(scope);
-      if (this.announce && scope.events.length > 0) await this.announce(tx, scope.events);
+      // Announced before the counts kept for the end lock their rows, so those are held for the least.
+      const counted = scope.events.length;
+      if (this.announce && counted > 0) await this.announce(tx, scope.events);
+      await scope.settle();
+      if (this.announce && scope.events.length > counted)
+        await this.announce(tx, scope.events.slice(counted));
       return { result, events: scope.events };
     });
     this.writes.emit(events);

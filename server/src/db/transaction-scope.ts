@@ -1,11 +1,32 @@
+import { ApiError } from '../errors';
 import type { Caller } from './caller';
-import type { SqlTransaction } from './engine/sql-engine';
+import { collection, type CollectionName } from './collections';
+import { forUpdate, inJsonList } from './dialect-sql';
+import type { SqlTransaction, SqlValue } from './engine/sql-engine';
 import type { TransactionRecords } from './hooks';
 import type { RecordJson } from './record-json';
+import { dateText } from './record-ids';
 import { RecordReads } from './record-reads';
+import type { RowOf } from './rows';
 import type { RecordEvent } from './write-pipeline';
 
 type WriteOptions = { expand?: string };
+
+/** A count kept under a bound of the same row, added to when the transaction ends. */
+export interface BoundedCount {
+  column: string;
+  /** The column the count stays below. */
+  below: string;
+  /** The member's reason when the row is at its bound by then. */
+  refusal: string;
+}
+
+/** Counts that were at their bound when the transaction ended; it was rolled back. */
+export class CountsRefused extends ApiError {
+  constructor(readonly refused: readonly { name: CollectionName; id: string; refusal: string }[]) {
+    super(400, refused[0]!.refusal);
+  }
+}
 
 /** The record writes a scope hands on to the store, done in the scope's transaction. */
 export interface ScopedWrites {
@@ -34,6 +55,10 @@ export interface ScopedWrites {
 export class TransactionScope extends RecordReads implements TransactionRecords {
   readonly events: RecordEvent[] = [];
   private savepoints = 0;
+  /** Rows locked so far, in the order taken; a savepoint rolled back gives up those it took. */
+  private readonly held: string[] = [];
+  private readonly heldKeys = new Set<string>();
+  private readonly counts: { name: CollectionName; id: string; count: BoundedCount }[] = [];
 
   constructor(
     readonly tx: SqlTransaction,
@@ -50,6 +75,8 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
   async savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
     const name = `s${++this.savepoints}`;
     const mark = this.events.length;
+    const heldMark = this.held.length;
+    const countMark = this.counts.length;
     await this.tx.run(`SAVEPOINT ${name}`);
     try {
       const result = await work(this);
@@ -57,10 +84,86 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
       return result;
     } catch (error) {
       this.events.length = mark;
+      for (const key of this.held.splice(heldMark)) this.heldKeys.delete(key);
+      this.counts.length = countMark;
       await this.tx.run(`ROLLBACK TO SAVEPOINT ${name}`);
       await this.tx.run(`RELEASE SAVEPOINT ${name}`);
       throw error;
     }
+  }
+
+  /** A row this transaction holds locked is read, not locked again: one lock a row, however many asks. */
+  override async lock<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined> {
+    if (this.holds(name, id)) return this.find(name, id);
+    const row = await super.lock(name, id);
+    if (row) this.hold(name, id);
+    return row;
+  }
+
+  /** Whether this transaction holds the row locked: no other changes or removes it until it ends. */
+  holds(name: CollectionName, id: string): boolean {
+    return this.heldKeys.has(`${name}:${id}`);
+  }
+
+  async change<N extends CollectionName>(
+    name: N,
+    id: string,
+    change: { set: string; params?: readonly SqlValue[]; where?: string; whereParams?: readonly SqlValue[] },
+  ): Promise<RowOf<N> | undefined> {
+    const row = await this.tx.get<RowOf<N>>(
+      `UPDATE "${name}" SET ${change.set}, updated = ? WHERE id = ?` +
+        `${change.where ? ` AND (${change.where})` : ''} RETURNING *`,
+      [...(change.params ?? []), dateText(), id, ...(change.whereParams ?? [])],
+    );
+    if (!row) return undefined;
+    this.hold(name, id);
+    this.events.push({ action: 'update', collection: collection(name), row });
+    return row;
+  }
+
+  countAtEnd(name: CollectionName, id: string, count: BoundedCount): void {
+    this.counts.push({ name, id, count });
+  }
+
+  /**
+   * Adds the counts kept for the end, a statement for each kind, the rows locked in the order of their
+   * ids; so the transaction holds those rows, where others meet, only from here to its commit.
+   */
+  async settle(): Promise<void> {
+    const groups = new Map<string, { name: CollectionName; count: BoundedCount; ids: Map<string, number> }>();
+    for (const { name, id, count } of this.counts.splice(0)) {
+      const key = JSON.stringify([name, count.column, count.below, count.refusal]);
+      const group = groups.get(key) ?? { name, count, ids: new Map<string, number>() };
+      group.ids.set(id, (group.ids.get(id) ?? 0) + 1);
+      groups.set(key, group);
+    }
+    const refused: { name: CollectionName; id: string; refusal: string }[] = [];
+    for (const { name, count, ids } of groups.values()) {
+      for (const by of new Set(ids.values())) {
+        const some = [...ids].filter(([, times]) => times === by).map(([id]) => id);
+        const rows = await this.tx.all<RowOf<typeof name>>(
+          `UPDATE "${name}" SET "${count.column}" = "${count.column}" + ?, updated = ?
+           WHERE id IN (SELECT id FROM "${name}" WHERE id ${inJsonList(this.dialect)}
+                        ORDER BY id${forUpdate(this.dialect)})
+             AND "${count.column}" + ? <= "${count.below}" RETURNING *`,
+          [by, dateText(), JSON.stringify(some), by],
+        );
+        const counted = new Set(rows.map((row) => String(row.id)));
+        for (const row of rows) {
+          this.hold(name, String(row.id));
+          this.events.push({ action: 'update', collection: collection(name), row });
+        }
+        for (const id of some) if (!counted.has(id)) refused.push({ name, id, refusal: count.refusal });
+      }
+    }
+    if (refused.length > 0) throw new CountsRefused(refused);
+  }
+
+  private hold(name: CollectionName, id: string): void {
+    const key = `${name}:${id}`;
+    if (this.heldKeys.has(key)) return;
+    this.heldKeys.add(key);
+    this.held.push(key);
   }
 
   create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {

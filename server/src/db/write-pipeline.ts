@@ -120,15 +120,17 @@ export class WritePipeline {
     for (const hook of hooks) await hook.beforeCreate?.(context);
     await this.validate(scope, def, context.record, Object.keys(context.record));
     const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
-    await this.write(() =>
-      scope.run(
-        `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
-          ` VALUES (${columns.map(() => '?').join(', ')})`,
-        columns.map((c) => context.record[c] ?? null),
-      ),
+    let created: StoredRow = await this.write(
+      async () =>
+        (await scope.get<StoredRow>(
+          `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
+            ` VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`,
+          columns.map((c) => context.record[c] ?? null),
+        ))!,
     );
+    const mark = scope.events.length;
     for (const hook of hooks) await hook.afterCreate?.(context);
-    const created = (await scope.find(def.name, String(context.record.id)))!;
+    created = changedSince(scope, mark, def, String(context.record.id)) ?? created;
     scope.events.push({ action: 'create', collection: def, row: created });
     return created;
   }
@@ -180,14 +182,17 @@ export class WritePipeline {
       return fresh;
     }
     await this.validate(scope, def, context.changes, changed);
-    await this.write(() =>
-      scope.run(
-        `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?`,
-        [...changed.map((c) => context.changes[c]!), dateText(), id],
-      ),
+    let updated: StoredRow = await this.write(
+      async () =>
+        (await scope.get<StoredRow>(
+          `UPDATE "${def.name}" SET ${changed.map((c) => `"${c}" = ?`).join(', ')}, updated = ? WHERE id = ?` +
+            ' RETURNING *',
+          [...changed.map((c) => context.changes[c]!), dateText(), id],
+        ))!,
     );
+    const mark = scope.events.length;
     for (const hook of hooks) await hook.afterUpdate?.(context);
-    const updated = (await scope.find(def.name, id))!;
+    updated = changedSince(scope, mark, def, id) ?? updated;
     scope.events.push({ action: 'update', collection: def, row: updated });
     return updated;
   }
@@ -247,20 +252,36 @@ export class WritePipeline {
     names: string[],
   ): Promise<void> {
     const errors = await fieldErrors(def, values, names, async (target, ids) => {
+      // A row the transaction holds locked is there until it ends.
+      const unsure = ids.filter((id) => !scope.holds(target, id));
+      if (unsure.length === 0) return ids.length;
       const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id ${inJsonList(scope.dialect)}`;
-      return Number((await scope.get<{ found: number }>(sql, [JSON.stringify(ids)]))!.found);
+      const found = Number((await scope.get<{ found: number }>(sql, [JSON.stringify(unsure)]))!.found);
+      return ids.length - unsure.length + found;
     });
     if (Object.keys(errors).length > 0) throw refusedSave(errors);
   }
 
-  private async write(run: () => Promise<unknown>): Promise<void> {
+  private async write<T>(run: () => Promise<T>): Promise<T> {
     try {
-      await run();
+      return await run();
     } catch (error) {
       const errors = uniqueErrors(error);
       throw errors ? refusedSave(errors) : error;
     }
   }
+}
+
+/** The row as an after-hook left it, when it changed it again through the records. */
+function changedSince(
+  scope: TransactionScope,
+  mark: number,
+  def: CollectionDef,
+  id: string,
+): StoredRow | undefined {
+  return scope.events
+    .slice(mark)
+    .findLast((event) => event.collection.name === def.name && String(event.row.id) === id)?.row;
 }
 
 /** A refused save, told by its most telling field error (a removed item, a value already taken). */

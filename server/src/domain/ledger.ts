@@ -22,25 +22,30 @@ export interface LedgerEntry {
 export async function postToLedger(store: Records, entry: LedgerEntry): Promise<StoredRow> {
   if (!Number.isInteger(entry.amount)) throw new Error(`A ledger amount must be whole: ${entry.amount}`);
   return store.transaction(async (records) => {
-    // Locked first: parallel changes to one balance take turns, each from the last committed.
-    const member = await records.lock('users', entry.user);
-    if (!member) throw ApiError.notFound();
-    const before = Number(member.coins);
-    const after = before + entry.amount;
-    if (after < 0) throw new ApiError(400, storeMessages.coinsShort);
-    await records.update('users', entry.user, { coins: after }, operator);
+    // One statement: parallel changes to one balance take turns on the row, each from the last committed.
+    const member = await records.change('users', entry.user, {
+      set: 'coins = coins + ?',
+      params: [entry.amount],
+      where: 'coins + ? >= 0',
+      whereParams: [entry.amount],
+    });
+    if (!member) {
+      if (!(await records.find('users', entry.user))) throw ApiError.notFound();
+      throw new ApiError(400, storeMessages.coinsShort);
+    }
+    const after = Number(member.coins);
     await records.create(
       'coin_transactions',
       {
         user: entry.user,
         type: entry.amount < 0 ? 'spend' : 'earn',
-        coin_before: before,
+        coin_before: after - entry.amount,
         coin_after: after,
         reason: entry.reason,
         source: entry.source,
       },
       operator,
     );
-    return (await records.find('users', entry.user))!;
+    return member;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recordIdPattern } from '../db/record-ids';
 import type { PreparedCreate } from '../db/record-store';
+import { CountsRefused } from '../db/transaction-scope';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
@@ -64,24 +65,34 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
         }
       }),
     );
-    await records.transaction(async (tx) => {
-      // Locked up front in the order every credit takes, the engagements by id, so that batches
-      // naming the same engagements in other orders do not wait on each other in a circle.
-      await tx.lock('users', caller.id);
-      await tx.lock('social_accounts', accountId);
-      const planned = outcomes.filter((outcome) => outcome.plan).map((outcome) => outcome.engagementId);
-      for (const id of planned.sort()) await tx.lock('engagements', id);
-      for (const outcome of outcomes) {
-        if (!outcome.plan) continue;
-        // A transaction the engine runs again starts from none refused.
-        delete outcome.error;
-        try {
-          await tx.savepoint((savepoint) => records.commitPrepared(savepoint, outcome.plan!));
-        } catch (error) {
-          outcome.error = reasonOf(error);
-        }
+    // Engagements found at their goal when the batch ended: written again without their follows.
+    const full = new Map<string, string>();
+    for (;;) {
+      try {
+        await records.transaction(async (tx) => {
+          // Locked up front in the order every credit takes; the engagements only as the batch ends,
+          // all in one statement in the order of their ids, so that batches naming the same ones hold
+          // them a moment and never wait on each other in a circle.
+          await tx.lock('users', caller.id);
+          await tx.lock('social_accounts', accountId);
+          for (const outcome of outcomes) {
+            if (!outcome.plan) continue;
+            // A transaction the engine runs again starts from none refused.
+            outcome.error = full.get(outcome.engagementId);
+            if (outcome.error !== undefined) continue;
+            try {
+              await tx.savepoint((savepoint) => records.commitPrepared(savepoint, outcome.plan!));
+            } catch (error) {
+              outcome.error = reasonOf(error);
+            }
+          }
+        });
+        break;
+      } catch (error) {
+        if (!(error instanceof CountsRefused)) throw error;
+        for (const { id, refusal } of error.refused) full.set(id, refusal);
       }
-    });
+    }
     for (const { plan, error } of outcomes)
       if (plan && error !== undefined) await records.discardPrepared(plan);
     return {

@@ -1,14 +1,18 @@
-import { operator, type StoredRow } from '../../db/caller';
+import type { StoredRow } from '../../db/caller';
 import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { dateText } from '../../db/record-ids';
 import { ApiError } from '../../errors';
 import { postToLedger } from '../ledger';
-import { ledgerReasons } from '../messages';
+import { followMessages, ledgerReasons } from '../messages';
 import type { AccountPlatform } from '../platforms';
 import { followRefusal, readFollowFacts, rewardFor, type FollowFacts } from './follow-facts';
 import type { FollowVerifier } from './follow-verifier';
 
-type CreditableFollow = FollowFacts & { engagement: StoredRow; target: StoredRow; reward: StoredRow };
+type CreditableFollow = FollowFacts & {
+  engagement: StoredRow;
+  target: StoredRow;
+  reward: NonNullable<FollowFacts['reward']>;
+};
 
 /**
  * A member's new `engagement_actions` record is a follow to confirm: checked, confirmed on the platform
@@ -32,8 +36,7 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
     async beforeCreate(context) {
       // Anything may have changed while the platform was asked.
       if (context.caller.kind !== 'member') return;
-      await lockFollow(context);
-      context.state.set('follow', await creditable(context));
+      context.state.set('follow', await lockFollow(context));
     },
     async afterCreate({ records, state }) {
       const follow = state.get('follow') as CreditableFollow | undefined;
@@ -43,14 +46,17 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
 }
 
 /**
- * Member, following account, engagement: what decides the credit, locked in the order every credit
- * takes, so that parallel follows of one member, by one account or of one engagement take turns.
+ * Member and following account: what decides the credit, locked in the order every credit takes, so
+ * that parallel follows of one member or by one account take turns (once each in a batch), and then
+ * read with the rest. The engagement, which many members' follows meet on, is locked only at the end,
+ * where its progress is counted under its goal.
  */
-async function lockFollow({ records, caller, record }: CreateContext): Promise<void> {
-  if (caller.kind !== 'member') return;
-  await records.lock('users', caller.id);
-  if (record.account) await records.lock('social_accounts', String(record.account));
-  await records.lock('engagements', String(record.engagement));
+async function lockFollow(context: CreateContext): Promise<CreditableFollow> {
+  const { records, caller, record } = context;
+  if (caller.kind === 'member' && !records.holds('users', caller.id)) await records.lock('users', caller.id);
+  const account = String(record.account ?? '');
+  if (account && !records.holds('social_accounts', account)) await records.lock('social_accounts', account);
+  return creditable(context);
 }
 
 const platformAccount = (account: StoredRow) => ({
@@ -59,19 +65,24 @@ const platformAccount = (account: StoredRow) => ({
 });
 
 async function creditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
-  const member = caller.kind === 'member' ? await records.find('users', caller.id) : undefined;
-  if (!member) throw ApiError.notFound();
-  const facts = await readFollowFacts(records, {
-    member,
-    engagementId: String(record.engagement),
-    accountId: String(record.account),
-  });
+  const facts =
+    caller.kind === 'member'
+      ? await readFollowFacts(records, {
+          memberId: caller.id,
+          engagementId: String(record.engagement),
+          accountId: String(record.account ?? ''),
+        })
+      : undefined;
+  if (!facts) throw ApiError.notFound();
   const refusal = followRefusal(facts);
   if (refusal) throw new ApiError(400, refusal);
   return facts as CreditableFollow;
 }
 
-/** The reward, the engagement's progress and the account's last use, in the create's transaction. */
+/**
+ * The reward and the account's last use, in the create's transaction, each one statement on a row the
+ * follow holds locked; the engagement's progress when it ends.
+ */
 async function credit(
   records: TransactionRecords,
   { member, engagement, target, account, reward }: CreditableFollow,
@@ -82,13 +93,14 @@ async function credit(
     reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),
     source: 'follow',
   });
-  const fresh = (await records.find('engagements', String(engagement.id)))!;
-  await records.update(
-    'engagements',
-    String(engagement.id),
-    { achieved_amount: Number(fresh.achieved_amount) + 1 },
-    operator,
-  );
+  records.countAtEnd('engagements', String(engagement.id), {
+    column: 'achieved_amount',
+    below: 'goal_amount',
+    refusal: followMessages.goalReached,
+  });
   if (account)
-    await records.update('social_accounts', String(account.id), { last_used: dateText() }, operator);
+    await records.change('social_accounts', String(account.id), {
+      set: 'last_used = ?',
+      params: [dateText()],
+    });
 }

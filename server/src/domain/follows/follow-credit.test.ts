@@ -51,9 +51,7 @@ describe('a follow filed as an engagement_actions record', () => {
         source: 'follow',
       },
     ]);
-    expect(
-      await world.server.platform.records.find('engagements', String(engagement.id)),
-    ).toMatchObject({
+    expect(await world.server.platform.records.find('engagements', String(engagement.id))).toMatchObject({
       achieved_amount: 1,
     });
     const account = (await world.server.platform.records.find(
@@ -255,5 +253,37 @@ describe('v1/check_batch_follows', () => {
       status: 400,
       response: { message: 'Paling banyak 100 tugas dalam satu pemeriksaan' },
     });
+  });
+});
+
+describe('follows meeting at an engagement’s goal', () => {
+  it('credits each engagement up to its goal however many batches name it at once', async () => {
+    const goals = [1, 2, 1];
+    const ids: string[] = [];
+    for (const goal of goals) ids.push(String((await openEngagement(undefined, goal)).id));
+    const members = await Promise.all(Array.from({ length: 5 }, () => world.member()));
+    const answers = await Promise.all(
+      members.map((member) =>
+        member.pb.send<{ failed_tasks: { engagement_id: string; error_message: string }[] }>(
+          'v1/check_batch_follows',
+          { method: 'POST', body: { account_id: member.accounts.tiktok!.id, engagement_ids: ids } },
+        ),
+      ),
+    );
+    const failed = answers.flatMap((answer) => answer.failed_tasks);
+    expect(new Set(failed.map((task) => task.error_message))).toEqual(new Set(['Tugas ini sudah selesai']));
+    expect(failed).toHaveLength(5 * ids.length - 4);
+    for (const [i, id] of ids.entries()) {
+      expect(await world.server.platform.records.find('engagements', id)).toMatchObject({
+        achieved_amount: goals[i],
+      });
+      expect(await actionsOf({ id } as RecordJson)).toBe(goals[i]);
+    }
+    const coins = await Promise.all(members.map((member) => world.coins(member)));
+    expect(coins.reduce((sum, each) => sum + each, 0)).toBe(4 * 10);
+    for (const [i, member] of members.entries()) {
+      expect(coins[i]).toBe(10 * (ids.length - answers[i]!.failed_tasks.length));
+      expect((await world.ledger(member)).length).toBe(coins[i]! / 10);
+    }
   });
 });
