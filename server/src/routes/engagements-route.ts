@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collection } from '../db/collections';
 import { recordIdPattern } from '../db/record-ids';
-import { feedEngagements } from '../domain/follows/engagement-feed';
+import { accountFound, feedEngagements } from '../domain/follows/engagement-feed';
 import { feedMessages, protocolMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
@@ -37,21 +37,20 @@ export function engagementsRoute(app: FastifyInstance, platform: Platform): void
       const accountId = request.query.account_id ?? body.account_id;
       if (typeof accountId !== 'string' || accountId === '')
         throw new ApiError(400, feedMessages.chooseAccount);
-      const account = recordIdPattern.test(accountId)
-        ? await records.find('social_accounts', accountId)
-        : undefined;
-      if (!account || account.user !== caller.id || account.status !== 'active') {
-        throw new ApiError(404, feedMessages.accountMissing);
-      }
+      if (!recordIdPattern.test(accountId)) throw new ApiError(404, feedMessages.accountMissing);
       const excluded = (name: 'excludes_account_ids' | 'excludes_account_usernames') =>
         textList(request.query[name] ?? body[name]);
-      const found = await feedEngagements(records, {
+      const query = {
         memberId: caller.id,
-        account,
+        accountId,
         excludeAccountIds: excluded('excludes_account_ids'),
         excludeUsernames: excluded('excludes_account_usernames'),
         limit: 1,
-      });
+      };
+      const found = await feedEngagements(records, query);
+      if (found.length === 0 && !(await accountFound(records, query))) {
+        throw new ApiError(404, feedMessages.accountMissing);
+      }
       const engagements = collection('engagements');
       const accounts = collection('social_accounts');
       return Promise.all(
