@@ -50,6 +50,7 @@ export class RecordAnswers {
     rows: StoredRow[],
     caller: Caller,
     expand?: string,
+    readAlong?: ReadonlyMap<string, StoredRow[]>,
   ): Promise<RecordJson[]> {
     const items = rows.map((row) => recordJson(def, row, caller));
     if (expand) {
@@ -59,7 +60,7 @@ export class RecordAnswers {
           related: (sql, params) => runner.all<StoredRow>(sql, params),
           viewRule: (target) => this.planner.viewRule(target, caller),
         },
-        { def, rows, items, caller },
+        { def, rows, items, caller, ...(readAlong ? { readAlong } : {}) },
         parseExpand(expand),
       );
     }
