@@ -3,6 +3,7 @@ import { ApiError } from '../errors';
 import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
+import { rowsChecking, type CallerCheck } from './caller-check';
 import { findCollection, type CollectionDef } from './collections';
 import type { SqlEngine, SqlTransaction } from './engine/sql-engine';
 import { HookRegistry, type Records, type TransactionRecords } from './hooks';
@@ -61,17 +62,19 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     return def;
   }
 
-  async list(idOrName: string, query: ListQuery, caller: Caller): Promise<ListResult> {
+  /** `check`: the caller is a guess, confirmed by the record the page's statement brings along. */
+  async list(idOrName: string, query: ListQuery, caller: Caller, check?: CallerCheck): Promise<ListResult> {
     const def = this.collection(idOrName);
     const plan = this.planner.plan(def, query, caller);
     const random = query.page === 1 && query.perPage <= maxRandomPick ? plan.random : undefined;
     const rows = random
       ? await pickRandomRows(this.engine, def.name, random.columns, random.condition, query.perPage)
-      : await this.engine.all<StoredRow>(plan.select.sql, [
-          ...plan.select.params,
-          query.perPage,
-          (query.page - 1) * query.perPage,
-        ]);
+      : await rowsChecking(
+          this.engine,
+          plan.select.sql,
+          [...plan.select.params, query.perPage, (query.page - 1) * query.perPage],
+          check,
+        );
     let totalItems = -1;
     if (!query.skipTotal) {
       totalItems = Number(

@@ -7,12 +7,13 @@ type Query = Record<string, unknown>;
 
 /** `/api/collections/{collection}/records`: list, view, create, update, delete. */
 export function recordsRoutes(app: FastifyInstance, platform: Platform): void {
-  const { records, callerOf } = platform;
+  const { records, callerOf, readAs } = platform;
   const base = '/api/collections/:collection/records';
 
-  app.get<{ Params: Params; Querystring: Query }>(base, async (request) =>
-    records.list(request.params.collection, parseListQuery(request.query), await callerOf(request)),
-  );
+  app.get<{ Params: Params; Querystring: Query }>(base, async (request) => {
+    const query = parseListQuery(request.query);
+    return readAs(request, (caller, check) => records.list(request.params.collection, query, caller, check));
+  });
 
   app.get<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) =>
     records.view(

@@ -1,4 +1,5 @@
 import type { StoredRow } from '../../db/caller';
+import { rowsChecking, type CallerCheck } from '../../db/caller-check';
 import { collection, storedFields, systemFields } from '../../db/collections';
 import { inJsonList } from '../../db/dialect-sql';
 import type { Dialect } from '../../db/engine/sql-engine';
@@ -56,15 +57,21 @@ LIMIT ?`;
 export async function feedEngagements(
   records: Records,
   query: FeedQuery,
+  check?: CallerCheck,
 ): Promise<{ engagement: StoredRow; target: StoredRow }[]> {
-  const rows = await records.all<StoredRow>(feedSql(records.dialect), [
-    query.accountId,
-    query.memberId,
-    JSON.stringify(query.excludeAccountIds),
-    JSON.stringify(query.excludeUsernames),
-    query.accountId,
-    query.limit,
-  ]);
+  const rows = await rowsChecking(
+    records,
+    feedSql(records.dialect),
+    [
+      query.accountId,
+      query.memberId,
+      JSON.stringify(query.excludeAccountIds),
+      JSON.stringify(query.excludeUsernames),
+      query.accountId,
+      query.limit,
+    ],
+    check,
+  );
   return rows.map((row) => {
     const engagement: StoredRow = {};
     const target: StoredRow = {};
