@@ -97,9 +97,16 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     };
   }
 
-  async view(idOrName: string, id: string, caller: Caller, expand?: string): Promise<RecordJson> {
+  /** `check` as for `list`. */
+  async view(
+    idOrName: string,
+    id: string,
+    caller: Caller,
+    expand?: string,
+    check?: CallerCheck,
+  ): Promise<RecordJson> {
     const def = this.collection(idOrName);
-    const row = await this.visibleRow(def, id, caller, 'view');
+    const row = await this.answers.visibleRow(this.engine, def, id, caller, 'view', check);
     if (!row) throw ApiError.notFound();
     return (await this.answers.json(this.engine, def, [row], caller, expand))[0]!;
   }

@@ -18,6 +18,7 @@ const accounts = (pb: PocketBase) =>
   pb
     .collection('social_accounts')
     .getList(1, 50, { filter: 'status = "active"', expand: 'user', skipTotal: true });
+const profile = (pb: PocketBase, id: string) => pb.collection('users').getOne(id);
 const settled = <T>(promise: Promise<T>) =>
   promise.then(
     (value) => ({ value }),
@@ -59,33 +60,39 @@ describe('reads started as the member a token admitted before', () => {
     const account = member.accounts.tiktok!;
     expect(await feed(member.pb, account)).toHaveLength(1);
     expect((await accounts(member.pb)).items).toHaveLength(1);
+    await profile(member.pb, member.id);
 
     await world.server.platform.records.run(`UPDATE users SET ${change} WHERE id = ?`, [member.id]);
 
-    const [fed, listed] = await Promise.all([
+    const [fed, listed, viewed] = await Promise.all([
       settled(feed(member.pb, account)),
       settled(accounts(member.pb)),
+      settled(profile(member.pb, member.id)),
     ]);
     if (outcome === 'ended') {
       expect(fed).toEqual({ status: 401 });
       // A visitor's list of linked accounts is empty.
       expect(listed).toMatchObject({ value: { items: [] } });
+      expect(viewed).toEqual({ status: 404 });
     } else {
       expect(fed).toMatchObject({ value: [expect.objectContaining({ collectionName: 'engagements' })] });
       expect(listed).toMatchObject({
         value: { items: [{ expand: { user: { id: member.id, name: 'Nama Baru' } } }] },
       });
+      expect(viewed).toMatchObject({ value: { id: member.id, name: 'Nama Baru' } });
     }
   });
 
-  it('take one statement each on PostgreSQL for a member seen before', async () => {
+  it('take one statement each on PostgreSQL for a member seen before: feed, list and view', async () => {
     const member = await world.member({}, ['tiktok']);
     const account = member.accounts.tiktok!;
     await feed(member.pb, account);
     await accounts(member.pb);
+    await profile(member.pb, member.id);
     const postgres = world.server.platform.engine.dialect === 'postgres';
     // SQLite answers in-process: the caller, the list and its expansion are statements of their own.
     expect(await statementsOf(() => feed(member.pb, account))).toBe(postgres ? 1 : 2);
     expect(await statementsOf(() => accounts(member.pb))).toBe(postgres ? 1 : 3);
+    expect(await statementsOf(() => profile(member.pb, member.id))).toBe(postgres ? 1 : 2);
   });
 });
