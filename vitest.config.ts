@@ -62,6 +62,7 @@ export default defineConfig({
             'src/http/realtime/realtime-processes.test.ts',
             'src/routes/otp-contention.test.ts',
             'src/routes/engagements-route.test.ts',
+            'src/http/auth/guessed-reads.test.ts',
           ],
           globalSetup: ['./src/testing/postgres-global-setup.ts'],
           setupFiles: ['./src/testing/postgres-test-setup.ts'],

@@ -4,7 +4,6 @@
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import pg from 'pg';
 import {
   postgresBinDir,
   startInstances,
@@ -13,7 +12,7 @@ import {
 } from '@rekanta/server/testing';
 import { batchRequests, checkFeed, feedRequests } from './economy/requests';
 import { benchSecret, seedEconomyBench } from './economy/seed';
-import { copyToPostgres } from './scale/copy-to-postgres';
+import { copyOf, postgresTemplate } from './scale/postgres-template';
 import { accountsListPath } from './server/accounts-list';
 import { seedBenchData } from './server/seed';
 import { repeatedGet, type LoadRequest, type LoadResult } from './support/load';
@@ -43,16 +42,6 @@ const mixNames: Record<Mix, string> = {
 };
 // What 4 instances should serve against one: reads spread freely, follows meet on the same rows.
 const scaleTargets: Record<Mix, number> = { feed: 2.5, list: 2.5, follows: 1.5 };
-// The tables the seeds write; the rest follows from the server's own triggers.
-const seededTables = [
-  'users',
-  'social_accounts',
-  'engagements',
-  'engagement_actions',
-  'reward_settings',
-  'alerts',
-  'popups',
-];
 
 let postgresMissing = postgresBinDir() ? undefined : 'PostgreSQL is not installed';
 
@@ -153,35 +142,4 @@ try {
 } finally {
   await cluster?.stop();
   await rm(seedDir, { recursive: true, force: true });
-}
-
-/**
- * A database the server migrated, holding the seeded rows: the template of every PostgreSQL run;
- * undefined when the server left it empty.
- */
-async function postgresTemplate(cluster: PostgresCluster, sqliteFile: string): Promise<string | undefined> {
-  const url = await cluster.createDatabase();
-  const migrator = await startInstances({ count: 1, databaseUrl: url, tokenSecret: benchSecret });
-  await migrator.stop();
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  const tables = await client
-    .query("SELECT 1 FROM information_schema.tables WHERE table_schema = 'public' AND table_name = 'users'")
-    .finally(() => client.end());
-  if (tables.rowCount === 0) return undefined;
-  await copyToPostgres(sqliteFile, url, seededTables);
-  return url;
-}
-
-/** A new database as a copy of the template (PostgreSQL copies it file by file, at once). */
-async function copyOf(cluster: PostgresCluster, template: string): Promise<string> {
-  const name = `scale_${Math.random().toString(36).slice(2, 10)}`;
-  const client = new pg.Client({ connectionString: cluster.url });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name} TEMPLATE ${new URL(template).pathname.slice(1)}`);
-  } finally {
-    await client.end();
-  }
-  return template.replace(/\/[^/]+$/, `/${name}`);
 }

@@ -42,8 +42,9 @@ export async function copyToPostgres(
         );
       }
     }
-    // Statistics for the planner now, as autovacuum would gather them later for a real import.
-    await target.query('ANALYZE');
+    // Statistics for the planner and the tables' visibility maps now, as autovacuum would make them
+    // later for a real import, so that no run pays for them (nor has autovacuum start in the middle).
+    await target.query('VACUUM ANALYZE');
   } finally {
     source.close();
     await target.end();

@@ -10,7 +10,7 @@ import { HookRegistry } from './db/hooks';
 import { keepPopupRecipientsTidy } from './db/popup-reads';
 import { randomId } from './db/record-ids';
 import { RecordStore } from './db/record-store';
-import { callerResolver } from './http/auth/request-caller';
+import { callerResolver, guessedReads, type CallerRead } from './http/auth/request-caller';
 import { TokenService } from './http/auth/tokens';
 import { FileStorage } from './http/files/file-storage';
 import { relayChanges } from './http/realtime/change-relay';
@@ -35,6 +35,8 @@ export interface Platform {
   /** Sets a realtime client's subscriptions on whichever instance holds its stream. */
   subscriptions: SubscriptionHandover;
   callerOf: (request: FastifyRequest) => Promise<Caller>;
+  /** Runs a read for the request's caller, started before the caller is confirmed (see `guessedReads`). */
+  readAs: <T>(request: FastifyRequest, read: CallerRead<T>) => Promise<T>;
   /** The server's logger. */
   log: Log;
   close(): Promise<void>;
@@ -71,6 +73,7 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
   await keepPopupRecipientsTidy(records, realtime);
   const stopRelay = await relayChanges(records, realtime);
   const subscriptions = await handSubscriptionsOver(engine, realtime, tokens);
+  const callerOf = callerResolver(tokens);
   return {
     settings,
     engine,
@@ -81,7 +84,8 @@ export async function createPlatform(settings: Settings, log: Log = silentLog): 
     realtime,
     subscriptions,
     log,
-    callerOf: callerResolver(tokens),
+    callerOf,
+    readAs: guessedReads(tokens, callerOf, engine.dialect),
     async close() {
       realtime.closeAll();
       await stopRelay();

@@ -1,5 +1,6 @@
 import { ApiError } from '../errors';
 import {
+  alwaysSql,
   parseFilter,
   parseSort,
   sortToSql,
@@ -9,7 +10,8 @@ import {
 } from '../filter';
 import type { Operation } from './access-rules';
 import type { Caller } from './caller';
-import type { CollectionDef } from './collections';
+import { collection, fieldOf, type CollectionDef } from './collections';
+import { parseExpand } from './record-expand';
 import { callerKey, joinAnd, selectColumns } from './record-sql';
 import { Aliases, clientFilterSql, recordScope, ruleSql } from './rule-sql';
 import { LruMap } from './statement-cache';
@@ -25,6 +27,8 @@ export interface ListQuery {
 
 export interface ListPlan {
   select: SqlFragment;
+  /** Single relations whose expansion the select reads along, each row's as JSON in `expandColumn`. */
+  expandedAlong: readonly string[];
   count: SqlFragment;
   random?: { columns: SqlFragment; condition: SqlFragment };
 }
@@ -55,7 +59,9 @@ export class ListPlanner {
   constructor(private readonly dialect: Dialect = 'sqlite') {}
 
   plan(def: CollectionDef, query: ListQuery, caller: Caller): ListPlan {
-    const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? ''].join('\u0000');
+    const key = [def.name, callerKey(caller), query.filter ?? '', query.sort ?? '', query.expand ?? ''].join(
+      '\u0000',
+    );
     const cached = this.plans.get(key);
     if (cached) return cached;
     const aliases = new Aliases();
@@ -69,14 +75,19 @@ export class ListPlanner {
       ? sortToSql(terms, recordScope({ def, alias: 't', caller, mode: 'client', aliases, dialect }))
       : undefined;
     const columns = selectColumns(def, caller, 't', dialect);
+    const along =
+      dialect === 'postgres' && query.expand
+        ? expansionsAlong(def, query.expand, caller, aliases)
+        : { fields: [], sql: '', params: [] };
     const plan: ListPlan = {
+      expandedAlong: along.fields,
       // A lone random order is picked without sorting every match (see random-pick.ts).
       ...(terms.length === 1 && terms[0]!.kind === 'random' ? { random: { columns, condition } } : {}),
       select: {
         sql:
-          `SELECT ${columns.sql} FROM "${def.name}" t WHERE ${condition.sql}` +
+          `SELECT ${columns.sql}${along.sql} FROM "${def.name}" t WHERE ${condition.sql}` +
           ` ORDER BY ${order ? `${order.sql}, ` : ''}t.rowid LIMIT ? OFFSET ?`,
-        params: [...columns.params, ...condition.params, ...(order?.params ?? [])],
+        params: [...columns.params, ...along.params, ...condition.params, ...(order?.params ?? [])],
       },
       count: {
         sql: `SELECT COUNT(*) AS total FROM "${def.name}" t WHERE ${condition.sql}`,
@@ -105,4 +116,45 @@ export class ListPlanner {
     }
     return expression;
   }
+}
+
+/** The column of a list row holding the expansion of `field` read along with it. */
+export const expandColumn = (field: string) => `expand:${field}`;
+
+/**
+ * On PostgreSQL the list reads the related record of each single relation to expand in the same
+ * statement, under the related collection's view rule, as the row's JSON: one round trip instead of
+ * two. Multiple relations and deeper paths are read after, once per relation.
+ */
+function expansionsAlong(
+  def: CollectionDef,
+  expand: string,
+  caller: Caller,
+  aliases: Aliases,
+): { fields: string[]; sql: string; params: SqlFragment['params'] } {
+  const fields: string[] = [];
+  const parts: SqlFragment[] = [];
+  for (const name of new Set(parseExpand(expand).map((path) => path[0]!))) {
+    const field = fieldOf(def, name);
+    if (!field || field.kind !== 'relation' || !field.target || field.multiple) continue;
+    const related = collection(field.target);
+    const alias = aliases.next();
+    const rule = field.shownWithParent
+      ? { sql: alwaysSql, params: [] }
+      : ruleSql(related, 'view', caller, alias, aliases, 'postgres');
+    if (rule === 'locked') continue;
+    const columns = selectColumns(related, caller, alias, 'postgres');
+    fields.push(name);
+    parts.push({
+      sql:
+        `, (SELECT row_to_json(x)::text FROM (SELECT ${columns.sql} FROM "${related.name}" ${alias}` +
+        ` WHERE ${alias}.id = t."${name}" AND ${rule.sql}) x) AS "${expandColumn(name)}"`,
+      params: [...columns.params, ...rule.params],
+    });
+  }
+  return {
+    fields,
+    sql: parts.map((part) => part.sql).join(''),
+    params: parts.flatMap((part) => part.params),
+  };
 }

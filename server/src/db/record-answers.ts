@@ -1,5 +1,6 @@
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
+import { rowsChecking, type CallerCheck } from './caller-check';
 import type { CollectionDef } from './collections';
 import type { SqlRunner } from './engine/sql-engine';
 import { requiredRule, type ListPlanner } from './list-planner';
@@ -50,6 +51,7 @@ export class RecordAnswers {
     rows: StoredRow[],
     caller: Caller,
     expand?: string,
+    readAlong?: ReadonlyMap<string, StoredRow[]>,
   ): Promise<RecordJson[]> {
     const items = rows.map((row) => recordJson(def, row, caller));
     if (expand) {
@@ -59,7 +61,7 @@ export class RecordAnswers {
           related: (sql, params) => runner.all<StoredRow>(sql, params),
           viewRule: (target) => this.planner.viewRule(target, caller),
         },
-        { def, rows, items, caller },
+        { def, rows, items, caller, ...(readAlong ? { readAlong } : {}) },
         parseExpand(expand),
       );
     }
@@ -67,18 +69,22 @@ export class RecordAnswers {
   }
 
   /** The row if the caller's rule for the operation lets them at it, with their computed fields. */
-  visibleRow(
+  async visibleRow(
     runner: SqlRunner,
     def: CollectionDef,
     id: string,
     caller: Caller,
     operation: Operation,
+    check?: CallerCheck,
   ): Promise<StoredRow | undefined> {
     const condition = requiredRule(def, operation, caller, 't', undefined, runner.dialect);
     const columns = selectColumns(def, caller, 't', runner.dialect);
-    return runner.get<StoredRow>(
+    const [row] = await rowsChecking(
+      runner,
       `SELECT ${columns.sql} FROM "${def.name}" t WHERE t.id = ? AND ${condition.sql}`,
       [...columns.params, id, ...condition.params],
+      check,
     );
+    return row;
   }
 }

@@ -2,7 +2,7 @@ import { alwaysSql, type SqlFragment } from '../filter';
 import { inJsonList } from './dialect-sql';
 import type { Dialect, SqlValue } from './engine/sql-engine';
 import type { Caller, StoredRow } from './caller';
-import { collection, fieldOf, type CollectionDef } from './collections';
+import { collection, fieldOf, type CollectionDef, type FieldDef } from './collections';
 import { recordJson, type RecordJson } from './record-json';
 import { selectColumns } from './record-sql';
 import { isEmptyStored, parseList } from './record-values';
@@ -30,10 +30,17 @@ export function parseExpand(expand: string): string[][] {
  */
 export async function expandRecords(
   source: ExpandSource,
-  target: { def: CollectionDef; rows: StoredRow[]; items: RecordJson[]; caller: Caller },
+  target: {
+    def: CollectionDef;
+    rows: StoredRow[];
+    items: RecordJson[];
+    caller: Caller;
+    /** Related rows already read with `rows`, by relation, under the related view rule. */
+    readAlong?: ReadonlyMap<string, StoredRow[]>;
+  },
   paths: string[][],
 ): Promise<void> {
-  const { def, rows, items, caller } = target;
+  const { def, rows, items, caller, readAlong } = target;
   const byField = new Map<string, string[][]>();
   for (const [first, ...rest] of paths) {
     if (!first) continue;
@@ -47,14 +54,8 @@ export async function expandRecords(
     const ids = [...new Set(rows.flatMap(idsOf))];
     if (ids.length === 0) continue;
     const related = collection(field.target);
-    // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
-    const condition = field.shownWithParent ? { sql: alwaysSql, params: [] } : source.viewRule(related);
-    if (condition === 'locked') continue;
-    const columns = selectColumns(related, caller, 't', source.dialect);
-    const relatedRows = await source.related(
-      `SELECT ${columns.sql} FROM "${related.name}" t WHERE t.id ${inJsonList(source.dialect)} AND ${condition.sql}`,
-      [...columns.params, JSON.stringify(ids), ...condition.params],
-    );
+    const relatedRows = readAlong?.get(name) ?? (await relatedOf(source, related, caller, field, ids));
+    if (!relatedRows) continue;
     const relatedItems = relatedRows.map((row) => recordJson(related, row, caller));
     if (nested.length > 0 && relatedRows.length > 0) {
       await expandRecords(source, { def: related, rows: relatedRows, items: relatedItems, caller }, nested);
@@ -67,4 +68,22 @@ export async function expandRecords(
       item.expand = { ...(item.expand as RecordJson | undefined), [name]: field.multiple ? found : found[0] };
     });
   }
+}
+
+/** The related records of a relation the caller may view; undefined when its view rule is locked. */
+async function relatedOf(
+  source: ExpandSource,
+  related: CollectionDef,
+  caller: Caller,
+  field: FieldDef,
+  ids: string[],
+): Promise<StoredRow[] | undefined> {
+  // An engagement shows its account to whoever may see the engagement; owner-only fields stay hidden.
+  const condition = field.shownWithParent ? { sql: alwaysSql, params: [] } : source.viewRule(related);
+  if (condition === 'locked') return undefined;
+  const columns = selectColumns(related, caller, 't', source.dialect);
+  return source.related(
+    `SELECT ${columns.sql} FROM "${related.name}" t WHERE t.id ${inJsonList(source.dialect)} AND ${condition.sql}`,
+    [...columns.params, JSON.stringify(ids), ...condition.params],
+  );
 }

@@ -3,10 +3,11 @@ import { ApiError } from '../errors';
 import { silentLog, type Log } from '../log';
 import type { Operation } from './access-rules';
 import type { Caller, StoredRow } from './caller';
+import { rowsChecking, type CallerCheck } from './caller-check';
 import { findCollection, type CollectionDef } from './collections';
 import type { SqlEngine, SqlTransaction } from './engine/sql-engine';
 import { HookRegistry, type Records, type TransactionRecords } from './hooks';
-import { ListPlanner, type ListQuery } from './list-planner';
+import { expandColumn, ListPlanner, type ListPlan, type ListQuery } from './list-planner';
 import { RecordAnswers } from './record-answers';
 import type { RecordJson } from './record-json';
 import { RecordReads } from './record-reads';
@@ -61,23 +62,19 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     return def;
   }
 
-  async list(idOrName: string, query: ListQuery, caller: Caller): Promise<ListResult> {
+  /** `check`: the caller is a guess, confirmed by the record the page's statement brings along. */
+  async list(idOrName: string, query: ListQuery, caller: Caller, check?: CallerCheck): Promise<ListResult> {
     const def = this.collection(idOrName);
     const plan = this.planner.plan(def, query, caller);
-    const rows =
-      plan.random && query.page === 1 && query.perPage <= maxRandomPick
-        ? await pickRandomRows(
-            this.engine,
-            def.name,
-            plan.random.columns,
-            plan.random.condition,
-            query.perPage,
-          )
-        : await this.engine.all<StoredRow>(plan.select.sql, [
-            ...plan.select.params,
-            query.perPage,
-            (query.page - 1) * query.perPage,
-          ]);
+    const random = query.page === 1 && query.perPage <= maxRandomPick ? plan.random : undefined;
+    const rows = random
+      ? await pickRandomRows(this.engine, def.name, random.columns, random.condition, query.perPage)
+      : await rowsChecking(
+          this.engine,
+          plan.select.sql,
+          [...plan.select.params, query.perPage, (query.page - 1) * query.perPage],
+          check,
+        );
     let totalItems = -1;
     if (!query.skipTotal) {
       totalItems = Number(
@@ -85,7 +82,14 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
       );
     }
     return {
-      items: await this.answers.json(this.engine, def, rows, caller, query.expand),
+      items: await this.answers.json(
+        this.engine,
+        def,
+        rows,
+        caller,
+        query.expand,
+        random ? undefined : readAlong(rows, plan),
+      ),
       page: query.page,
       perPage: query.perPage,
       totalItems,
@@ -93,9 +97,16 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     };
   }
 
-  async view(idOrName: string, id: string, caller: Caller, expand?: string): Promise<RecordJson> {
+  /** `check` as for `list`. */
+  async view(
+    idOrName: string,
+    id: string,
+    caller: Caller,
+    expand?: string,
+    check?: CallerCheck,
+  ): Promise<RecordJson> {
     const def = this.collection(idOrName);
-    const row = await this.visibleRow(def, id, caller, 'view');
+    const row = await this.answers.visibleRow(this.engine, def, id, caller, 'view', check);
     if (!row) throw ApiError.notFound();
     return (await this.answers.json(this.engine, def, [row], caller, expand))[0]!;
   }
@@ -256,6 +267,24 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
   ): Promise<StoredRow | undefined> {
     return this.answers.visibleRow(this.engine, def, id, caller, operation);
   }
+}
+
+/** Takes the expansions read along with the rows out of them, as the related rows of each relation. */
+function readAlong(rows: StoredRow[], plan: ListPlan): Map<string, StoredRow[]> {
+  const along = new Map<string, StoredRow[]>();
+  for (const field of plan.expandedAlong) {
+    const column = expandColumn(field);
+    const related = new Map<string, StoredRow>();
+    for (const row of rows) {
+      const json = row[column];
+      delete row[column];
+      if (typeof json !== 'string') continue;
+      const record = JSON.parse(json) as StoredRow;
+      related.set(String(record.id), record);
+    }
+    along.set(field, [...related.values()]);
+  }
+  return along;
 }
 
 function preparedInside(def: CollectionDef, operation: string): Error {

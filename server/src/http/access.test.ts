@@ -166,6 +166,25 @@ describe('access rules', () => {
     expect(probe.items).toEqual([]);
   });
 
+  it.each([
+    ['ana', 'social_accounts', 'user'],
+    ['ana', 'engagements', 'account,account.user'],
+    ['budi', 'engagements', 'account,account.user'],
+    ['ana', 'engagement_actions', 'user,account,engagement,engagement.account'],
+    ['ana', 'store_transactions', 'user,account,item,engagement,account.user'],
+    ['ana', 'redeem_requests', 'user,transaction,transaction.item'],
+    ['ana', 'frozen_account_review_requests', 'account'],
+    ['ana', 'popups', 'users'],
+  ] as const)('answers %s’s list of %s with expand=%s as each record’s view', async (who, name, expand) => {
+    const pb = world[who].pb;
+    const { items } = await pb.collection(name).getList(1, 50, { expand, skipTotal: true });
+    expect(items.some((item) => item.expand)).toBe(true);
+    for (const item of items) {
+      const viewed = await pb.collection(name).getOne(item.id, { expand });
+      expect(JSON.stringify(item)).toBe(JSON.stringify(viewed));
+    }
+  });
+
   it('leaves protected profile fields as stored and applies the name, also from a stale copy', async () => {
     const pb = world.ana.pb;
     const id = String(world.ana.record.id);

@@ -7,21 +7,20 @@ type Query = Record<string, unknown>;
 
 /** `/api/collections/{collection}/records`: list, view, create, update, delete. */
 export function recordsRoutes(app: FastifyInstance, platform: Platform): void {
-  const { records, callerOf } = platform;
+  const { records, callerOf, readAs } = platform;
   const base = '/api/collections/:collection/records';
 
-  app.get<{ Params: Params; Querystring: Query }>(base, async (request) =>
-    records.list(request.params.collection, parseListQuery(request.query), await callerOf(request)),
-  );
+  app.get<{ Params: Params; Querystring: Query }>(base, async (request) => {
+    const query = parseListQuery(request.query);
+    return readAs(request, (caller, check) => records.list(request.params.collection, query, caller, check));
+  });
 
-  app.get<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) =>
-    records.view(
-      request.params.collection,
-      request.params.id,
-      await callerOf(request),
-      expandOf(request.query),
-    ),
-  );
+  app.get<{ Params: Params; Querystring: Query }>(`${base}/:id`, async (request) => {
+    const expand = expandOf(request.query);
+    return readAs(request, (caller, check) =>
+      records.view(request.params.collection, request.params.id, caller, expand, check),
+    );
+  });
 
   app.post<{ Params: Params; Querystring: Query }>(base, async (request) =>
     records.create(request.params.collection, request.body, await callerOf(request), {

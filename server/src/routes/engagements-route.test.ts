@@ -18,6 +18,8 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 type FeedItem = RecordJson & { account_details: RecordJson };
+/** A refused feed request: what it is, how it is sent (as the follower, for their account), status, message. */
+type Refusal = [string, (pb: PocketBase, id: string) => Promise<unknown>, number, string];
 
 const feed = (pb: PocketBase, account: RecordJson, excludes: { ids?: string[]; usernames?: string[] } = {}) =>
   pb.send<FeedItem[]>('v1/engagements', {
@@ -202,7 +204,7 @@ describe('v1/engagements', () => {
     expect(await feed(lonely.pb, lonely.accounts.facebook!, { ids })).toEqual([]);
   });
 
-  it.each([
+  it.each<Refusal>([
     [
       'without the version header',
       (pb: PocketBase, id: string) => pb.send('v1/engagements', { query: { account_id: id } }),
@@ -232,6 +234,25 @@ describe('v1/engagements', () => {
       404,
       'Akun tidak ditemukan',
     ],
+    [
+      'for an account of theirs that is not active',
+      async () => {
+        const owner = await world.member({}, ['facebook']);
+        const account = owner.accounts.facebook!;
+        await world.server.platform.records.run("UPDATE social_accounts SET status = 'hidden' WHERE id = ?", [
+          String(account.id),
+        ]);
+        return owner.pb.send('v1/engagements', { headers: version, query: { account_id: account.id } });
+      },
+      404,
+      'Akun tidak ditemukan',
+    ],
+    ...['aaaaaaaaaaaaaaa', 'not an id'].map((id): Refusal => [
+      `for an account id that names no account (${id})`,
+      (pb: PocketBase) => pb.send('v1/engagements', { headers: version, query: { account_id: id } }),
+      404,
+      'Akun tidak ditemukan',
+    ]),
     [
       'from a visitor',
       (_pb: PocketBase, id: string) =>

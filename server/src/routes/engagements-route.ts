@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collection } from '../db/collections';
 import { recordIdPattern } from '../db/record-ids';
-import { feedEngagements } from '../domain/follows/engagement-feed';
+import { accountFound, feedEngagements } from '../domain/follows/engagement-feed';
 import { feedMessages, protocolMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
 import { querySchema, type QueryOf } from '../http/query-params';
-import { bodyObject, requireMember } from './route-input';
+import { bodyObject, signedInMember } from './route-input';
 
 const feedFields = {
   account_id: 'text',
@@ -32,34 +32,38 @@ export function engagementsRoute(app: FastifyInstance, platform: Platform): void
       if (request.headers['get-engagements-api-version'] !== engagementsApiVersion) {
         throw new ApiError(400, feedMessages.versionUnsupported);
       }
-      const caller = await requireMember(platform, request);
-      const body = bodyObject(await jsonBodyOfGet(request));
-      const accountId = request.query.account_id ?? body.account_id;
-      if (typeof accountId !== 'string' || accountId === '')
-        throw new ApiError(400, feedMessages.chooseAccount);
-      const account = recordIdPattern.test(accountId)
-        ? await records.find('social_accounts', accountId)
-        : undefined;
-      if (!account || account.user !== caller.id || account.status !== 'active') {
-        throw new ApiError(404, feedMessages.accountMissing);
-      }
-      const excluded = (name: 'excludes_account_ids' | 'excludes_account_usernames') =>
-        textList(request.query[name] ?? body[name]);
-      const found = await feedEngagements(records, {
-        memberId: caller.id,
-        account,
-        excludeAccountIds: excluded('excludes_account_ids'),
-        excludeUsernames: excluded('excludes_account_usernames'),
-        limit: 1,
+      // Read once, whichever caller the read below runs as.
+      const bodyRead = jsonBodyOfGet(request);
+      bodyRead.catch(() => undefined);
+      return platform.readAs(request, async (asked, check) => {
+        const caller = signedInMember(asked);
+        const body = bodyObject(await bodyRead);
+        const accountId = request.query.account_id ?? body.account_id;
+        if (typeof accountId !== 'string' || accountId === '')
+          throw new ApiError(400, feedMessages.chooseAccount);
+        if (!recordIdPattern.test(accountId)) throw new ApiError(404, feedMessages.accountMissing);
+        const excluded = (name: 'excludes_account_ids' | 'excludes_account_usernames') =>
+          textList(request.query[name] ?? body[name]);
+        const query = {
+          memberId: caller.id,
+          accountId,
+          excludeAccountIds: excluded('excludes_account_ids'),
+          excludeUsernames: excluded('excludes_account_usernames'),
+          limit: 1,
+        };
+        const found = await feedEngagements(records, query, check);
+        if (found.length === 0 && !(await accountFound(records, query))) {
+          throw new ApiError(404, feedMessages.accountMissing);
+        }
+        const engagements = collection('engagements');
+        const accounts = collection('social_accounts');
+        return Promise.all(
+          found.map(async ({ engagement, target }) => ({
+            ...(await records.rowJson(engagements, engagement, caller)),
+            account_details: await records.rowJson(accounts, target, caller),
+          })),
+        );
       });
-      const engagements = collection('engagements');
-      const accounts = collection('social_accounts');
-      return Promise.all(
-        found.map(async ({ engagement, target }) => ({
-          ...(await records.rowJson(engagements, engagement, caller)),
-          account_details: await records.rowJson(accounts, target, caller),
-        })),
-      );
     },
   );
 }

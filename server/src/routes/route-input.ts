@@ -8,7 +8,10 @@ export type MemberCaller = Extract<Caller, { kind: 'member' }>;
 
 /** The signed-in member of a request; 401 for visitors (and for disabled members, whose tokens admit no one). */
 export async function requireMember(platform: Platform, request: FastifyRequest): Promise<MemberCaller> {
-  const caller = await platform.callerOf(request);
+  return signedInMember(await platform.callerOf(request));
+}
+
+export function signedInMember(caller: Caller): MemberCaller {
   if (caller.kind !== 'member') throw new ApiError(401, memberMessages.signInRequired);
   return caller;
 }

@@ -13,6 +13,14 @@ export interface TokenClaims {
   [claim: string]: unknown;
 }
 
+interface Verified {
+  id: string;
+  exp: number;
+  tokenKey: string;
+  /** The member's record as it was the last time the token admitted them. */
+  member: StoredRow;
+}
+
 export interface TokenServiceOptions {
   secret: string;
   ttlSeconds: number;
@@ -26,7 +34,7 @@ export interface TokenServiceOptions {
  * token key, so that changing a member's token key (a new password) ends all of their sessions.
  */
 export class TokenService {
-  private readonly verified = new LruMap<string, { id: string; exp: number; tokenKey: string }>(10_000);
+  private readonly verified = new LruMap<string, Verified>(10_000);
   private readonly now: () => number;
 
   constructor(private readonly options: TokenServiceOptions) {
@@ -53,7 +61,9 @@ export class TokenService {
     if (cached) {
       if (cached.exp <= seconds) return undefined;
       const member = await this.options.findMember(cached.id);
-      return member && member.token_key === cached.tokenKey && admitted(member) ? member : undefined;
+      if (!member || member.token_key !== cached.tokenKey || !admitted(member)) return undefined;
+      cached.member = member;
+      return member;
     }
     let claims: Record<string, unknown>;
     try {
@@ -77,11 +87,21 @@ export class TokenService {
         currentDate: new Date(this.now()),
         requiredClaims: ['exp'],
       });
-      this.verified.set(token, { id: claims.id, exp: Number(payload.exp), tokenKey });
+      this.verified.set(token, { id: claims.id, exp: Number(payload.exp), tokenKey, member });
       return member;
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The member a token admitted when last verified here, if it has not expired since: a guess only,
+   * to start work early, never an answer by itself (the record may have changed, or the token been
+   * revoked, on any instance).
+   */
+  lastAdmitted(token: string): StoredRow | undefined {
+    const cached = this.verified.get(token);
+    return cached && cached.exp > this.now() / 1000 ? cached.member : undefined;
   }
 
   private keyFor(tokenKey: string): Uint8Array {
