@@ -6,8 +6,10 @@ export interface StatementCount {
   /** Statements sent outside any transaction. */
   outside: number;
   transactions: number;
-  /** Notifications sent with the transactions' commits (one round trip each on PostgreSQL). */
+  /** Notifications sent with the transactions' commits. */
   notifications: number;
+  /** The calls that sent them, one round trip each on PostgreSQL. */
+  notifyCalls: number;
   /** The statements of the transactions, in order, for a failing bound to show what came back. */
   texts: string[];
 }
@@ -40,6 +42,7 @@ export async function countStatements(
     outside: 0,
     transactions: 0,
     notifications: 0,
+    notifyCalls: 0,
     texts: [],
   };
   const keys = [...senders, 'transaction'] as const;
@@ -57,9 +60,10 @@ export async function countStatements(
       });
       return work({
         ...counted,
-        notify: (channel, payload) => {
-          count.notifications++;
-          return tx.notify(channel, payload);
+        notify: (channel, ...payloads) => {
+          count.notifyCalls++;
+          count.notifications += payloads.length;
+          return tx.notify(channel, ...payloads);
         },
       });
     });

@@ -34,21 +34,24 @@ interface Part {
 }
 
 /**
- * Announces a change with the transaction that makes it: heard by all instances only if it commits. A
- * change with a row too long for one notification goes in several: a transaction's notifications reach
- * every listener together and in order, so its parts are never mixed with another's.
+ * Announces changes with the transaction that makes them, in one round trip: heard by all instances
+ * only if it commits. A change with a row too long for one notification goes in several: a
+ * transaction's notifications reach every listener together and in order, so its parts are never mixed
+ * with another's.
  */
-export async function announce(tx: SqlTransaction, change: Change): Promise<void> {
+export async function announce(tx: SqlTransaction, ...changes: Change[]): Promise<void> {
+  await tx.notify(channel, ...changes.flatMap(payloadsOf));
+}
+
+function payloadsOf(change: Change): string[] {
   const head = [change.collection, change.id, change.action, ...(change.origin ? [change.origin] : [])];
   const tail = change.row ? [change.row, ...(change.more ? [1] : [])] : [];
   const whole = JSON.stringify([...head, ...tail]);
-  if (Buffer.byteLength(whole) < payloadLimit) return tx.notify(channel, whole);
+  if (Buffer.byteLength(whole) < payloadLimit) return [whole];
   // Each part is told apart from another change's, which PostgreSQL would otherwise send only once.
   const key = randomId(12);
   const texts = partsOf(whole);
-  for (const [part, text] of texts.entries()) {
-    await tx.notify(channel, JSON.stringify({ key, part, of: texts.length, text } satisfies Part));
-  }
+  return texts.map((text, part) => JSON.stringify({ key, part, of: texts.length, text } satisfies Part));
 }
 
 function partsOf(text: string): string[] {

@@ -77,9 +77,14 @@ export class PostgresEngine implements SqlEngine {
         await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         const tx: SqlTransaction = {
           ...runner(client),
-          async notify(channel, payload) {
+          async notify(channel, ...payloads) {
             assertChannel(channel);
-            await client.query('SELECT pg_notify($1, $2)', [channel, payload]);
+            if (payloads.length === 0) return;
+            // A function scan of the array yields its elements in order, and so queues them.
+            await client.query('SELECT pg_notify($1, payload) FROM unnest($2::text[]) AS payload', [
+              channel,
+              payloads,
+            ]);
           },
         };
         const result = await work(tx);

@@ -16,8 +16,11 @@ export interface SqlRunner {
 }
 
 export interface SqlTransaction extends SqlRunner {
-  /** A message sent to every instance's `listen` once, and only if, this transaction commits. */
-  notify(channel: string, payload: string): Promise<void>;
+  /**
+   * Messages sent to every instance's `listen` once, and only if, this transaction commits; heard in the
+   * order given, in one round trip however many.
+   */
+  notify(channel: string, ...payloads: string[]): Promise<void>;
 }
 
 export interface SqlEngine extends SqlRunner {

@@ -58,7 +58,8 @@ export class SqliteEngine implements SqlEngine {
         all: (sql, params = []) => direct(() => this.statements.get(sql).all(...bound(params)) as never),
         get: (sql, params = []) => direct(() => this.statements.get(sql).get(...bound(params)) as never),
         run: (sql, params = []) => direct(() => this.statements.get(sql).run(...bound(params)).changes),
-        notify: async (channel, payload) => void notes.push([channel, payload]),
+        notify: async (channel, ...payloads) =>
+          void notes.push(...payloads.map((p) => [channel, p] as [string, string])),
       };
       this.db.exec('BEGIN IMMEDIATE');
       this.open = true;

@@ -43,5 +43,7 @@ describe('statements a follow sends', () => {
     // Every follow's changes are announced: its action, the balance, the ledger row, the account, the
     // engagement.
     expect(sent.notifications).toBeLessThanOrEqual(5 * count);
+    // ... in two round trips: one before the counts kept for the end, one for theirs.
+    expect(sent.notifyCalls).toBeLessThanOrEqual(2);
   });
 });

@@ -14,12 +14,19 @@ import type { RealtimeHub } from './hub';
  */
 export async function relayChanges(records: RecordStore, hub: RealtimeHub): Promise<() => Promise<void>> {
   const origin = randomId(20);
-  records.announceWith(async (tx, events) => {
-    for (const [n, { action, collection, row }] of events.entries()) {
-      const more = n < events.length - 1;
-      await announce(tx, { collection: collection.name, id: String(row.id), action, origin, row, more });
-    }
-  });
+  records.announceWith((tx, events) =>
+    announce(
+      tx,
+      ...events.map(({ action, collection, row }, n) => ({
+        collection: collection.name,
+        id: String(row.id),
+        action,
+        origin,
+        row,
+        more: n < events.length - 1,
+      })),
+    ),
+  );
   // Read in the order heard, so that the hub gets them in commit order, and each commit's together.
   let heard = Promise.resolve();
   let commit: RecordEvent[] = [];
