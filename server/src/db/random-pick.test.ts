@@ -64,7 +64,8 @@ describe('a random list', () => {
       expect(count).toBeGreaterThan(50);
       expect(count).toBeLessThan(150);
     }
-  });
+    // 600 requests one after another: a budget a busy machine needs, not a speed check.
+  }, 30_000);
 
   it.each([
     ['a lone match among many', 'account.platform = "facebook"', 1, 1],
