@@ -1,3 +1,4 @@
+import './start-file-worker';
 import { App } from './shell/app';
 import { reloadOnFailedChunks } from './shell/routes/chunk-failure';
 import { bootstrap } from './bootstrap';
