@@ -173,7 +173,9 @@ try {
 
   // (g) Taps on the main tabs and on "Follow" (a visitor: the sign-in screen).
   const taps = await measureTaps(system, TAP_RUNS, CPU_SLOWDOWN);
-  console.log(`Tap to the next frame that shows the change, ${CPU_SLOWDOWN}× CPU slowdown`);
+  console.log(
+    `Tap to the next frame that shows the change, ${CPU_SLOWDOWN}× CPU slowdown, the first screen idle (the first run is the first tap)`,
+  );
   printFigure('main tabs', taps.tabs, TAP_LIMIT_MS);
   printFigure('Follow (to sign-in)', taps.follows, TAP_LIMIT_MS);
 } finally {

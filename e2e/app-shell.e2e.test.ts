@@ -111,7 +111,11 @@ describe('main screen', () => {
       ['Profil', 'Profil'],
     ]) {
       await page.getByRole('navigation').getByRole('button', { name: tab }).click();
-      await page.locator('[data-tab]:not([hidden])').getByRole('heading', { name: heading }).first().waitFor();
+      await page
+        .locator('[data-tab]:not([hidden])')
+        .getByRole('heading', { name: heading })
+        .first()
+        .waitFor();
     }
     expect(scripts).toEqual([]);
   });

@@ -29,12 +29,7 @@ interface BootstrapOptions {
  */
 export async function bootstrap(
   builder: () => ReactNode,
-  {
-    container = document.getElementById('root')!,
-    files,
-    platform,
-    whileStorageOpens,
-  }: BootstrapOptions = {},
+  { container = document.getElementById('root')!, files, platform, whileStorageOpens }: BootstrapOptions = {},
 ): Promise<Root> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),

@@ -16,7 +16,10 @@ import { PreloadWhenIdle } from './preload-when-idle';
 const TABS = [
   preloadableLazy(() => import('../../features/home/views/home-screen'), 'HomeScreen'),
   preloadableLazy(() => import('../../features/store/views/store-screen'), 'StoreScreen'),
-  preloadableLazy(() => import('../../features/account-meter/views/account-meter-screen'), 'AccountMeterScreen'),
+  preloadableLazy(
+    () => import('../../features/account-meter/views/account-meter-screen'),
+    'AccountMeterScreen',
+  ),
   preloadableLazy(() => import('../../features/settings/views/settings-screen'), 'SettingsScreen'),
 ];
 const TAB_PAGES = TABS.map((tab) => tab.Component);

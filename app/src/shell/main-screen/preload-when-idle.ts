@@ -5,7 +5,6 @@ import { preloadAccountDialogs } from '../../features/manage-accounts';
 import { preloadDialogHost } from '../../widgets/feedback/feedback-host';
 import { IDLE_PRELOAD_MARK } from './idle-preload-mark';
 
-
 /** The screens pushed by the main screen's most common taps: "Follow" of a visitor, the task summary. */
 const PUSHED = ['/login', '/login-email', '/pending-tasks'] as const;
 

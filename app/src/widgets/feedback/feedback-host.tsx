@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DialogLayerContext } from '../../widgets/dialogs/dialog-layer';
 import { dialogs } from '../../base/feedback/dialog-store';
 import styles from './feedback.module.css';
