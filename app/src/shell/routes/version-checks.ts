@@ -22,6 +22,7 @@ export function startVersionCheck(): Promise<AppVersion> {
 /** The newest version for the router's guard: a fresh answer for every navigation, and the last one of this run. */
 export class VersionChecks {
   private last: AppVersion | null = null;
+  private asking: Promise<AppVersion> | undefined;
 
   constructor(
     private readonly queryClient: QueryClient,
@@ -33,12 +34,16 @@ export class VersionChecks {
     return this.last;
   }
 
-  /** Asks the server again; the very first call takes the check that start-up began. */
-  async fresh(): Promise<AppVersion> {
-    const asked = this.first ?? this.queryClient.fetchQuery(checkAppVersionProvider);
+  /**
+   * Asks the server again; the very first call takes the check that start-up began. Calls while a check is
+   * on its way share it: the router decides the first route more than once before it shows, and each
+   * decision must not wait for a round trip of its own.
+   */
+  fresh(): Promise<AppVersion> {
+    this.asking ??= (this.first ?? this.queryClient.fetchQuery(checkAppVersionProvider))
+      .then((answer) => (this.last = answer))
+      .finally(() => (this.asking = undefined));
     this.first = undefined;
-    const answer = await asked;
-    this.last = answer;
-    return answer;
+    return this.asking;
   }
 }
