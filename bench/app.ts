@@ -13,6 +13,7 @@ import { measureHeavyMember } from './app/heavy-member';
 import { measurePendingTasksIdle } from './app/pending-tasks-idle';
 import { measureTaps } from './app/taps';
 import { measureVisit, type Visit } from './app/visits';
+import { IDLE_PRELOAD_MARK } from '../app/src/shell/main-screen/idle-preload-mark';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -35,30 +36,46 @@ const system = await startSystem();
 await system.create('app_versions', { current_version: '1.0.0', min_version: '1.0.0', update_url: '' });
 
 try {
-  // (a) What the first screen really fetches: every script and style sheet requested until it shows.
+  // (a) What the first screen really fetches: every script and style sheet requested until it shows, and
+  // apart from those what the app fetches ahead once it is idle (marked on the page's timeline).
   const sizing = await launchAppBrowser();
-  const loaded = new Set<string>();
+  const requested = new Map<string, number>();
   sizing.page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === system.url && /\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+    if (url.origin === system.url && /\.(js|css)$/.test(url.pathname) && !requested.has(url.pathname))
+      requested.set(url.pathname, Date.now());
   });
   await sizing.page.goto(`${system.url}/`);
   await sizing.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
   await sizing.page.waitForLoadState('networkidle');
+  const preloadAt = (await sizing.page.evaluate(
+    `(() => { const mark = performance.getEntriesByName('${IDLE_PRELOAD_MARK}')[0]; return mark ? performance.timeOrigin + mark.startTime : Infinity; })()`,
+  )) as number;
   await sizing.close();
-  let jsBytes = 0;
-  let cssBytes = 0;
-  for (const path of loaded) {
+  const bytes = { js: 0, css: 0, aheadJs: 0, aheadCss: 0, first: 0, ahead: 0 };
+  for (const [path, at] of requested) {
     const gzipped = gzipSync(await readFile(join(E2E_APP_DIR, path)), { level: 9 }).length;
-    if (path.endsWith('.js')) jsBytes += gzipped;
-    else cssBytes += gzipped;
+    const ahead = at >= preloadAt;
+    const js = path.endsWith('.js');
+    if (ahead) {
+      bytes.ahead++;
+      if (js) bytes.aheadJs += gzipped;
+      else bytes.aheadCss += gzipped;
+    } else {
+      bytes.first++;
+      if (js) bytes.js += gzipped;
+      else bytes.css += gzipped;
+    }
   }
-  const jsKb = jsBytes / 1024;
-  console.log(`First screen, ${loaded.size} files (the OPFS worker included)`);
+  const jsKb = bytes.js / 1024;
+  console.log(`First screen, ${bytes.first} files (the OPFS worker included)`);
   console.log(
     `  JavaScript, gzip   ${jsKb.toFixed(1)} KB   (target <= ${JS_LIMIT_KB} KB, ratio ${(jsKb / JS_LIMIT_KB).toFixed(2)})`,
   );
-  console.log(`  CSS, gzip          ${(cssBytes / 1024).toFixed(1)} KB`);
+  console.log(`  CSS, gzip          ${(bytes.css / 1024).toFixed(1)} KB`);
+  console.log(`Fetched ahead once the first screen is idle (not first-screen bytes), ${bytes.ahead} files`);
+  console.log(`  JavaScript, gzip   ${(bytes.aheadJs / 1024).toFixed(1)} KB`);
+  console.log(`  CSS, gzip          ${(bytes.aheadCss / 1024).toFixed(1)} KB`);
 
   // (b) Largest contentful paint of the main screen, CPU slowed 4×, a fresh profile each run.
   const paints: number[] = [];
@@ -156,7 +173,9 @@ try {
 
   // (g) Taps on the main tabs and on "Follow" (a visitor: the sign-in screen).
   const taps = await measureTaps(system, TAP_RUNS, CPU_SLOWDOWN);
-  console.log(`Tap to the next frame that shows the change, ${CPU_SLOWDOWN}× CPU slowdown`);
+  console.log(
+    `Tap to the next frame that shows the change, ${CPU_SLOWDOWN}× CPU slowdown, the first screen idle (the first run is the first tap)`,
+  );
   printFigure('main tabs', taps.tabs, TAP_LIMIT_MS);
   printFigure('Follow (to sign-in)', taps.follows, TAP_LIMIT_MS);
 } finally {

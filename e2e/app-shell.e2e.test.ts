@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from './support/app-test';
 import { path, signInByEmail } from './support/member-steps';
 import type { System } from './support/system';
+import { IDLE_PRELOAD_MARK } from '../app/src/shell/main-screen/idle-preload-mark';
 
 describe('routes and guards', () => {
   it('sends an outdated installation to the update screen from every route but /update', async ({
@@ -16,6 +17,21 @@ describe('routes and guards', () => {
       await browser.page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
       expect(path(browser.page), route).toBe('/update');
     }
+  });
+
+  it('sends an installation that becomes outdated while it runs to the update screen at its next tap', async ({
+    system,
+    page,
+  }) => {
+    await page.goto(`${system.url}/`);
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await page.getByRole('button', { name: 'Toko' }).click();
+    await page.getByRole('heading', { name: 'Toko' }).waitFor();
+    // The app now holds an answer that let it in; the next one asks for a newer version.
+    await system.create('app_versions', { current_version: '9.0.0', min_version: '9.0.0', update_url: '' });
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('heading', { name: 'Update Tersedia' }).waitFor();
+    expect(path(page)).toBe('/update');
   });
 
   it('lets an installation at the minimum version through', async ({ system, browser }) => {
@@ -77,6 +93,33 @@ describe('main screen', () => {
     await browser.page.screenshot({ path: `../test-results/main-screen-${width}.png` });
   });
 
+  it('fetches the other tabs ahead once the first screen is idle, and not again on their first tap', async ({
+    system,
+    page,
+  }) => {
+    await page.goto(`${system.url}/`);
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+    await page.waitForFunction(`performance.getEntriesByName('${IDLE_PRELOAD_MARK}').length > 0`);
+    await page.waitForLoadState('networkidle');
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    for (const [tab, heading] of [
+      ['Toko', 'Toko'],
+      ['Monitor Akun', 'Kesehatan Akun'],
+      ['Profil', 'Profil'],
+    ]) {
+      await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+      await page
+        .locator('[data-tab]:not([hidden])')
+        .getByRole('heading', { name: heading })
+        .first()
+        .waitFor();
+    }
+    expect(scripts).toEqual([]);
+  });
+
   it('keeps a visited tab alive while another is shown', async ({ system, browser }) => {
     await browser.page.goto(`${system.url}/`);
     await browser.page.getByRole('button', { name: 'Profil' }).click();
@@ -96,7 +139,8 @@ describe('a signed-in member', () => {
   async function signIn(system: System, page: Page) {
     await page.goto(`${system.url}/pending-tasks`);
     await signInByEmail(page, email, password);
-    await page.getByRole('heading', { name: 'Tugas tertunda' }).waitFor();
+    // The member's popups may already cover the page (modal, so the page is hidden from the roles).
+    await page.getByRole('heading', { name: 'Tugas tertunda', includeHidden: true }).waitFor();
   }
 
   it('sees the unread popups one at a time, newest first, each marked read, and stays signed in', async ({

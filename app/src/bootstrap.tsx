@@ -18,15 +18,18 @@ interface BootstrapOptions {
   container?: HTMLElement;
   files?: FileAdapter;
   platform?: Platform;
+  /** Work that needs the services but not the boxes, started before the boxes are opened. */
+  whileStorageOpens?: () => void;
 }
 
 /**
  * Turns a cold page into the running app, each step awaited before the next: the error hook, the services,
- * the boxes (repairing tasks the last run left pending), the relative-time texts, then the interface.
+ * the boxes (repairing tasks the last run left pending), the relative-time texts, then the interface. What
+ * needs no box (`whileStorageOpens`) starts beside the boxes' opening.
  */
 export async function bootstrap(
   builder: () => ReactNode,
-  { container = document.getElementById('root')!, files, platform = createPlatform() }: BootstrapOptions = {},
+  { container = document.getElementById('root')!, files, platform, whileStorageOpens }: BootstrapOptions = {},
 ): Promise<Root> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
@@ -34,14 +37,19 @@ export async function bootstrap(
   });
   installErrorHook();
   configureDependencies();
+  whileStorageOpens?.();
 
   let boxes: TaskBoxes;
+  let device: Platform;
   try {
     if (!files && !OpfsFileAdapter.isSupported()) {
       root.render(<StartupProblem kind="unsupported" />);
       return root;
     }
-    boxes = await openAppStorage(files ?? new OpfsFileAdapter());
+    [boxes, device] = await Promise.all([
+      openAppStorage(files ?? new OpfsFileAdapter()),
+      platform ?? createPlatform(),
+    ]);
   } catch (error) {
     devLog('The local boxes could not be opened', { error });
     root.render(<StartupProblem kind={isBusy(error) ? 'open-elsewhere' : 'storage'} />);
@@ -51,12 +59,12 @@ export async function bootstrap(
   registerIndonesianRelativeTime();
 
   const queryClient = createAppQueryClient(
-    { pb: services.get(PocketBase), device: platform.device, boxes },
+    { pb: services.get(PocketBase), device: device.device, boxes },
     services.get(AppProviderObserver),
   );
   root.render(
     <StrictMode>
-      <PlatformProvider platform={platform}>
+      <PlatformProvider platform={device}>
         <QueryClientProvider client={queryClient}>{builder()}</QueryClientProvider>
       </PlatformProvider>
     </StrictMode>,

@@ -1,9 +1,12 @@
 import type { Plugin } from 'vite';
 
+const BLOCKING_FONT = /material-symbols-[a-z]+-[\w-]+\.woff2$/;
+
 /**
  * Lets the page fetch the chunks of its first screen (a lazily loaded module and what it imports) while
  * the entry script is still downloading, instead of one round trip after it has run: on a slow link the
- * round trips, not the bytes, are what the member waits for. Only the page at `page` (absolute) gets them.
+ * round trips, not the bytes, are what the member waits for. The icon fonts are fetched ahead too. Only the
+ * page at `page` (absolute) gets them.
  */
 export function firstScreenPreload(page: string, moduleSuffix: string): Plugin {
   return {
@@ -27,7 +30,15 @@ export function firstScreenPreload(page: string, moduleSuffix: string): Plugin {
           file.imports.forEach(visit);
         };
         visit(screen.fileName);
+        // The icon fonts hide their symbols until they are loaded; asked for only once the screen is laid
+        // out, they would hold the first paint back by another fetch.
+        const fonts = Object.keys(bundle).filter((name) => BLOCKING_FONT.test(name));
         return [
+          ...fonts.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          })),
           ...[...scripts].map((name) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },

@@ -13,6 +13,8 @@ import { createAppRouter, type AppRouter } from './routes/router';
 import { applyTheme } from '../base/theme/app-theme';
 import { DARK_SCHEME } from '../base/theme/schemes.generated';
 import { AppNotices } from './notices/notices';
+import type { AppVersion } from '../base/models/app-version';
+import { VersionChecks } from './routes/version-checks';
 
 /** Re-runs the guards of the pages on the stack whenever the signed-in member changes. */
 function useReevaluateOnMemberChange(router: AppRouter): void {
@@ -36,11 +38,16 @@ function useSnackbarsLeaveWithTheirScreen(router: AppRouter): void {
   );
 }
 
-/** The app root: the dark brand theme, the feedback layer over every screen, the router. */
-export function App() {
+/**
+ * The app root: the dark brand theme, the feedback layer over every screen, the router. `firstVersionCheck`
+ * is a check of the newest version already under way, for the first navigation.
+ */
+export function App({ firstVersionCheck }: { firstVersionCheck?: Promise<AppVersion> }) {
   const queryClient = useQueryClient();
   const platform = usePlatform();
-  const [router] = useState(() => createAppRouter({ queryClient, platform }));
+  const [router] = useState(() =>
+    createAppRouter({ queryClient, platform, versions: new VersionChecks(queryClient, firstVersionCheck) }),
+  );
   useReevaluateOnMemberChange(router);
   useSnackbarsLeaveWithTheirScreen(router);
   useLayoutEffect(() => {

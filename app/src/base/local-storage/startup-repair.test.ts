@@ -14,6 +14,10 @@ import { LocalStorageService } from './local-storage-service';
 import { INTERRUPTED_REASON } from './startup-repair';
 import { putTasks, readTasksOf } from './task-boxes';
 import { openTempStorage } from './test-storage';
+import { boxStore } from './app-boxes';
+import { FileBusyError, type FileAdapter } from '../storage';
+import { NodeFileAdapter } from '../storage/node-file-adapter';
+import { openAppStorage } from './startup-repair';
 
 const NOW = DateTime.parse('2025-03-01T10:00:00.000Z');
 const CREATED = DateTime.parse('2025-02-01T08:00:00.123456Z');
@@ -153,5 +157,28 @@ describe('start-up repair', () => {
     await storage.open(() => NOW);
     expect(openedBox(PENDING_FOLLOW_TASKS_BOX).keys()).toEqual(['k1']);
     expect(readTasksOf(PENDING_FOLLOW_TASKS_BOX)[0]).toMatchObject({ id: 'k1', status: 'failed' });
+  });
+
+  it('fails as a whole and leaves no box open when one of the boxes is held elsewhere', async () => {
+    await storage.close();
+    const files = new NodeFileAdapter(storage.dir);
+    const heldElsewhere: FileAdapter = {
+      open: (name) =>
+        name.startsWith(PENDING_FOLLOW_TASKS_BATCH_BOX)
+          ? Promise.reject(new FileBusyError(name))
+          : files.open(name),
+      exists: (name) => files.exists(name),
+      rename: (from, to) => files.rename(from, to),
+      delete: (name) => files.delete(name),
+    };
+    const error: unknown = await openAppStorage(heldElsewhere).catch((thrown: unknown) => thrown);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).cause ?? error).toBeInstanceOf(FileBusyError);
+    for (const name of [LOCAL_STORAGE_BOX, PENDING_FOLLOW_TASKS_BOX, PENDING_FOLLOW_TASKS_BATCH_BOX]) {
+      expect(boxStore().isOpen(name), name).toBe(false);
+    }
+    // The files are free again: a start-up that can reach every box opens them all.
+    await storage.open(() => NOW);
+    expect(boxStore().isOpen(LOCAL_STORAGE_BOX)).toBe(true);
   });
 });

@@ -21,18 +21,27 @@ export const INTERRUPTED_REASON = 'Aplikasi tertutup sebelum tugas selesai';
 
 /**
  * Opens the three boxes in the app's documents directory and fails every task and batch state that the
- * previous run left pending. Afterwards the boxes stay open for the life of the process; the task boxes are
+ * previous run left pending; fails as a whole when one box cannot be opened or repaired. Afterwards the boxes stay open for the life of the process; the task boxes are
  * given back for the provider scope.
  */
 export async function openAppStorage(
   files: FileAdapter,
   now: () => DateTime = DateTime.now,
 ): Promise<TaskBoxes> {
-  initBoxStore(files);
-  await LocalStorageService.openBox();
-  await repairBatchStates(openedBox(LOCAL_STORAGE_BOX), now());
-  await repairTasks(await openTaskBox(PENDING_FOLLOW_TASKS_BATCH_BOX));
-  await repairTasks(await openTaskBox(PENDING_FOLLOW_TASKS_BOX));
+  const store = initBoxStore(files);
+  // The three boxes share no entries, so they open and repair side by side: the file worker's round trips
+  // overlap instead of adding up. When one cannot be opened, the others are closed again, so that no tab
+  // keeps a part of the boxes locked.
+  const opened = await Promise.allSettled([
+    LocalStorageService.openBox().then(() => repairBatchStates(openedBox(LOCAL_STORAGE_BOX), now())),
+    openTaskBox(PENDING_FOLLOW_TASKS_BATCH_BOX).then(repairTasks),
+    openTaskBox(PENDING_FOLLOW_TASKS_BOX).then(repairTasks),
+  ]);
+  const failed = opened.find((result) => result.status === 'rejected');
+  if (failed) {
+    await store.close().catch(() => undefined);
+    throw failed.reason;
+  }
   return openedTaskBoxes();
 }
 

@@ -6,14 +6,12 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { classifyLink } from './link-policy';
 import type { Platform } from './platform';
 
-declare const __APP_VERSION__: string | undefined;
+import { webPlatform } from './web-platform';
 
-/** The build's own version (from app/package.json), used where no native package information exists. */
-const buildVersion = (): string => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0');
-
-/** The real platform: Capacitor plugins on Android, the browser's own means on the web. */
-export function createPlatform(): Platform {
+/** The platform inside the native app: Capacitor's plugins, and the browser's means where they have none. */
+export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const web = webPlatform();
   return {
     launcher: {
       async canOpen(url) {
@@ -26,9 +24,7 @@ export function createPlatform(): Platform {
         const kind = classifyLink(url);
         if (kind === null || kind === 'app-path') return false;
         if (native) return (await AppLauncher.openUrl({ url })).completed;
-        // noopener: the opened page gets no handle on the app's window (and window.open answers null).
-        window.open(url, '_blank', 'noopener,noreferrer');
-        return true;
+        return web.launcher.open(url);
       },
     },
     lifecycle: {
@@ -47,7 +43,7 @@ export function createPlatform(): Platform {
     },
     packageInfo: {
       async version() {
-        return native ? (await App.getInfo()).version : buildVersion();
+        return native ? (await App.getInfo()).version : web.packageInfo.version();
       },
     },
     systemBars: {

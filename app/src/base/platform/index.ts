@@ -1,4 +1,4 @@
-export { createPlatform } from './capacitor-platform';
+export { createPlatform } from './create-platform';
 export { createFakePlatform, type FakePlatform } from './fake-platform';
 export { APP_SCHEMES, classifyLink, type LinkKind } from './link-policy';
 export type {

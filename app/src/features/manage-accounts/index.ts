@@ -6,6 +6,7 @@ export { PLATFORM_DISPLAYS } from './views/platform-display';
 
 // The account dialogs load with their first use, so the dialog library stays off the first screen.
 const accountDialogs = () => import('./views/account-dialogs');
+export const preloadAccountDialogs = accountDialogs;
 
 export const chooseAccount = async (...args: Parameters<typeof AccountDialogs.chooseAccount>) =>
   (await accountDialogs()).chooseAccount(...args);

@@ -6,7 +6,7 @@ import { providerScope, type ProviderScope } from '../../base/query/query-client
 export const APP_VERSION_NOT_FOUND = 'App version not found';
 
 /** The newest version record: the current release and the oldest version still allowed. */
-export async function checkAppVersion({ pb }: ProviderScope): Promise<AppVersion> {
+export async function checkAppVersion({ pb }: Pick<ProviderScope, 'pb'>): Promise<AppVersion> {
   const page = await listPage(pb.collection('app_versions'), {
     perPage: 1,
     sort: '-created',

@@ -1,5 +1,6 @@
 import { Outlet, useLocation, useNavigate } from '@tanstack/react-router';
-import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useState, useSyncExternalStore } from 'react';
+import { preloadableLazy } from '../../base/utils/preloadable-lazy';
 import { readBuildSettings } from '../../base/env/build-settings';
 import { GradientScaffold } from '../../widgets/gradient/gradient-scaffold';
 import { MaterialIcon } from '../../widgets/material-icon/material-icon';
@@ -10,17 +11,26 @@ import { useBottomNavigationHeight } from './use-bottom-navigation-height';
 import { useTabTransition } from './use-tab-transition';
 import { useVisitedTabLog } from './use-visited-tab-log';
 import { useMainScreenDuties } from './use-main-screen-duties';
+import { PreloadWhenIdle } from './preload-when-idle';
 
-// The name is checked against the module's exports, as the router's lazy routes are.
-const lazyScreen = <K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) =>
-  lazy(async () => ({ default: (await load())[name] }));
-
-const TAB_PAGES = [
-  lazyScreen(() => import('../../features/home/views/home-screen'), 'HomeScreen'),
-  lazyScreen(() => import('../../features/store/views/store-screen'), 'StoreScreen'),
-  lazyScreen(() => import('../../features/account-meter/views/account-meter-screen'), 'AccountMeterScreen'),
-  lazyScreen(() => import('../../features/settings/views/settings-screen'), 'SettingsScreen'),
+const TABS = [
+  preloadableLazy(() => import('../../features/home/views/home-screen'), 'HomeScreen'),
+  preloadableLazy(() => import('../../features/store/views/store-screen'), 'StoreScreen'),
+  preloadableLazy(
+    () => import('../../features/account-meter/views/account-meter-screen'),
+    'AccountMeterScreen',
+  ),
+  preloadableLazy(() => import('../../features/settings/views/settings-screen'), 'SettingsScreen'),
 ];
+const TAB_PAGES = TABS.map((tab) => tab.Component);
+
+const preloadTabs = (): Promise<unknown> => Promise.all(TABS.map((tab) => tab.preload()));
+
+/**
+ * Loads a tab's screen before its route is shown: a screen that suspended on its first render would keep
+ * the whole frame off the screen for React's reveal pause (about 300 ms) after it arrives.
+ */
+export const loadTab = (index: number): Promise<unknown> => TABS[index]!.preload();
 
 function subscribeToResize(listener: () => void) {
   window.addEventListener('resize', listener);
@@ -47,6 +57,7 @@ export function MainScreen() {
   const active = shownTab ?? remembered;
   const covered = shownTab === null;
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([active]));
+  const [firstTab] = useState(active);
   if (!visited.has(active)) setVisited(new Set([...visited, active]));
   const type = useNavigationType();
   const transition = useTabTransition(active);
@@ -93,6 +104,7 @@ export function MainScreen() {
           >
             <Suspense fallback={<CircularProgressIndicator />}>
               <Page />
+              {index === firstTab && <PreloadWhenIdle preloadTabs={preloadTabs} />}
             </Suspense>
           </div>
         ) : null,

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { isRedirect, redirect, type AnyRouter, type ParsedLocation } from '@tanstack/react-router';
 import { authUserProvider } from '../../features/auth';
-import { checkAppVersionProvider } from '../../features/settings';
+import type { AppVersion } from '../../base/models/app-version';
 import type { User } from '../../base/models/user';
 import { devLog } from '../../base/observers/dev-log';
 import type { Platform } from '../../base/platform';
@@ -9,10 +9,12 @@ import { compareVersions } from './compare-versions';
 import { goBackToEntry, historyIndex } from '../../base/navigation/history-entries';
 import { keepRouteArgs, routeArgs, type UpdateRouteArgs } from '../../base/navigation/route-args';
 import { signInReturnArgs } from '../../base/navigation/sign-in-return';
+import type { VersionChecks } from './version-checks';
 
 export interface RouterContext {
   queryClient: QueryClient;
   platform: Platform;
+  versions: VersionChecks;
   /** Set once the router exists, so that guards can resume a blocked navigation. */
   router: () => AnyRouter;
 }
@@ -24,22 +26,45 @@ const UPDATE_PATH = '/update';
  * screen, which ends that navigation; on the update screen itself, an installation that is no longer
  * outdated goes on to the main screen. When the version cannot be loaded the navigation goes on: an
  * unreachable server must not lock the member out of what is on the phone.
+ *
+ * Once this run has had an answer that lets the installation in, a navigation shows at once and its own
+ * check runs beside it: a record that now asks for a newer version still sends the member to the update
+ * screen, one round trip later. The first navigation of a run always waits for its answer.
  */
 export async function versionGuard(context: RouterContext, location: ParsedLocation): Promise<void> {
   const onUpdate = location.pathname === UPDATE_PATH;
-  let outdated: UpdateRouteArgs | null = null;
+  const known = context.versions.lastAnswer;
+  if (!onUpdate && known && !(await isOutdated(context, known))) {
+    context.versions
+      .fresh()
+      .then(async (appVersion) => {
+        if (await isOutdated(context, appVersion)) await context.router().navigate(toUpdate(appVersion));
+      })
+      .catch((error: unknown) => devLog('The newest app version could not be loaded', { error }));
+    return;
+  }
+  let outdated: AppVersion | null = null;
   try {
-    const appVersion = await context.queryClient.fetchQuery(checkAppVersionProvider);
-    const installed = await context.platform.packageInfo.version();
-    if (compareVersions(installed, appVersion.minVersion) < 0) outdated = { appVersion };
+    const appVersion = await context.versions.fresh();
+    if (await isOutdated(context, appVersion)) outdated = appVersion;
     else if (onUpdate) throw redirect({ to: '/', replace: true });
   } catch (error) {
     if (isRedirect(error)) throw error;
     devLog('The newest app version could not be loaded', { error });
   }
-  if (outdated && !onUpdate)
-    throw redirect({ to: UPDATE_PATH, search: { args: keepRouteArgs(outdated) }, replace: true });
+  if (outdated && !onUpdate) throw redirect(toUpdate(outdated));
 }
+
+async function isOutdated(context: RouterContext, appVersion: AppVersion): Promise<boolean> {
+  return compareVersions(await context.platform.packageInfo.version(), appVersion.minVersion) < 0;
+}
+
+const toUpdate = (appVersion: AppVersion) =>
+  ({
+    to: UPDATE_PATH,
+    search: { args: keepRouteArgs({ appVersion } satisfies UpdateRouteArgs) },
+    replace: true,
+  }) as const;
 
 async function currentMember(queryClient: QueryClient): Promise<User | null> {
   try {

@@ -5,7 +5,7 @@ import {
   lazyRouteComponent,
   Outlet,
 } from '@tanstack/react-router';
-import { MainScreen } from '../main-screen/main-screen';
+import { loadTab, MainScreen } from '../main-screen/main-screen';
 import { RoutePending } from './route-pending';
 import { RouteErrorView, RouteNotFoundView } from './route-problem-views';
 import { argsSearch } from '../../base/navigation/route-args';
@@ -22,12 +22,12 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
  * add-phone screens replace it.
  */
 const MainRoute = createRoute({ getParentRoute: () => rootRoute, id: 'main', component: MainScreen });
-const tabRoute = <P extends string>(path: P) =>
-  createRoute({ getParentRoute: () => MainRoute, path, component: () => null });
-const HomeRoute = tabRoute('/');
-const StoreRoute = tabRoute('store');
-const AccountMeterRoute = tabRoute('account_meter');
-const SettingsRoute = tabRoute('settings');
+const tabRoute = <P extends string>(path: P, index: number) =>
+  createRoute({ getParentRoute: () => MainRoute, path, loader: () => loadTab(index), component: () => null });
+const HomeRoute = tabRoute('/', 0);
+const StoreRoute = tabRoute('store', 1);
+const AccountMeterRoute = tabRoute('account_meter', 2);
+const SettingsRoute = tabRoute('settings', 3);
 
 const withArgs = { validateSearch: argsSearch } as const;
 

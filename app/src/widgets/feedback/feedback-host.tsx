@@ -1,18 +1,11 @@
-import {
-  lazy,
-  Suspense,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DialogLayerContext } from '../../widgets/dialogs/dialog-layer';
 import { dialogs } from '../../base/feedback/dialog-store';
 import styles from './feedback.module.css';
 import { LoadingOverlay } from './loading-overlay';
 import { loadingOverlay } from '../../base/feedback/loading-overlay-store';
 import { SnackbarHost } from './snackbar-host';
+import { preloadableLazy } from '../../base/utils/preloadable-lazy';
 
 interface FeedbackHostProps {
   /** The app: screens and the dialogs opened over them. */
@@ -23,8 +16,11 @@ interface FeedbackHostProps {
 const isOverlayVisible = () => loadingOverlay.visible;
 const hasDialogs = () => dialogs.getSnapshot().length > 0;
 
-// The dialog frame (and its dialog library) loads with the first dialog, not with the first screen.
-const DialogHost = lazy(async () => ({ default: (await import('./dialog-host')).DialogHost }));
+// The dialog frame (and its dialog library) loads with the first dialog or once the first screen is idle,
+// not with the first screen.
+const dialogHost = preloadableLazy(() => import('./dialog-host'), 'DialogHost');
+const DialogHost = dialogHost.Component;
+export const preloadDialogHost = dialogHost.preload;
 
 /**
  * The app's feedback layer, mounted once around the app: the loading overlay, the snackbars and the dialogs

@@ -31,6 +31,14 @@ class OpfsWorkerClient {
 
 let client: OpfsWorkerClient | undefined;
 
+/**
+ * Starts the file worker now: fetching and starting it then overlaps whatever the page still does before its
+ * first file call (at start-up, running the rest of the app's code).
+ */
+export function startOpfsWorker(): void {
+  if (OpfsFileAdapter.isSupported()) client ??= new OpfsWorkerClient();
+}
+
 class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly send: (request: OpfsRequest) => Promise<unknown>,
