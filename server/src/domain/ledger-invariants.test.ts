@@ -4,17 +4,14 @@ import type { RecordJson } from '../db/record-json';
 import { PostgresEngine } from '../db/engine/postgres-engine';
 import { economyActions, pick } from '../testing/economy-mix';
 import { ledgerBreaks } from '../testing/ledger-checks';
-import { testsOnPostgres } from '../testing/postgres-cluster';
 import { economyWorld, type EconomyMember, type EconomyWorld } from '../testing/economy-world';
 import type { FollowVerifier } from './follows/follow-verifier';
 import { followMessages } from './messages';
 import { startWorld } from '../testing/world';
 
 // Enough requests that they overlap all the time, on either engine: one member's requests take turns
-// on that member's rows, they never fail for it. Each statement is a round trip on PostgreSQL, so on a
-// busy machine fewer get through in the same while.
-const runMs = 3000;
-const minRequests = testsOnPostgres() ? 100 : 300;
+// on that member's rows, they never fail for it. A count, not a while, so a busy machine only takes longer.
+const requests = 300;
 const workersPerMember = 3;
 let world: EconomyWorld;
 
@@ -58,7 +55,6 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
     }
   }
 
-  const until = Date.now() + runMs;
   const outcomes = { requests: 0, refused: 0, failed: 0 };
   const attempt = async (run: () => Promise<unknown>) => {
     outcomes.requests++;
@@ -71,13 +67,12 @@ it('keeps every balance equal to its ledger, credits no follow twice and lets no
   await Promise.all(
     members.flatMap((member) =>
       Array.from({ length: workersPerMember }, async () => {
-        while (Date.now() < until) await attempt(() => pick(actions)(member, member.pb));
+        while (outcomes.requests < requests) await attempt(() => pick(actions)(member, member.pb));
       }),
     ),
   );
   const engine = world.server.platform.engine;
   if (engine instanceof PostgresEngine) console.log('under load', outcomes, engine.tally);
-  expect(outcomes.requests).toBeGreaterThan(minRequests);
   expect(outcomes.refused).toBeGreaterThan(0);
   // Busy rows make a request wait, never fail.
   expect(outcomes.failed).toBe(0);
