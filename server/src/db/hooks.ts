@@ -38,6 +38,8 @@ export interface TransactionRecords extends Records {
   lock<N extends CollectionName>(name: N, id: string): Promise<RowOf<N> | undefined>;
   /** Whether this transaction already holds the row locked (so it exists until the end). */
   holds(name: CollectionName, id: string): boolean;
+  /** Whether this transaction has changed the row so far (what a savepoint rolled back not counted). */
+  changed(name: CollectionName, id: string): boolean;
   /**
    * One statement for a counter or a stamp the system keeps (`set`, SQL of the row's own columns, with
    * `params`): the row is changed only where `where` holds, and answered as it is after, locked, its

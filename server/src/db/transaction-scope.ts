@@ -72,6 +72,10 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     return work(this);
   }
 
+  /**
+   * A savepoint that worked is left open rather than released: a round trip less, and the commit ends
+   * it with the rest. Only rolling back to one names it again.
+   */
   async savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T> {
     const name = `s${++this.savepoints}`;
     const mark = this.events.length;
@@ -79,9 +83,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     const countMark = this.counts.length;
     await this.tx.run(`SAVEPOINT ${name}`);
     try {
-      const result = await work(this);
-      await this.tx.run(`RELEASE SAVEPOINT ${name}`);
-      return result;
+      return await work(this);
     } catch (error) {
       this.events.length = mark;
       for (const key of this.held.splice(heldMark)) this.heldKeys.delete(key);
@@ -105,6 +107,10 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     return this.heldKeys.has(`${name}:${id}`);
   }
 
+  changed(name: CollectionName, id: string): boolean {
+    return this.events.some((event) => event.collection.name === name && String(event.row.id) === id);
+  }
+
   async change<N extends CollectionName>(
     name: N,
     id: string,
@@ -123,6 +129,11 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
 
   countAtEnd(name: CollectionName, id: string, count: BoundedCount): void {
     this.counts.push({ name, id, count });
+  }
+
+  /** Whether the row has a count kept for the end: it is there then, or the transaction is refused. */
+  countsAtEnd(name: CollectionName, id: string): boolean {
+    return this.counts.some((count) => count.name === name && count.id === id);
   }
 
   /**

@@ -252,8 +252,9 @@ export class WritePipeline {
     names: string[],
   ): Promise<void> {
     const errors = await fieldErrors(def, values, names, async (target, ids) => {
-      // A row the transaction holds locked is there until it ends.
-      const unsure = ids.filter((id) => !scope.holds(target, id));
+      // A row the transaction holds locked is there until it ends; one counted at its end is there
+      // then, or nothing of it is kept.
+      const unsure = ids.filter((id) => !scope.holds(target, id) && !scope.countsAtEnd(target, id));
       if (unsure.length === 0) return ids.length;
       const sql = `SELECT COUNT(*) AS found FROM "${target}" WHERE id ${inJsonList(scope.dialect)}`;
       const found = Number((await scope.get<{ found: number }>(sql, [JSON.stringify(unsure)]))!.found);

@@ -34,9 +34,16 @@ export function followCreditHooks(verifier: FollowVerifier): CollectionHooks {
       if (!verdict.confirmed) throw new ApiError(verdict.retryable ? 503 : 400, verdict.reason);
     },
     async beforeCreate(context) {
-      // Anything may have changed while the platform was asked.
+      // Anything may have changed while the platform was asked. The engagement's progress is counted
+      // as the transaction ends, which also stands for it being there still.
       if (context.caller.kind !== 'member') return;
-      context.state.set('follow', await lockFollow(context));
+      const follow = await lockFollow(context);
+      context.records.countAtEnd('engagements', String(follow.engagement.id), {
+        column: 'achieved_amount',
+        below: 'goal_amount',
+        refusal: followMessages.goalReached,
+      });
+      context.state.set('follow', follow);
     },
     async afterCreate({ records, state }) {
       const follow = state.get('follow') as CreditableFollow | undefined;
@@ -81,11 +88,11 @@ async function creditable({ records, caller, record }: CreateContext): Promise<C
 
 /**
  * The reward and the account's last use, in the create's transaction, each one statement on a row the
- * follow holds locked; the engagement's progress when it ends.
+ * follow holds locked.
  */
 async function credit(
   records: TransactionRecords,
-  { member, engagement, target, account, reward }: CreditableFollow,
+  { member, target, account, reward }: CreditableFollow,
 ): Promise<void> {
   await postToLedger(records, {
     user: String(member.id),
@@ -93,12 +100,8 @@ async function credit(
     reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),
     source: 'follow',
   });
-  records.countAtEnd('engagements', String(engagement.id), {
-    column: 'achieved_amount',
-    below: 'goal_amount',
-    refusal: followMessages.goalReached,
-  });
-  if (account)
+  // Once a transaction: the follows of one batch share the account, and a moment between them.
+  if (account && !records.changed('social_accounts', String(account.id)))
     await records.change('social_accounts', String(account.id), {
       set: 'last_used = ?',
       params: [dateText()],

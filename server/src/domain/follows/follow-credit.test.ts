@@ -200,6 +200,12 @@ describe('v1/check_batch_follows', () => {
       ],
     });
     expect(await world.coins(member)).toBe(16);
+    expect(await world.ledger(member)).toMatchObject([
+      { coin_before: 0, coin_after: 8 },
+      { coin_before: 8, coin_after: 16 },
+    ]);
+    const used = await world.server.platform.records.find('social_accounts', String(account.id));
+    expect(Date.now() - Date.parse(String(used!.last_used).replace(' ', 'T'))).toBeLessThan(10_000);
     // Filed again, the credited ones are refused as repeats.
     const again = await batch(member.pb, account.id, [ids[0]]);
     expect(again.failed_tasks).toEqual([
