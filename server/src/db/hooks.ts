@@ -40,6 +40,8 @@ export interface TransactionRecords extends Records {
   holds(name: CollectionName, id: string): boolean;
   /** Whether this transaction has changed the row so far (what a savepoint rolled back not counted). */
   changed(name: CollectionName, id: string): boolean;
+  /** The rows of `name` this transaction has created so far (what a savepoint rolled back not counted). */
+  created(name: CollectionName): StoredRow[];
   /**
    * One statement for a counter or a stamp the system keeps (`set`, SQL of the row's own columns, with
    * `params`): the row is changed only where `where` holds, and answered as it is after, locked, its

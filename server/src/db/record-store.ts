@@ -129,9 +129,15 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
   /**
    * The first half of `create`: rights, input and the prepare steps, nothing written. Several prepared
    * creates may then be written in one transaction, each as a savepoint of it (`commitPrepared`).
+   * `state` starts the hooks' state: what the caller read for several creates at once.
    */
-  async prepareCreate(idOrName: string, body: unknown, caller: Caller): Promise<PreparedCreate> {
-    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller);
+  async prepareCreate(
+    idOrName: string,
+    body: unknown,
+    caller: Caller,
+    state?: Map<string, unknown>,
+  ): Promise<PreparedCreate> {
+    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller, state);
     try {
       for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { ApiError } from '../errors';
-import type { Caller } from './caller';
+import type { Caller, StoredRow } from './caller';
 import { collection, type CollectionName } from './collections';
 import { forUpdate, inJsonList } from './dialect-sql';
 import type { SqlTransaction, SqlValue } from './engine/sql-engine';
@@ -109,6 +109,12 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
 
   changed(name: CollectionName, id: string): boolean {
     return this.events.some((event) => event.collection.name === name && String(event.row.id) === id);
+  }
+
+  created(name: CollectionName): StoredRow[] {
+    return this.events
+      .filter((event) => event.action === 'create' && event.collection.name === name)
+      .map((event) => event.row);
   }
 
   async change<N extends CollectionName>(

@@ -68,6 +68,7 @@ export class WritePipeline {
     def: CollectionDef,
     body: unknown,
     caller: Caller,
+    state = new Map<string, unknown>(),
   ): Promise<PreparedCreate> {
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
@@ -106,7 +107,7 @@ export class WritePipeline {
       collection: def,
       caller,
       records: records as CreateContext['records'],
-      state: new Map(),
+      state,
       record,
       virtual,
     };
