@@ -205,6 +205,18 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     return this.commitPrepared(scope, plan, options);
   }
 
+  async createManyIn(
+    scope: TransactionScope,
+    idOrName: string,
+    bodies: readonly unknown[],
+    caller: Caller,
+  ): Promise<StoredRow[]> {
+    const def = this.collection(idOrName);
+    const plans: PreparedCreate[] = [];
+    for (const body of bodies) plans.push(await this.writes.planCreate(scope, def, body, caller));
+    return this.writes.commitCreates(scope, plans);
+  }
+
   async updateIn(
     scope: TransactionScope,
     idOrName: string,
@@ -233,6 +245,7 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     const { result, events } = await this.engine.transaction(async (tx) => {
       const scope = new TransactionScope(tx, this);
       const result = await work(scope);
+      await scope.finish();
       // Announced before the counts kept for the end lock their rows, so those are held for the least.
       const counted = scope.events.length;
       if (this.announce && counted > 0) await this.announce(tx, scope.events);

@@ -46,6 +46,12 @@ export interface ScopedWrites {
     options: WriteOptions,
   ): Promise<RecordJson>;
   deleteIn(scope: TransactionScope, idOrName: string, id: string, caller: Caller): Promise<void>;
+  createManyIn(
+    scope: TransactionScope,
+    idOrName: string,
+    bodies: readonly unknown[],
+    caller: Caller,
+  ): Promise<StoredRow[]>;
 }
 
 /**
@@ -59,6 +65,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
   private readonly held: string[] = [];
   private readonly heldKeys = new Set<string>();
   private readonly counts: { name: CollectionName; id: string; count: BoundedCount }[] = [];
+  private readonly ends: { key: string; item: unknown; work: (items: unknown[]) => Promise<void> }[] = [];
 
   constructor(
     readonly tx: SqlTransaction,
@@ -81,6 +88,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     const mark = this.events.length;
     const heldMark = this.held.length;
     const countMark = this.counts.length;
+    const endMark = this.ends.length;
     await this.tx.run(`SAVEPOINT ${name}`);
     try {
       return await work(this);
@@ -88,6 +96,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
       this.events.length = mark;
       for (const key of this.held.splice(heldMark)) this.heldKeys.delete(key);
       this.counts.length = countMark;
+      this.ends.length = endMark;
       await this.tx.run(`ROLLBACK TO SAVEPOINT ${name}`);
       await this.tx.run(`RELEASE SAVEPOINT ${name}`);
       throw error;
@@ -142,6 +151,21 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     return this.counts.some((count) => count.name === name && count.id === id);
   }
 
+  atEnd<T>(key: string, item: T, work: (items: T[]) => Promise<void>): void {
+    this.ends.push({ key, item, work: work as (items: unknown[]) => Promise<void> });
+  }
+
+  /** Does the work gathered for the end, each key's items together in the order they came. */
+  async finish(): Promise<void> {
+    const groups = new Map<string, { work: (items: unknown[]) => Promise<void>; items: unknown[] }>();
+    for (const { key, item, work } of this.ends.splice(0)) {
+      const group = groups.get(key) ?? { work, items: [] };
+      group.items.push(item);
+      groups.set(key, group);
+    }
+    for (const { work, items } of groups.values()) await work(items);
+  }
+
   /**
    * Adds the counts kept for the end, a statement for each kind, the rows locked in the order of their
    * ids; so the transaction holds those rows, where others meet, only from here to its commit.
@@ -185,6 +209,10 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
 
   create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {
     return this.writes.createIn(this, idOrName, body, caller, options);
+  }
+
+  createMany(idOrName: string, bodies: readonly unknown[], caller: Caller): Promise<StoredRow[]> {
+    return this.writes.createManyIn(this, idOrName, bodies, caller);
   }
 
   update(

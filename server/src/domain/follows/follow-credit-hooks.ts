@@ -2,7 +2,7 @@ import type { StoredRow } from '../../db/caller';
 import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { dateText } from '../../db/record-ids';
 import { ApiError } from '../../errors';
-import { postToLedger } from '../ledger';
+import { postToLedgerAtEnd } from '../ledger';
 import { followMessages, ledgerReasons } from '../messages';
 import type { AccountPlatform } from '../platforms';
 import {
@@ -106,14 +106,14 @@ async function creditable(
 }
 
 /**
- * The reward and the account's last use, in the create's transaction, each one statement on a row the
- * follow holds locked.
+ * The reward, written with the transaction's other earnings as it ends, and the account's last use, one
+ * statement on a row the follow holds locked.
  */
 async function credit(
   records: TransactionRecords,
   { member, target, account, reward }: CreditableFollow,
 ): Promise<void> {
-  await postToLedger(records, {
+  postToLedgerAtEnd(records, {
     user: String(member.id),
     amount: rewardFor(member, reward),
     reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),
