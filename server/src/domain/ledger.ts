@@ -14,8 +14,8 @@ export interface LedgerEntry {
 }
 
 /**
- * The one way a balance changes: the new balance and its `coin_transactions` row in one transaction
- * (the caller's, when there is one). A balance never goes below zero. The month's
+ * A balance changes here or in `postToLedgerAtEnd`: the new balance and its `coin_transactions` row in
+ * one transaction (the caller's, when there is one). A balance never goes below zero. The month's
  * follow earnings that the leaderboard reads are kept by the database's triggers on the ledger table,
  * so they change in this same transaction, for every way a ledger row is written, changed or removed.
  */
@@ -23,7 +23,11 @@ export async function postToLedger(store: Records, entry: LedgerEntry): Promise<
   wholeAmount(entry.amount);
   return store.transaction(async (records) => {
     const member = await changeBalance(records, entry.user, entry.amount);
-    await records.create('coin_transactions', ledgerRow(entry, Number(member.coins) - entry.amount), operator);
+    await records.create(
+      'coin_transactions',
+      ledgerRow(entry, Number(member.coins) - entry.amount),
+      operator,
+    );
     return member;
   });
 }
