@@ -57,6 +57,7 @@ export default defineConfig({
             'src/domain/store/purchase.test.ts',
             'src/domain/health/account-health.test.ts',
             'src/domain/ledger-invariants.test.ts',
+            'src/domain/ledger-at-end.test.ts',
             'src/domain/leaderboard.test.ts',
             'src/http/realtime/realtime-instances.test.ts',
             'src/http/realtime/realtime-processes.test.ts',

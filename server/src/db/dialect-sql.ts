@@ -7,6 +7,13 @@ export function inJsonList(dialect: Dialect): string {
     : 'IN (SELECT value FROM json_each(?))';
 }
 
+/** The items of a list bound as one JSON text parameter, as rows of one column `value`. */
+export function jsonListRows(dialect: Dialect): string {
+  return dialect === 'postgres'
+    ? '(SELECT jsonb_array_elements_text(CAST(? AS jsonb)) AS value)'
+    : '(SELECT value FROM json_each(?))';
+}
+
 /** Text equal ignoring letter case; both sides the column's and the parameter's. */
 export function sameTextIgnoringCase(dialect: Dialect, column: string): string {
   return dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ? COLLATE NOCASE`;

@@ -40,6 +40,8 @@ export interface TransactionRecords extends Records {
   holds(name: CollectionName, id: string): boolean;
   /** Whether this transaction has changed the row so far (what a savepoint rolled back not counted). */
   changed(name: CollectionName, id: string): boolean;
+  /** The rows of `name` this transaction has created so far (what a savepoint rolled back not counted). */
+  created(name: CollectionName): StoredRow[];
   /**
    * One statement for a counter or a stamp the system keeps (`set`, SQL of the row's own columns, with
    * `params`): the row is changed only where `where` holds, and answered as it is after, locked, its
@@ -57,9 +59,16 @@ export interface TransactionRecords extends Records {
    * back takes its counts with it.
    */
   countAtEnd(name: CollectionName, id: string, count: BoundedCount): void;
+  /**
+   * Keeps `item` for `work`, done once as the transaction's own work ends (before the counts kept for
+   * the end), with every item kept under the same `key`; a savepoint rolled back takes its items with it.
+   */
+  atEnd<T>(key: string, item: T, work: (items: T[]) => Promise<void>): void;
   /** A throw out of `work` undoes what it wrote, its events too, and the transaction goes on. */
   savepoint<T>(work: (records: TransactionRecords) => Promise<T>): Promise<T>;
   create(idOrName: string, body: unknown, caller: Caller, options?: WriteOptions): Promise<RecordJson>;
+  /** Records of a collection without hooks, written in one statement. */
+  createMany(idOrName: string, bodies: readonly unknown[], caller: Caller): Promise<StoredRow[]>;
   update(
     idOrName: string,
     id: string,

@@ -129,9 +129,15 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
   /**
    * The first half of `create`: rights, input and the prepare steps, nothing written. Several prepared
    * creates may then be written in one transaction, each as a savepoint of it (`commitPrepared`).
+   * `state` starts the hooks' state: what the caller read for several creates at once.
    */
-  async prepareCreate(idOrName: string, body: unknown, caller: Caller): Promise<PreparedCreate> {
-    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller);
+  async prepareCreate(
+    idOrName: string,
+    body: unknown,
+    caller: Caller,
+    state?: Map<string, unknown>,
+  ): Promise<PreparedCreate> {
+    const plan = await this.writes.planCreate(this, this.collection(idOrName), body, caller, state);
     try {
       for (const hook of plan.hooks) if (hook.prepareCreate) await hook.prepareCreate(plan.context);
     } catch (error) {
@@ -199,6 +205,18 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     return this.commitPrepared(scope, plan, options);
   }
 
+  async createManyIn(
+    scope: TransactionScope,
+    idOrName: string,
+    bodies: readonly unknown[],
+    caller: Caller,
+  ): Promise<StoredRow[]> {
+    const def = this.collection(idOrName);
+    const plans: PreparedCreate[] = [];
+    for (const body of bodies) plans.push(await this.writes.planCreate(scope, def, body, caller));
+    return this.writes.commitCreates(scope, plans);
+  }
+
   async updateIn(
     scope: TransactionScope,
     idOrName: string,
@@ -227,6 +245,7 @@ export class RecordStore extends RecordReads implements Records, ScopedWrites {
     const { result, events } = await this.engine.transaction(async (tx) => {
       const scope = new TransactionScope(tx, this);
       const result = await work(scope);
+      await scope.finish();
       // Announced before the counts kept for the end lock their rows, so those are held for the least.
       const counted = scope.events.length;
       if (this.announce && counted > 0) await this.announce(tx, scope.events);

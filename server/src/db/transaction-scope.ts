@@ -1,5 +1,5 @@
 import { ApiError } from '../errors';
-import type { Caller } from './caller';
+import type { Caller, StoredRow } from './caller';
 import { collection, type CollectionName } from './collections';
 import { forUpdate, inJsonList } from './dialect-sql';
 import type { SqlTransaction, SqlValue } from './engine/sql-engine';
@@ -46,6 +46,12 @@ export interface ScopedWrites {
     options: WriteOptions,
   ): Promise<RecordJson>;
   deleteIn(scope: TransactionScope, idOrName: string, id: string, caller: Caller): Promise<void>;
+  createManyIn(
+    scope: TransactionScope,
+    idOrName: string,
+    bodies: readonly unknown[],
+    caller: Caller,
+  ): Promise<StoredRow[]>;
 }
 
 /**
@@ -59,6 +65,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
   private readonly held: string[] = [];
   private readonly heldKeys = new Set<string>();
   private readonly counts: { name: CollectionName; id: string; count: BoundedCount }[] = [];
+  private readonly ends: { key: string; item: unknown; work: (items: unknown[]) => Promise<void> }[] = [];
 
   constructor(
     readonly tx: SqlTransaction,
@@ -81,6 +88,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
     const mark = this.events.length;
     const heldMark = this.held.length;
     const countMark = this.counts.length;
+    const endMark = this.ends.length;
     await this.tx.run(`SAVEPOINT ${name}`);
     try {
       return await work(this);
@@ -88,6 +96,7 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
       this.events.length = mark;
       for (const key of this.held.splice(heldMark)) this.heldKeys.delete(key);
       this.counts.length = countMark;
+      this.ends.length = endMark;
       await this.tx.run(`ROLLBACK TO SAVEPOINT ${name}`);
       await this.tx.run(`RELEASE SAVEPOINT ${name}`);
       throw error;
@@ -109,6 +118,12 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
 
   changed(name: CollectionName, id: string): boolean {
     return this.events.some((event) => event.collection.name === name && String(event.row.id) === id);
+  }
+
+  created(name: CollectionName): StoredRow[] {
+    return this.events
+      .filter((event) => event.action === 'create' && event.collection.name === name)
+      .map((event) => event.row);
   }
 
   async change<N extends CollectionName>(
@@ -134,6 +149,21 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
   /** Whether the row has a count kept for the end: it is there then, or the transaction is refused. */
   countsAtEnd(name: CollectionName, id: string): boolean {
     return this.counts.some((count) => count.name === name && count.id === id);
+  }
+
+  atEnd<T>(key: string, item: T, work: (items: T[]) => Promise<void>): void {
+    this.ends.push({ key, item, work: work as (items: unknown[]) => Promise<void> });
+  }
+
+  /** Does the work gathered for the end, each key's items together in the order they came. */
+  async finish(): Promise<void> {
+    const groups = new Map<string, { work: (items: unknown[]) => Promise<void>; items: unknown[] }>();
+    for (const { key, item, work } of this.ends.splice(0)) {
+      const group = groups.get(key) ?? { work, items: [] };
+      group.items.push(item);
+      groups.set(key, group);
+    }
+    for (const { work, items } of groups.values()) await work(items);
   }
 
   /**
@@ -179,6 +209,10 @@ export class TransactionScope extends RecordReads implements TransactionRecords 
 
   create(idOrName: string, body: unknown, caller: Caller, options: WriteOptions = {}): Promise<RecordJson> {
     return this.writes.createIn(this, idOrName, body, caller, options);
+  }
+
+  createMany(idOrName: string, bodies: readonly unknown[], caller: Caller): Promise<StoredRow[]> {
+    return this.writes.createManyIn(this, idOrName, bodies, caller);
   }
 
   update(

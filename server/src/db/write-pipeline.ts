@@ -68,6 +68,7 @@ export class WritePipeline {
     def: CollectionDef,
     body: unknown,
     caller: Caller,
+    state = new Map<string, unknown>(),
   ): Promise<PreparedCreate> {
     const access = accessRules[def.name];
     if (caller.kind !== 'operator' && access.create === null) throw ApiError.operatorsOnly();
@@ -106,7 +107,7 @@ export class WritePipeline {
       collection: def,
       caller,
       records: records as CreateContext['records'],
-      state: new Map(),
+      state,
       record,
       virtual,
     };
@@ -119,19 +120,31 @@ export class WritePipeline {
     context.records = scope;
     for (const hook of hooks) await hook.beforeCreate?.(context);
     await this.validate(scope, def, context.record, Object.keys(context.record));
-    const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
-    let created: StoredRow = await this.write(
-      async () =>
-        (await scope.get<StoredRow>(
-          `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
-            ` VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`,
-          columns.map((c) => context.record[c] ?? null),
-        ))!,
-    );
+    let created: StoredRow = (await this.insert(scope, def, [context.record]))[0]!;
     const mark = scope.events.length;
     for (const hook of hooks) await hook.afterCreate?.(context);
     created = changedSince(scope, mark, def, String(context.record.id)) ?? created;
     scope.events.push({ action: 'create', collection: def, row: created });
+    return created;
+  }
+
+  /**
+   * Writes planned creates of one collection that has no hooks, in one statement; their events in the
+   * order given.
+   */
+  async commitCreates(scope: TransactionScope, plans: readonly PreparedCreate[]): Promise<StoredRow[]> {
+    const def = plans[0]?.context.collection;
+    if (!def) return [];
+    if (plans.some(({ context, hooks }) => hooks.length > 0 || context.collection !== def))
+      throw new Error(`Creates written together are of one collection without hooks: ${def.name}`);
+    for (const { context } of plans)
+      await this.validate(scope, def, context.record, Object.keys(context.record));
+    const created = await this.insert(
+      scope,
+      def,
+      plans.map(({ context }) => context.record),
+    );
+    for (const row of created) scope.events.push({ action: 'create', collection: def, row });
     return created;
   }
 
@@ -261,6 +274,25 @@ export class WritePipeline {
       return ids.length - unsure.length + found;
     });
     if (Object.keys(errors).length > 0) throw refusedSave(errors);
+  }
+
+  /** The rows inserted in one statement, answered in the order given. */
+  private async insert(
+    scope: TransactionScope,
+    def: CollectionDef,
+    records: readonly Record<string, StoredValue>[],
+  ): Promise<StoredRow[]> {
+    const columns = ['id', 'created', 'updated', ...storedFields(def).map((f) => f.name)];
+    const values = `(${columns.map(() => '?').join(', ')})`;
+    const rows = await this.write(() =>
+      scope.all<StoredRow>(
+        `INSERT INTO "${def.name}" (${columns.map((c) => `"${c}"`).join(', ')})` +
+          ` VALUES ${records.map(() => values).join(', ')} RETURNING *`,
+        records.flatMap((record) => columns.map((c) => record[c] ?? null)),
+      ),
+    );
+    const byId = new Map(rows.map((row) => [String(row.id), row]));
+    return records.map((record) => byId.get(String(record.id))!);
   }
 
   private async write<T>(run: () => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { recordIdPattern } from '../db/record-ids';
 import type { PreparedCreate } from '../db/record-store';
 import { CountsRefused } from '../db/transaction-scope';
+import { shareFollowFacts } from '../domain/follows/shared-follow-facts';
 import { feedMessages, followMessages } from '../domain/messages';
 import { ApiError } from '../errors';
 import type { Platform } from '../platform';
@@ -52,14 +53,21 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
     if (unique.length > maxBatchEngagements) {
       throw new ApiError(400, feedMessages.batchTooLarge(maxBatchEngagements));
     }
-    // Checked on the platform side by side; then written in one transaction, a savepoint each.
+    // The facts of all of them read at once, then checked on the platform side by side; then written
+    // in one transaction, a savepoint each.
+    const valid = unique.filter((id) => recordIdPattern.test(id));
+    const states = new Map(valid.map((id) => [id, new Map<string, unknown>()]));
+    const facts = { memberId: caller.id, accountId };
+    if (valid.length > 0)
+      await shareFollowFacts(records, { ...facts, engagementIds: valid }, [...states.values()]);
     const outcomes: Outcome[] = await Promise.all(
       unique.map(async (engagementId): Promise<Outcome> => {
-        if (!recordIdPattern.test(engagementId))
-          return { engagementId, error: followMessages.engagementMissing };
+        const state = states.get(engagementId);
+        if (!state) return { engagementId, error: followMessages.engagementMissing };
         try {
           const body = { account: accountId, engagement: engagementId };
-          return { engagementId, plan: await records.prepareCreate('engagement_actions', body, caller) };
+          const plan = await records.prepareCreate('engagement_actions', body, caller, state);
+          return { engagementId, plan };
         } catch (error) {
           return { engagementId, error: reasonOf(error) };
         }
@@ -75,6 +83,13 @@ export function batchFollowsRoute(app: FastifyInstance, platform: Platform): voi
           // them a moment and never wait on each other in a circle.
           await tx.lock('users', caller.id);
           await tx.lock('social_accounts', accountId);
+          const planned = outcomes.filter((outcome) => outcome.plan);
+          if (planned.length > 0)
+            await shareFollowFacts(
+              tx,
+              { ...facts, engagementIds: planned.map((outcome) => outcome.engagementId) },
+              planned.map((outcome) => outcome.plan!.context.state),
+            );
           for (const outcome of outcomes) {
             if (!outcome.plan) continue;
             // A transaction the engine runs again starts from none refused.

@@ -2,11 +2,18 @@ import type { StoredRow } from '../../db/caller';
 import type { CollectionHooks, CreateContext, TransactionRecords } from '../../db/hooks';
 import { dateText } from '../../db/record-ids';
 import { ApiError } from '../../errors';
-import { postToLedger } from '../ledger';
+import { postToLedgerAtEnd } from '../ledger';
 import { followMessages, ledgerReasons } from '../messages';
 import type { AccountPlatform } from '../platforms';
-import { followRefusal, readFollowFacts, rewardFor, type FollowFacts } from './follow-facts';
+import {
+  afterEarlierFollows,
+  followRefusal,
+  readFollowFacts,
+  rewardFor,
+  type FollowFacts,
+} from './follow-facts';
 import type { FollowVerifier } from './follow-verifier';
+import { sharedFollowFacts } from './shared-follow-facts';
 
 type CreditableFollow = FollowFacts & {
   engagement: StoredRow;
@@ -63,7 +70,7 @@ async function lockFollow(context: CreateContext): Promise<CreditableFollow> {
   if (caller.kind === 'member' && !records.holds('users', caller.id)) await records.lock('users', caller.id);
   const account = String(record.account ?? '');
   if (account && !records.holds('social_accounts', account)) await records.lock('social_accounts', account);
-  return creditable(context);
+  return creditable(context, true);
 }
 
 const platformAccount = (account: StoredRow) => ({
@@ -71,15 +78,27 @@ const platformAccount = (account: StoredRow) => ({
   username: String(account.account_username),
 });
 
-async function creditable({ records, caller, record }: CreateContext): Promise<CreditableFollow> {
-  const facts =
-    caller.kind === 'member'
-      ? await readFollowFacts(records, {
-          memberId: caller.id,
-          engagementId: String(record.engagement),
-          accountId: String(record.account ?? ''),
-        })
-      : undefined;
+async function creditable(
+  { records, caller, record, state }: CreateContext,
+  inTransaction = false,
+): Promise<CreditableFollow> {
+  if (caller.kind !== 'member') throw ApiError.notFound();
+  const engagementId = String(record.engagement);
+  const shared = sharedFollowFacts(state, records);
+  let facts = shared
+    ? shared.get(engagementId)
+    : await readFollowFacts(records, {
+        memberId: caller.id,
+        engagementId,
+        accountId: String(record.account ?? ''),
+      });
+  // Read for the whole batch as its transaction began: its own follows so far are added here.
+  if (facts && shared && inTransaction)
+    facts = afterEarlierFollows(
+      facts,
+      records.created('engagement_actions'),
+      (id) => shared.get(id)?.target?.id as string | undefined,
+    );
   if (!facts) throw ApiError.notFound();
   const refusal = followRefusal(facts);
   if (refusal) throw new ApiError(400, refusal);
@@ -87,14 +106,14 @@ async function creditable({ records, caller, record }: CreateContext): Promise<C
 }
 
 /**
- * The reward and the account's last use, in the create's transaction, each one statement on a row the
- * follow holds locked.
+ * The reward, written with the transaction's other earnings as it ends, and the account's last use, one
+ * statement on a row the follow holds locked.
  */
 async function credit(
   records: TransactionRecords,
   { member, target, account, reward }: CreditableFollow,
 ): Promise<void> {
-  await postToLedger(records, {
+  postToLedgerAtEnd(records, {
     user: String(member.id),
     amount: rewardFor(member, reward),
     reason: ledgerReasons.follow(String(target.account_username), target.platform as AccountPlatform),

@@ -31,7 +31,7 @@ describe('statements a follow sends', () => {
   it.each([
     // follows, in its transaction, outside it (the request's sign-in and the checks before the platform)
     ['one follow', single, 1, 8, 4],
-    ['a batch check of ten', batch, 10, 54, 24],
+    ['a batch check of ten', batch, 10, 27, 13],
   ])('%s stays within its bound, its books right', async (_case, file, count, inside, outside) => {
     const member = await world.member();
     const ids = await engagements(count);
