@@ -14,10 +14,9 @@ export function useBottomNavigationHeight(shown: boolean): (element: HTMLElement
         root.removeProperty(HEIGHT);
         return () => undefined;
       }
-      // The observer's first report comes after the frame's layout and before its paint: measuring here
-      // instead would lay out the whole new screen once more while it mounts.
       const observer = new ResizeObserver(() => root.setProperty(HEIGHT, `${element.offsetHeight}px`));
       observer.observe(element);
+      root.setProperty(HEIGHT, `${element.offsetHeight}px`);
       return () => {
         observer.disconnect();
         root.removeProperty(HEIGHT);
