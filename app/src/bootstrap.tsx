@@ -7,7 +7,7 @@ import { AppProviderObserver } from './base/observers';
 import { devLog } from './base/observers/dev-log';
 import { createPlatform, PlatformProvider, type Platform } from './base/platform';
 import { createAppQueryClient } from './base/query/query-client';
-import { services } from './base/services';
+import { configureDependencies, services } from './base/services';
 import { registerIndonesianRelativeTime } from './base/utils';
 import type { TaskBoxes } from './base/local-storage';
 import { FileBusyError, type FileAdapter } from './base/storage';
@@ -18,22 +18,26 @@ interface BootstrapOptions {
   container?: HTMLElement;
   files?: FileAdapter;
   platform?: Platform;
+  /** Work that needs the services but not the boxes, started before the boxes are opened. */
+  whileStorageOpens?: () => void;
 }
 
 /**
- * Turns a cold page into the running app, each step awaited before the next: the error hook, the boxes
- * (repairing tasks the last run left pending), the relative-time texts, then the interface. The services
- * are configured before, by the entry's first imports.
+ * Turns a cold page into the running app, each step awaited before the next: the error hook, the services,
+ * the boxes (repairing tasks the last run left pending), the relative-time texts, then the interface. What
+ * needs no box (`whileStorageOpens`) starts beside the boxes' opening.
  */
 export async function bootstrap(
   builder: () => ReactNode,
-  { container = document.getElementById('root')!, files, platform }: BootstrapOptions = {},
+  { container = document.getElementById('root')!, files, platform, whileStorageOpens }: BootstrapOptions = {},
 ): Promise<Root> {
   const root = createRoot(container, {
     onUncaughtError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
     onRecoverableError: (error, info) => devLog(errorText(error), { error, stackTrace: info.componentStack }),
   });
   installErrorHook();
+  configureDependencies();
+  whileStorageOpens?.();
 
   let boxes: TaskBoxes;
   let device: Platform;

@@ -1,10 +1,15 @@
 import './start-file-worker';
-import { firstVersionCheck } from './start-version-check';
 import { App } from './shell/app';
 import { reloadOnFailedChunks } from './shell/routes/chunk-failure';
 import { bootstrap } from './bootstrap';
 import { registerServiceWorker } from './shell/notices/service-worker-updates';
+import { startVersionCheck } from './shell/routes/version-checks';
 
 reloadOnFailedChunks();
 registerServiceWorker();
-void bootstrap(() => <App firstVersionCheck={firstVersionCheck} />);
+let firstVersionCheck: ReturnType<typeof startVersionCheck> | undefined;
+void bootstrap(() => <App firstVersionCheck={firstVersionCheck} />, {
+  whileStorageOpens: () => {
+    firstVersionCheck = startVersionCheck();
+  },
+});
