@@ -138,6 +138,16 @@ describe('pages the router cannot show', () => {
     expect(cached).toEqual(expect.arrayContaining(['/index.html', ...members]));
   });
 
+  it('asks ahead, from the page itself, only for the home screen of all the screens', async () => {
+    const page = await readFile(join(E2E_APP_DIR, 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/rel="modulepreload"[^>]*href="\/assets\/([\w.-]+\.js)"/g)].map(
+      (match) => match[1]!,
+    );
+    expect(preloaded.some((name) => name.startsWith('home-screen-'))).toBe(true);
+    // Every other screen waits for its route or for the idle fetch; the page must not take the build.
+    expect(preloaded.filter((name) => /-screen-/.test(name) && !name.startsWith('home-screen-'))).toEqual([]);
+  });
+
   it('opens from the offline worker with the server gone, and says the server cannot be reached', async ({
     launch,
   }) => {
