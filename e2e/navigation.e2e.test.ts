@@ -1,5 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { COMPILE_HINT } from '../app/vite-plugins/first-screen-preload';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
 import { startSystem } from './support/system';
@@ -146,6 +148,24 @@ describe('pages the router cannot show', () => {
     expect(preloaded.some((name) => name.startsWith('home-screen-'))).toBe(true);
     // Every other screen waits for its route or for the idle fetch; the page must not take the build.
     expect(preloaded.filter((name) => /-screen-/.test(name) && !name.startsWith('home-screen-'))).toEqual([]);
+  });
+
+  it('compiles ahead the scripts the first screen runs, and no other, in every copy the server sends', async () => {
+    const page = await readFile(join(E2E_APP_DIR, 'index.html'), 'utf8');
+    const firstScreen = new Set(
+      [...page.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)].map((match) => match[1]!),
+    );
+    const assets = await readdir(join(E2E_APP_DIR, 'assets'));
+    const hinted: string[] = [];
+    for (const name of assets.filter((file) => file.endsWith('.js'))) {
+      const code = await readFile(join(E2E_APP_DIR, 'assets', name));
+      if (!code.toString('utf8', 0, COMPILE_HINT.length).startsWith(COMPILE_HINT)) continue;
+      hinted.push(name);
+      if (assets.includes(`${name}.br`))
+        expect(brotliDecompressSync(await readFile(join(E2E_APP_DIR, 'assets', `${name}.br`)))).toEqual(code);
+    }
+    expect([...firstScreen].some((name) => name.startsWith('index-'))).toBe(true);
+    expect(hinted.sort()).toEqual([...firstScreen].sort());
   });
 
   it('opens from the offline worker with the server gone, and says the server cannot be reached', async ({

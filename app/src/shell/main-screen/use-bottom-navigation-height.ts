@@ -14,9 +14,12 @@ export function useBottomNavigationHeight(shown: boolean): (element: HTMLElement
         root.removeProperty(HEIGHT);
         return () => undefined;
       }
-      const observer = new ResizeObserver(() => root.setProperty(HEIGHT, `${element.offsetHeight}px`));
+      // The first observation comes after the first layout and before that frame is painted: reading the
+      // height here instead would lay the whole new screen out an extra time, in the middle of its commit.
+      const observer = new ResizeObserver(([entry]) =>
+        root.setProperty(HEIGHT, `${entry!.borderBoxSize[0]!.blockSize}px`),
+      );
       observer.observe(element);
-      root.setProperty(HEIGHT, `${element.offsetHeight}px`);
       return () => {
         observer.disconnect();
         root.removeProperty(HEIGHT);

@@ -19,8 +19,13 @@ type FileHandleWithSync = FileSystemFileHandle & {
 const handles = new Map<number, SyncHandle>();
 let nextHandle = 1;
 
+// Asked for as the worker starts, so that the first call finds the origin's directory already open.
+const originDirectory = navigator.storage.getDirectory();
+// A failure is the first call's to answer, not the worker's to report on its own.
+originDirectory.catch(() => undefined);
+
 async function directoryOf(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await originDirectory;
   for (const segment of path) directory = await directory.getDirectoryHandle(segment, { create: true });
   return directory;
 }
