@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import appPackage from './package.json' with { type: 'json' };
 import { ANDROID_MODE, androidBuildProblem } from './src/base/env/android-build';
 import { offlineShell } from './service-worker/offline-shell';
+import { compileHint } from './vite-plugins/compile-hint';
 import { compressedCopies } from './vite-plugins/compressed-copies';
 import { firstScreenPreload } from './vite-plugins/first-screen-preload';
 import { iconFontSubset } from './vite-plugins/icon-font-subset';
@@ -24,11 +25,12 @@ export default defineConfig(({ mode }) => {
         '/src/features/home/views/home-screen.tsx',
       ),
       iconFontSubset(),
+      compileHint(),
       ...offlineShell(),
       compressedCopies(),
     ],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [compileHint()] },
     build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   };
 });

@@ -152,6 +152,13 @@ try {
     visits.map((visit) => visit.repeatPaint),
     REPEAT_PAINT_LIMIT_MS,
   );
+  console.log('  (the second opening: the browser writes its code cache of the scripts meanwhile)');
+  printFigure(
+    'later visits, LCP',
+    visits.map((visit) => visit.laterPaint),
+    REPEAT_PAINT_LIMIT_MS,
+  );
+  console.log('  (the third opening, with that code cache, as every opening from then on)');
   for (const [run, visit] of visits.entries()) {
     console.log(
       `  offline, run ${run + 1}         ${visit.offlineShell ? 'the app shows' : 'NO APP SHOWN'}; message: ${visit.offlineMessage || '(none)'}`,

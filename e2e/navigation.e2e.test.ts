@@ -1,7 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { COMPILE_HINT } from '../app/vite-plugins/first-screen-preload';
+import { COMPILE_HINT } from '../app/vite-plugins/compile-hint';
 import { describe, expect, it, test } from './support/app-test';
 import { E2E_APP_DIR } from './support/build-app';
 import { startSystem } from './support/system';
@@ -150,22 +150,15 @@ describe('pages the router cannot show', () => {
     expect(preloaded.filter((name) => /-screen-/.test(name) && !name.startsWith('home-screen-'))).toEqual([]);
   });
 
-  it('compiles ahead the scripts the first screen runs, and no other, in every copy the server sends', async () => {
-    const page = await readFile(join(E2E_APP_DIR, 'index.html'), 'utf8');
-    const firstScreen = new Set(
-      [...page.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)].map((match) => match[1]!),
-    );
-    const assets = await readdir(join(E2E_APP_DIR, 'assets'));
-    const hinted: string[] = [];
-    for (const name of assets.filter((file) => file.endsWith('.js'))) {
-      const code = await readFile(join(E2E_APP_DIR, 'assets', name));
-      if (!code.toString('utf8', 0, COMPILE_HINT.length).startsWith(COMPILE_HINT)) continue;
-      hinted.push(name);
-      if (assets.includes(`${name}.br`))
-        expect(brotliDecompressSync(await readFile(join(E2E_APP_DIR, 'assets', `${name}.br`)))).toEqual(code);
+  it("compiles ahead every script of the members' app, in every copy the server sends", async () => {
+    const members = [...(await membersFiles())].filter((name) => name.endsWith('.js'));
+    expect(members.length).toBeGreaterThan(10);
+    for (const name of members) {
+      const code = await readFile(join(E2E_APP_DIR, name));
+      expect(code.toString('utf8', 0, COMPILE_HINT.length), name).toBe(COMPILE_HINT);
+      const compressed = join(E2E_APP_DIR, `${name}.br`);
+      if (await exists(compressed)) expect(brotliDecompressSync(await readFile(compressed))).toEqual(code);
     }
-    expect([...firstScreen].some((name) => name.startsWith('index-'))).toBe(true);
-    expect(hinted.sort()).toEqual([...firstScreen].sort());
   });
 
   it('opens from the offline worker with the server gone, and says the server cannot be reached', async ({
@@ -197,6 +190,12 @@ describe('pages the router cannot show', () => {
 });
 
 /** Every script and style the members' page can load: what it names, and what those name in turn. */
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
 async function membersFiles(): Promise<Set<string>> {
   const found = new Set<string>();
   const pending = ['/index.html'];

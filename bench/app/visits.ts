@@ -1,5 +1,5 @@
-// Opening the app on a slow mobile link: the first visit of a fresh profile, the same profile again with
-// the offline worker and its caches warm, and once more with the server gone.
+// Opening the app on a slow mobile link: the first visit of a fresh profile, the same profile twice again
+// with the offline worker and its caches warm, and once more with the server gone.
 import { launchAppBrowser } from '../../e2e/support/browser';
 import { startSystem } from '../../e2e/support/system';
 import { emulatePhone, largestPaint, SLOW_MOBILE } from './page-timing';
@@ -10,7 +10,10 @@ export interface Visit {
   firstTap: number;
   /** From the start of the navigation until the worker has precached the build and works offline. */
   workerReady: number;
+  /** The second opening: the browser writes its code cache of the scripts now. */
   repeatPaint: number;
+  /** The third opening, with that code cache: how the app opens from then on. */
+  laterPaint: number;
   /** The offline visit: the app's own screen, and what it told the member. */
   offlineShell: boolean;
   offlineMessage: string;
@@ -38,12 +41,20 @@ export async function measureVisit(cpuSlowdown: number): Promise<Visit> {
     )) as number;
     await first.close();
 
-    const again = await browser.context.newPage();
-    await emulatePhone(browser.context, again, cpuSlowdown, SLOW_MOBILE);
-    await again.goto(`${system.url}/`);
-    await again.getByRole('navigation', { name: NAVIGATION }).waitFor();
-    const repeatPaint = await largestPaint(again);
-    await again.close();
+    const reopen = async () => {
+      const again = await browser.context.newPage();
+      await emulatePhone(browser.context, again, cpuSlowdown, SLOW_MOBILE);
+      await again.goto(`${system.url}/`);
+      await again.getByRole('navigation', { name: NAVIGATION }).waitFor();
+      const paint = await largestPaint(again);
+      // Left open a moment, as a member's app is: what the browser does after the paint (its code cache
+      // of the scripts among it) is then done before the next opening.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await again.close();
+      return paint;
+    };
+    const repeatPaint = await reopen();
+    const laterPaint = await reopen();
 
     await system.close();
     serverUp = false;
@@ -69,7 +80,15 @@ export async function measureVisit(cpuSlowdown: number): Promise<Visit> {
           `[...document.querySelectorAll('[role=alert], [role=status]')].map((element) => element.textContent.trim()).filter(Boolean).join(' | ') || 'none; the page reads: ' + document.body.innerText.replace(/\\s+/g, ' ').slice(0, 160)`,
         )) as string)
       : 'no page';
-    return { firstPaint, firstTap, workerReady, repeatPaint, offlineShell: shell, offlineMessage };
+    return {
+      firstPaint,
+      firstTap,
+      workerReady,
+      repeatPaint,
+      laterPaint,
+      offlineShell: shell,
+      offlineMessage,
+    };
   } finally {
     await browser.close();
     if (serverUp) await system.close();
