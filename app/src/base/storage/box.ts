@@ -119,9 +119,11 @@ export class Box {
       });
     }
     let data: FileHandle | undefined;
+    // Holding the lock's handle is what locks; its content is written beside the rest of the opening,
+    // which then waits for one round trip fewer of the file worker.
+    const marked = lock.truncate(0).then(() => lock.write(LOCK_FILE_CONTENT, 0));
+    marked.catch(ignore);
     try {
-      await lock.truncate(0);
-      await lock.write(LOCK_FILE_CONTENT, 0);
       await recoverCompaction(files, fileNames);
       data = await files.open(fileNames.data);
       const size = await data.size();
@@ -130,6 +132,7 @@ export class Box {
       const log = read < size ? bytes.subarray(0, read) : bytes;
       const replayed = replayLog(log, name);
       if (replayed.intactLength < size) await data.truncate(replayed.intactLength);
+      await marked;
       return new Box(name, files, fileNames, data, lock, log, replayed, compare, options, onClose);
     } catch (error) {
       await data?.close().catch(ignore);

@@ -101,6 +101,22 @@ export function fileAdapterConformance(
       await handle.close();
     });
 
+    it('gives a reopened file its size, and the new size after a write or truncate, even one still on its way', async () => {
+      const files = await makeAdapter();
+      const first = await files.open('a.box');
+      await first.write(bytes(1, 2), 0);
+      await first.close();
+      const handle = await files.open('a.box');
+      expect(await handle.size()).toBe(2);
+      const writing = handle.write(bytes(3, 4, 5), 2);
+      expect(await handle.size()).toBe(5);
+      await writing;
+      const truncating = handle.truncate(1);
+      expect(await handle.size()).toBe(1);
+      await truncating;
+      await handle.close();
+    });
+
     it('keeps what was written across close and reopen, and flush resolves', async () => {
       const files = await makeAdapter();
       const handle = await files.open('a.box');

@@ -1,5 +1,5 @@
 import { checkFileName, FileBusyError, type FileAdapter, type FileHandle } from '../file-adapter';
-import type { OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
+import type { OpenedFile, OpfsCall, OpfsReply, OpfsRequest } from './opfs-protocol';
 
 type Pending = { resolve: (value: OpfsReply) => void };
 
@@ -43,6 +43,11 @@ class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly send: (request: OpfsRequest) => Promise<unknown>,
     private readonly handle: number,
+    /**
+     * The size the open found, until the first write or truncate: a box asks for it right after opening,
+     * and that round trip to the worker would come on every start-up.
+     */
+    private knownSize: number | undefined,
   ) {}
 
   async read(into: Uint8Array, position: number): Promise<number> {
@@ -57,11 +62,13 @@ class OpfsFileHandle implements FileHandle {
   }
 
   async write(data: Uint8Array, position: number): Promise<void> {
+    this.knownSize = undefined;
     // Posting copies the bytes, so the caller may reuse its buffer at once.
     await this.send({ op: 'write', handle: this.handle, position, data });
   }
 
   async truncate(size: number): Promise<void> {
+    this.knownSize = undefined;
     await this.send({ op: 'truncate', handle: this.handle, size });
   }
 
@@ -70,6 +77,7 @@ class OpfsFileHandle implements FileHandle {
   }
 
   async size(): Promise<number> {
+    if (this.knownSize !== undefined) return this.knownSize;
     return (await this.send({ op: 'size', handle: this.handle })) as number;
   }
 
@@ -101,8 +109,8 @@ export class OpfsFileAdapter implements FileAdapter {
 
   async open(name: string): Promise<FileHandle> {
     checkFileName(name);
-    const handle = (await this.send({ op: 'open', name }, name)) as number;
-    return new OpfsFileHandle((request) => this.send(request, name), handle);
+    const opened = (await this.send({ op: 'open', name }, name)) as OpenedFile;
+    return new OpfsFileHandle((request) => this.send(request, name), opened.handle, opened.size);
   }
 
   async exists(name: string): Promise<boolean> {

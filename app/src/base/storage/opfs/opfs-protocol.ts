@@ -15,7 +15,13 @@ export type OpfsRequest =
 
 export type OpfsCall = OpfsRequest & { id: number; directory: readonly string[] };
 
+/** An opened file: its handle, and its size as it was opened. */
+export interface OpenedFile {
+  handle: number;
+  size: number;
+}
+
 /** `busy` marks a file that another handle (in this tab or another) holds open. */
 export type OpfsReply =
-  | { id: number; ok: true; result: number | boolean | Uint8Array | null }
+  | { id: number; ok: true; result: OpenedFile | number | boolean | Uint8Array | null }
   | { id: number; ok: false; message: string; busy: boolean };

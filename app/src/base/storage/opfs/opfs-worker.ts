@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the OPFS sync access handles: they exist only in dedicated workers, and they write in place at an
 // offset (unlike createWritable, which copies the whole file on every commit).
-import type { OpfsCall, OpfsReply } from './opfs-protocol';
+import type { OpenedFile, OpfsCall, OpfsReply } from './opfs-protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -49,7 +49,7 @@ async function exists(path: readonly string[], name: string): Promise<boolean> {
   }
 }
 
-async function run(call: OpfsCall): Promise<number | boolean | Uint8Array | null> {
+async function run(call: OpfsCall): Promise<OpenedFile | number | boolean | Uint8Array | null> {
   switch (call.op) {
     case 'open': {
       const file = await fileOf(call.directory, call.name, true);
@@ -58,7 +58,7 @@ async function run(call: OpfsCall): Promise<number | boolean | Uint8Array | null
       const handle = await file.createSyncAccessHandle();
       const id = nextHandle++;
       handles.set(id, handle);
-      return id;
+      return { handle: id, size: handle.getSize() };
     }
     case 'read': {
       const into = new Uint8Array(call.length);
