@@ -119,8 +119,8 @@ export class Box {
       });
     }
     let data: FileHandle | undefined;
-    // Holding the lock's handle is what locks; its content is written beside the rest of the opening,
-    // which then waits for one round trip fewer of the file worker.
+    // Holding the lock's handle is what locks, so its content is written while the rest of the opening
+    // goes on rather than before it.
     const marked = lock.truncate(0).then(() => lock.write(LOCK_FILE_CONTENT, 0));
     marked.catch(ignore);
     try {
