@@ -460,6 +460,24 @@ describe('a frozen account', () => {
     await frozen.getByRole('button', { name: 'Lihat Status Peninjauan' }).click();
     await sent.waitFor();
   });
+
+  it('opens its dialog again on a tap right after it was closed', async ({ system, page, member }) => {
+    await system.create('social_accounts', {
+      user: member.id,
+      platform: 'tiktok',
+      account_username: 'budi_tt',
+      is_frozen: true,
+    });
+    await engagementsFor(system, 'tiktok', ['siti_satu']);
+    await signIn(system, page);
+    const follow = tab(page, 'TikTok').getByRole('button', { name: /^Follow \+/ });
+    const frozen = page.getByRole('dialog', { name: 'Akun Dibekukan' });
+    for (let tap = 0; tap < 2; tap++) {
+      await follow.click();
+      await frozen.getByRole('button', { name: 'Tutup' }).click();
+      await frozen.waitFor({ state: 'detached' });
+    }
+  });
 });
 
 describe('alerts and banners', () => {

@@ -24,12 +24,13 @@ import { useLatest } from '../../../base/utils/use-latest';
 
 const FOLLOW_CREDITED = 'Berhasil mendapatkan koin!';
 
+/** How long a Follow tap that opened a profile keeps ignoring another when the page stays in front. */
+const FOLLOW_TAP_GUARD_MS = 1000;
+
 /**
  * The state and actions of one platform's tab. The current engagement is the one whose profile was opened
  * last and whose follow is not filed yet; it lives in a ref, as setting it needs no redraw.
  */
-/** How long a handled Follow tap keeps ignoring another when the page stays in front. */
-const FOLLOW_TAP_GUARD_MS = 1000;
 
 export function useEngagementTab(platform: AccountPlatform) {
   const scope = useProviderScope();
@@ -121,16 +122,21 @@ export function useEngagementTab(platform: AccountPlatform) {
     [lifecycle, checkFollowRef, latest],
   );
 
-  const followPressed = async (engagement: Engagement | null, isTester: boolean) => {
+  /** Resolves true once a profile was opened; a dialog shown instead covers the button itself. */
+  const followPressed = async (engagement: Engagement | null, isTester: boolean): Promise<boolean> => {
     const account = latest.current.selected;
     if (!isTester) {
-      if (!account) return addAccountDialog();
+      if (!account) {
+        addAccountDialog();
+        return false;
+      }
       if (account.isFrozen) {
         const { runFrozenAccountFlow } = await import('./frozen-account-flow');
-        return void runFrozenAccountFlow(scope, account);
+        void runFrozenAccountFlow(scope, account);
+        return false;
       }
     }
-    if (!engagement) return;
+    if (!engagement) return false;
     const release = showLoadingOverlay();
     const label = accountPlatformLabel(platform);
     try {
@@ -142,10 +148,12 @@ export function useEngagementTab(platform: AccountPlatform) {
       );
       if (!(await launcher.open(url))) throw new Error(`The launcher did not open ${url}`);
       current.current = engagement;
+      return true;
     } catch (error) {
       devLog(`Failed to open ${label}`, { error, stackTrace: stackTraceOf(error) });
       showErrorSnackbar(`Gagal membuka ${label}`);
       current.current = null;
+      return false;
     } finally {
       release();
     }
@@ -155,18 +163,26 @@ export function useEngagementTab(platform: AccountPlatform) {
     if (!member) return signIn();
     if (member.isTester || selected) {
       if (!feed || engagements.data === undefined || engagements.isFetching || following.current) return;
-      // A second tap while the first is being handled must not open the profile again: the tap is handled
-      // until the platform's app has taken over (the page is paused), or for a moment when it stays shown.
+      // A second tap while the first is being handled must not open the profile again: a tap that opened
+      // one is handled until the platform's app has taken over (the page is paused), or for a moment when
+      // the page stays shown. Any other outcome frees the button at once.
       following.current = true;
       let stopWatching = () => {};
       const done = () => {
         stopWatching();
         following.current = false;
       };
-      void followPressed(engagements.data, member.isTester).finally(() => {
-        stopWatching = lifecycle.subscribe(done);
-        setTimeout(done, FOLLOW_TAP_GUARD_MS);
-      });
+      void followPressed(engagements.data, member.isTester).then(
+        (openedProfile) => {
+          if (!openedProfile) return done();
+          stopWatching = lifecycle.subscribe(done);
+          setTimeout(done, FOLLOW_TAP_GUARD_MS);
+        },
+        (error: unknown) => {
+          done();
+          showErrorSnackbar(error);
+        },
+      );
       return;
     }
     addAccountDialog();
