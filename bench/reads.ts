@@ -96,7 +96,9 @@ async function measure(name: string, server: RunningServer, requests: Record<str
         .filter((line) => /^(Planning|Execution) Time/.test(line))
         .join(', ');
       console.log(`           ${times}: ${statement.sql.replace(/\s+/g, ' ').slice(0, 110)}`);
-      console.log(`           as a prepared statement's generic plan: ${await genericPlanTimes(server, statement)}`);
+      console.log(
+        `           as a prepared statement's generic plan: ${await genericPlanTimes(server, statement)}`,
+      );
     }
   }
 }
@@ -149,7 +151,10 @@ try {
   cluster = postgresBinDir() ? await startPostgresCluster() : undefined;
   const template = cluster && (await postgresTemplate(cluster, join(seedDir, 'data.db')));
 
-  const sqlite = await startServer({ ...settings, dataDir: seedDir }, { modules: [systemModule()], logger: { level: 'error' } });
+  const sqlite = await startServer(
+    { ...settings, dataDir: seedDir },
+    { modules: [systemModule()], logger: { level: 'error' } },
+  );
   try {
     await measure('SQLite', sqlite, requests);
   } finally {
