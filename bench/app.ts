@@ -12,6 +12,8 @@ import { measureFollowReturn } from './app/follow-return';
 import { measureHeavyMember } from './app/heavy-member';
 import { measurePendingTasksIdle } from './app/pending-tasks-idle';
 import { measureTaps } from './app/taps';
+import { launchBareBrowser } from './app/bare-browser';
+import { LARGEST_PAINT, MAIN_NAVIGATION } from './app/page-timing';
 import { measureVisit, type Visit } from './app/visits';
 import { IDLE_PRELOAD_MARK } from '../app/src/shell/main-screen/idle-preload-mark';
 
@@ -80,21 +82,10 @@ try {
   // (b) Largest contentful paint of the main screen, CPU slowed 4×, a fresh profile each run.
   const paints: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const browser = await launchAppBrowser();
-    const cdp = await browser.context.newCDPSession(browser.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.page.goto(`${system.url}/`);
-    await browser.page.getByRole('navigation', { name: 'Navigasi utama' }).waitFor();
-    const lcp = await browser.page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries();
-            resolve(entries[entries.length - 1]!.startTime);
-          }).observe({ type: 'largest-contentful-paint' as never, buffered: true });
-        }),
-    );
-    paints.push(lcp);
+    const browser = await launchBareBrowser();
+    const { page } = await browser.open(`${system.url}/`, { cpuSlowdown: CPU_SLOWDOWN });
+    await page.waitFor(MAIN_NAVIGATION);
+    paints.push(await page.evaluate<number>(LARGEST_PAINT));
     await browser.close();
   }
   const lcp = median(paints);
@@ -155,10 +146,10 @@ try {
   console.log('  (the second opening: the browser writes its code cache of the scripts meanwhile)');
   printFigure(
     'later visits, LCP',
-    visits.map((visit) => visit.laterPaint),
+    visits.flatMap((visit) => visit.laterPaints),
     REPEAT_PAINT_LIMIT_MS,
   );
-  console.log('  (the third opening, with that code cache, as every opening from then on)');
+  console.log('  (the third to fifth openings, with that code cache, as every opening from then on)');
   for (const [run, visit] of visits.entries()) {
     console.log(
       `  offline, run ${run + 1}         ${visit.offlineShell ? 'the app shows' : 'NO APP SHOWN'}; message: ${visit.offlineMessage || '(none)'}`,

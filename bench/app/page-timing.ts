@@ -25,15 +25,16 @@ export async function emulatePhone(
   }
 }
 
-/** Time of the page's largest contentful paint since its navigation began. */
-export function largestPaint(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      const entries = list.getEntries();
-      resolve(entries[entries.length - 1].startTime);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  })`) as Promise<number>;
-}
+/** A script answering the time of the page's largest contentful paint since its navigation began. */
+export const LARGEST_PAINT = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    resolve(entries[entries.length - 1].startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})`;
+
+/** A script answering the app's main navigation once it shows. */
+export const MAIN_NAVIGATION = `document.querySelector('nav[aria-label="Navigasi utama"]')`;
 
 /**
  * Taps `tap` and answers the time from the pointer going down to the first frame on screen in which
