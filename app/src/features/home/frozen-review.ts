@@ -15,7 +15,7 @@ export async function getFrozenReviewRequest(
   return records[0] ? FrozenAccountReviewRequest.fromRecord(records[0]) : null;
 }
 
-/** The account's review requests, whatever their state. */
+/** The key of the account's newest review request, whatever its state. */
 const frozenReviewRequestKey = (accountId: string) => ['getFrozenReviewRequest', accountId] as const;
 
 export async function sendFrozenReviewRequest(
