@@ -37,7 +37,10 @@ export default tseslint.config(
     // The server's storage answers with promises: one left unawaited loses its refusal or runs out of order.
     files: ['server/src/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/await-thenable': 'error' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

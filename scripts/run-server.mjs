@@ -3,7 +3,10 @@
 import { spawn } from 'node:child_process';
 
 export function runServer(env) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: 'inherit',
+    env,
+  });
   // Ctrl-C reaches the server too (same process group); a signal sent to this process alone is passed on.
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {

@@ -204,10 +204,7 @@ describe('hostile input', () => {
       return;
     }
     // The hidden field was dropped, not stored.
-    const row = (await world.server.platform.records.find(
-      'social_accounts',
-      String(response.body.id),
-    ))!;
+    const row = (await world.server.platform.records.find('social_accounts', String(response.body.id)))!;
     expect(row).not.toHaveProperty('token_key');
     await world.server.platform.records.delete('social_accounts', String(response.body.id), operator);
   });

@@ -52,9 +52,7 @@ describe('following-count checks', () => {
       [3, 5, 20],
       [4, 5, 20],
     ]);
-    expect(
-      (await world.server.platform.records.find('social_accounts', account))!.last_checked,
-    ).not.toBe('');
+    expect((await world.server.platform.records.find('social_accounts', account))!.last_checked).not.toBe('');
   });
 
   it('count every confirmed follow as still there with the development counter', async () => {

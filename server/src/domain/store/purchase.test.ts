@@ -51,9 +51,7 @@ describe('buying from the store', () => {
       status: 'success',
       engagement: expect.stringMatching(/^[a-z0-9]{15}$/),
     });
-    expect(
-      await world.server.platform.records.find('engagements', String(bought.engagement)),
-    ).toMatchObject({
+    expect(await world.server.platform.records.find('engagements', String(bought.engagement))).toMatchObject({
       account: member.accounts.tiktok!.id,
       type: 'followers',
       goal_amount: 100,
