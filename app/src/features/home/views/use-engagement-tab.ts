@@ -31,7 +31,6 @@ const FOLLOW_TAP_GUARD_MS = 1000;
  * The state and actions of one platform's tab. The current engagement is the one whose profile was opened
  * last and whose follow is not filed yet; it lives in a ref, as setting it needs no redraw.
  */
-
 export function useEngagementTab(platform: AccountPlatform) {
   const scope = useProviderScope();
   const queryClient = useQueryClient();
