@@ -1,7 +1,7 @@
 // Chromium driven over a bare DevTools pipe, for the timings of an opening. Playwright enables DevTools'
 // Runtime domain on every page; with it on, V8 collects the source positions of the entry's module while it
-// runs, which triples the entry's evaluation (about 60 → 250 ms at 4× CPU). A phone has no DevTools
-// attached, so the openings are timed with only the emulation commands sent.
+// runs, which makes the entry's evaluation four to five times as long (about 60 → 300 ms at 4× CPU). A phone
+// has no DevTools attached, so the openings are timed with only the emulation commands sent.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
