@@ -31,6 +31,14 @@ export default defineConfig(({ mode }) => {
     ],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     worker: { format: 'es', plugins: () => [compileHint()] },
-    build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      // An SVG image builds a document of its own on the main thread once its data is there. Inlined, that
+      // happens inside the task that mounts the first screen and holds back its paint; as a file (precached
+      // like the rest), it happens after.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    },
   };
 });
