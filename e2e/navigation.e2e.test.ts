@@ -189,13 +189,13 @@ describe('pages the router cannot show', () => {
   });
 });
 
-/** Every script and style the members' page can load: what it names, and what those name in turn. */
 const exists = (path: string) =>
   access(path).then(
     () => true,
     () => false,
   );
 
+/** Every script and style the members' page can load: what it names, and what those name in turn. */
 async function membersFiles(): Promise<Set<string>> {
   const found = new Set<string>();
   const pending = ['/index.html'];

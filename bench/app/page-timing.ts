@@ -10,19 +10,10 @@ export const SLOW_MOBILE = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/** Slows the page's CPU and, when given, its network, through the browser's own emulation. */
-export async function emulatePhone(
-  context: BrowserContext,
-  page: Page,
-  cpuSlowdown: number,
-  network?: typeof SLOW_MOBILE,
-): Promise<void> {
+/** Slows a Playwright page's CPU through the browser's own emulation (the openings use the bare browser). */
+export async function emulatePhone(context: BrowserContext, page: Page, cpuSlowdown: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', network);
-  }
 }
 
 /** A script answering the time of the page's largest contentful paint since its navigation began. */
