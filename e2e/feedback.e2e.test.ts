@@ -32,9 +32,14 @@ describe('a snackbar on the main screen', () => {
       .click();
     const shown = page.getByText('Tautan tidak valid', { exact: true });
     await shown.waitFor();
-    const box = (await shown.boundingBox())!;
     const navigation = (await page.getByRole('navigation', { name: 'Navigasi utama' }).boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(navigation.y);
+    // It slides up into place as it comes in: where it rests is what counts.
+    await expect
+      .poll(async () => {
+        const box = (await shown.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(navigation.y);
 
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('heading', { name: 'Profil' }).waitFor();
