@@ -10,10 +10,12 @@ const dialog = page.getByRole('dialog', { name: 'Keluar' });
 const yes = page.getByRole('button', { name: 'Ya', exact: true });
 const no = page.getByRole('button', { name: 'Tidak', exact: true });
 
-function renderApp() {
+function renderApp(onOpen: () => void = () => {}) {
   return renderThemed(
     <FeedbackHost>
-      <button type="button">Buka</button>
+      <button type="button" onClick={onOpen}>
+        Buka
+      </button>
     </FeedbackHost>,
   );
 }
@@ -60,6 +62,21 @@ describe('showConfirmationDialog', () => {
     await expect(result).resolves.toBeNull();
     await gone();
     expect(confirmed).toBe(false);
+  });
+
+  it('keeps a tap on the backdrop from reaching the screen below', async () => {
+    let opened = 0;
+    await renderApp(() => opened++);
+    const under = page.getByRole('button', { name: 'Buka' }).element().getBoundingClientRect();
+    const result = showConfirmationDialog('Yakin?', () => {}, 'Keluar');
+    await expect.element(dialog).toBeVisible();
+    // A tap at that point of the page, on whatever lies on top there.
+    await userEvent.click(page.elementLocator(document.documentElement), {
+      position: { x: under.x + under.width / 2, y: under.y + under.height / 2 },
+    });
+    await expect(result).resolves.toBeNull();
+    await gone();
+    expect(opened).toBe(0);
   });
 
   it('holds the focus inside while open and gives it back afterwards', async () => {
