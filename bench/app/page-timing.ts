@@ -24,8 +24,11 @@ export const LARGEST_PAINT = `new Promise((resolve) => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })`;
 
+/** The app's main navigation, as a CSS selector. */
+export const MAIN_NAVIGATION_SELECTOR = 'nav[aria-label="Navigasi utama"]';
+
 /** A script answering the app's main navigation once it shows. */
-export const MAIN_NAVIGATION = `document.querySelector('nav[aria-label="Navigasi utama"]')`;
+export const MAIN_NAVIGATION = `document.querySelector('${MAIN_NAVIGATION_SELECTOR}')`;
 
 /**
  * Taps `tap` and answers the time from the pointer going down to the first frame on screen in which

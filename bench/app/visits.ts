@@ -2,7 +2,7 @@
 // with the offline worker and its caches warm, and once more with the server gone.
 import { startSystem } from '../../e2e/support/system';
 import { launchBareBrowser, type BarePage } from './bare-browser';
-import { LARGEST_PAINT, MAIN_NAVIGATION, SLOW_MOBILE } from './page-timing';
+import { LARGEST_PAINT, MAIN_NAVIGATION, MAIN_NAVIGATION_SELECTOR, SLOW_MOBILE } from './page-timing';
 
 export interface Visit {
   firstPaint: number;
@@ -19,7 +19,7 @@ export interface Visit {
   offlineMessage: string;
 }
 
-const STORE_BUTTON = `[...document.querySelectorAll('nav[aria-label="Navigasi utama"] button')].find((button) => button.textContent.includes('Toko'))`;
+const STORE_BUTTON = `[...document.querySelectorAll('${MAIN_NAVIGATION_SELECTOR} button')].find((button) => button.textContent.includes('Toko'))`;
 const STORE_SHOWN = `document.querySelector('[data-tab="store"]:not([hidden]) h1, [data-tab="store"]:not([hidden]) h2')`;
 const MESSAGES = `[...document.querySelectorAll('[role=alert], [role=status]')].map((element) => element.textContent.trim()).filter(Boolean).join(' | ') || 'none; the page reads: ' + document.body.innerText.replace(/\\s+/g, ' ').slice(0, 160)`;
 
